@@ -1,0 +1,23 @@
+import type { Action } from 'redux';
+import { APP_READY, SHOWED_CAMERA_TIP, UPDATE_GEOLOCATION } from './types';
+import type { AppAction, AppSliceState } from './types';
+
+export const initialState: AppSliceState = {
+  isReady: false,
+  geolocation: { latitude: null, longitude: null, error: null },
+  showCameraTip: true,
+};
+
+export function reducer(state: AppSliceState = initialState, action: Action): AppSliceState {
+  const a = action as AppAction;
+  switch (a.type) {
+    case APP_READY:
+      return state.isReady ? state : { ...state, isReady: true };
+    case UPDATE_GEOLOCATION:
+      return { ...state, geolocation: { ...a.payload } };
+    case SHOWED_CAMERA_TIP:
+      return state.showCameraTip ? { ...state, showCameraTip: false } : state;
+    default:
+      return state;
+  }
+}

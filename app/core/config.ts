@@ -1,0 +1,52 @@
+// Build settings. Read through getters so a test can change an environment value with
+// vi.stubEnv; in a built app Vite has replaced every value with a constant.
+
+export const INFESTATION_MULTIPLIER = 8;
+export const COLLECTION_PHOTO_LIMIT = 30;
+
+export type CardKitKind = 'dev' | 'stripe';
+
+function env(name: string): string {
+  const value = (import.meta.env as Record<string, string | boolean | undefined>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function flag(name: string): boolean {
+  return env(name).toLowerCase() === 'true';
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:8080';
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+export const config = {
+  /** The service's base address, without a trailing slash. */
+  get HOST(): string {
+    return withoutTrailingSlash(env('VITE_MELVORA_HOST') || pageOrigin());
+  },
+  get FAQUrl(): string {
+    return env('VITE_MELVORA_FAQ_URL') || `${pageOrigin()}/faq/`;
+  },
+  get apiMock(): boolean {
+    return flag('VITE_MELVORA_API_MOCK');
+  },
+  get fakeDetect(): boolean {
+    return flag('VITE_MELVORA_FAKE_DETECT');
+  },
+  get stripeKey(): string {
+    return env('VITE_MELVORA_STRIPE_KEY');
+  },
+  /** Base address of the card processor's REST interface. */
+  get cardApi(): string {
+    return withoutTrailingSlash(env('VITE_MELVORA_CARD_API') || `${this.HOST}/dev/card`);
+  },
+  get cardKit(): CardKitKind {
+    return env('VITE_MELVORA_CARD_KIT') === 'stripe' ? 'stripe' : 'dev';
+  },
+};

@@ -1,0 +1,147 @@
+import type { Action, Middleware, Store } from 'redux';
+import { APP_READY, LOGOUT } from './app/types';
+import { REHYDRATE, SAVED_SLICES, SLICE_NAMES } from './rootReducer';
+import type { RootState, SliceName } from './rootReducer';
+import type { KeyValueStorage } from '../platform/storage';
+
+export const storageKey = (slice: string) => `persist:${slice}`;
+/** Where a saved entry that could not be read is kept, so nothing is thrown away. */
+export const unreadableKey = (slice: string) => `persist-unreadable:${slice}`;
+
+export type PersistenceOptions = {
+  /** How long changes gather before one write per changed slice. */
+  flushDelayMs?: number;
+  /** Called once when a write first fails; later failures stay quiet until a write succeeds. */
+  onWriteError?: (error: unknown) => void;
+};
+
+export type Persistence = {
+  middleware: Middleware;
+  /** Restores the saved slices, dispatches APP_READY, then saves every change. */
+  start(store: Store<RootState, Action>): Promise<void>;
+  /** Writes every pending change now. */
+  flush(): Promise<void>;
+};
+
+export function createPersistence(
+  storage: KeyValueStorage,
+  { flushDelayMs = 300, onWriteError }: PersistenceOptions = {},
+): Persistence {
+  let store: Store<RootState, Action> | null = null;
+  let restored = false;
+  let saved: Partial<Record<SliceName, unknown>> = {};
+  const dirty = new Set<SliceName>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let failing = false;
+  let writing: Promise<void> = Promise.resolve();
+
+  const markChanges = () => {
+    if (!restored || !store) return;
+    const state = store.getState();
+    for (const name of SAVED_SLICES) {
+      if (state[name] !== saved[name]) dirty.add(name);
+    }
+    if (dirty.size > 0 && timer === null) {
+      timer = setTimeout(() => void flush(), flushDelayMs);
+    }
+  };
+
+  const writeDirty = async () => {
+    if (!store) return;
+    const state = store.getState();
+    const names = [...dirty];
+    dirty.clear();
+    await Promise.all(
+      names.map(async (name) => {
+        const record = state[name];
+        saved[name] = record;
+        try {
+          await storage.setItem(storageKey(name), JSON.stringify(record));
+          failing = false;
+        } catch (error) {
+          // Keep the change pending so the next change retries it; the state in memory stays.
+          if (saved[name] === record) delete saved[name];
+          dirty.add(name);
+          if (!failing) {
+            failing = true;
+            onWriteError?.(error);
+          }
+        }
+      }),
+    );
+  };
+
+  const flush = (): Promise<void> => {
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    writing = writing.then(writeDirty);
+    return writing;
+  };
+
+  const wipe = () => {
+    dirty.clear();
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    if (store) saved = { ...store.getState() };
+    for (const name of SLICE_NAMES) {
+      void storage.removeItem(storageKey(name)).catch(() => undefined);
+    }
+  };
+
+  const middleware: Middleware = () => (next) => (action) => {
+    const result = next(action);
+    if ((action as Action).type === LOGOUT && restored) wipe();
+    return result;
+  };
+
+  const readSaved = async (): Promise<{
+    slices: Partial<Record<SliceName, unknown>>;
+    unreadable: SliceName[];
+  }> => {
+    const slices: Partial<Record<SliceName, unknown>> = {};
+    const unreadable: SliceName[] = [];
+    let all: Record<string, string>;
+    try {
+      all = await storage.getAll();
+    } catch {
+      return { slices, unreadable };
+    }
+    for (const name of SAVED_SLICES) {
+      const text = all[storageKey(name)];
+      if (text === undefined) continue;
+      try {
+        slices[name] = JSON.parse(text);
+      } catch {
+        unreadable.push(name);
+        await storage.setItem(unreadableKey(name), text).catch(() => undefined);
+      }
+    }
+    return { slices, unreadable };
+  };
+
+  const start = async (target: Store<RootState, Action>) => {
+    store = target;
+    target.subscribe(markChanges);
+    const { slices, unreadable } = await readSaved();
+    target.dispatch({ type: REHYDRATE, payload: slices });
+    saved = { ...target.getState() };
+    restored = true;
+    // An unreadable entry is replaced by the slice's fresh record at the next write.
+    for (const name of unreadable) dirty.add(name);
+    target.dispatch({ type: APP_READY });
+    markChanges();
+    if (typeof document !== 'undefined') {
+      const flushWhenHidden = () => {
+        if (document.visibilityState === 'hidden') void flush();
+      };
+      document.addEventListener('visibilitychange', flushWhenHidden);
+      window.addEventListener('pagehide', () => void flush());
+    }
+  };
+
+  return { middleware, start, flush };
+}

@@ -1,0 +1,50 @@
+import { applyMiddleware, legacy_createStore as createStore } from 'redux';
+import type { Action, Middleware, Store } from 'redux';
+import { createPersistence } from './persistence';
+import type { PersistenceOptions } from './persistence';
+import { rootReducer } from './rootReducer';
+import type { AppDispatch, RootState } from './storeTypes';
+import type { KeyValueStorage } from '../platform/storage';
+
+export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & {
+  dispatch: AppDispatch;
+  /** Settles once the saved state is restored and APP_READY has been dispatched. */
+  restored: Promise<void>;
+  /** Writes pending state changes to storage now. */
+  flush(): Promise<void>;
+};
+
+export type AppDeps = {
+  storage: KeyValueStorage;
+  persistence?: PersistenceOptions;
+};
+
+/** Dispatching a function runs it with dispatch and getState instead of reducing it. */
+const operationMiddleware: Middleware =
+  ({ dispatch, getState }) =>
+  (next) =>
+  (action) =>
+    typeof action === 'function' ? action(dispatch, getState) : next(action);
+
+export function createAppStore(deps: AppDeps): AppStore {
+  const persistence = createPersistence(deps.storage, deps.persistence);
+  const store = createStore(
+    rootReducer,
+    applyMiddleware(operationMiddleware, persistence.middleware),
+  ) as Store<RootState, Action>;
+  const restored = persistence.start(store);
+  return Object.assign(store as unknown as AppStore, { restored, flush: persistence.flush });
+}
+
+let appStore: AppStore | null = null;
+
+/** Creates the app's single store; the service client and start-up read it from here. */
+export function startAppStore(deps: AppDeps): AppStore {
+  appStore = createAppStore(deps);
+  return appStore;
+}
+
+export function getAppStore(): AppStore {
+  if (!appStore) throw new Error('The store has not been started');
+  return appStore;
+}

@@ -1,0 +1,73 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// One-way imports: screens -> widgets/state -> api -> platform -> core helpers.
+// Named exceptions: the store imports the reducers, the navigator's route table imports the screens.
+const lowerCore = [
+  './app/core/!(store.ts|rootReducer.ts|persistence.ts|nav|mock)',
+  './app/core/!(nav|mock)/**',
+];
+const layerZones = [
+  {
+    target: lowerCore,
+    from: ['./app/state', './app/api', './app/platform', './app/widgets', './app/screens'],
+  },
+  {
+    target: './app/platform',
+    from: ['./app/state', './app/api', './app/widgets', './app/screens', './app/core/store.ts'],
+  },
+  {
+    target: './app/api',
+    from: ['./app/state', './app/widgets', './app/screens', './app/core/store.ts'],
+  },
+  { target: './app/state', from: ['./app/widgets', './app/screens', './app/core/nav'] },
+  { target: './app/widgets', from: ['./app/screens'] },
+  { target: './app/core/mock', from: ['./app/state', './app/widgets', './app/screens'] },
+  { target: './app/core/nav/!(AppNavigator.tsx)', from: ['./app/screens'] },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-mock',
+      'data',
+      'test-results',
+      'playwright-report',
+      '.tmp',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+);
