@@ -5,6 +5,10 @@ import type { PersistenceOptions } from './persistence';
 import { rootReducer } from './rootReducer';
 import type { AppDispatch, RootState } from './storeTypes';
 import type { KeyValueStorage } from '../platform/storage';
+import { showToast } from '../platform/toast';
+
+export const STORAGE_FAILURE_MESSAGE =
+  'Melvora could not save its data on this phone. Free some storage space; nothing is lost while the app stays open.';
 
 export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & {
   dispatch: AppDispatch;
@@ -27,7 +31,10 @@ const operationMiddleware: Middleware =
     typeof action === 'function' ? action(dispatch, getState) : next(action);
 
 export function createAppStore(deps: AppDeps): AppStore {
-  const persistence = createPersistence(deps.storage, deps.persistence);
+  const persistence = createPersistence(deps.storage, {
+    onWriteError: () => showToast(STORAGE_FAILURE_MESSAGE, { duration: 'long' }),
+    ...deps.persistence,
+  });
   const store = createStore(
     rootReducer,
     applyMiddleware(operationMiddleware, persistence.middleware),

@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAppStore } from './store';
+import { logout, updateGeolocation, didShowCameraTip } from './app/operations';
+import { storageKey, unreadableKey } from './persistence';
+import { createMemoryStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../platform/storage';
+
+const saved = (records: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(records).map(([k, v]) => [storageKey(k), JSON.stringify(v)]));
+
+function start(storage: KeyValueStorage, onWriteError?: (e: unknown) => void) {
+  return createAppStore({ storage, persistence: { flushDelayMs: 5, onWriteError } });
+}
+
+describe('restoration', () => {
+  it('starts from initial records on empty storage, then marks the app ready', async () => {
+    const store = start(createMemoryStorage());
+    expect(store.getState().app.isReady).toBe(false);
+    await store.restored;
+    expect(store.getState().app).toEqual({
+      isReady: true,
+      geolocation: { latitude: null, longitude: null, error: null },
+      showCameraTip: true,
+    });
+  });
+
+  it('overlays saved slices on their initial records and never restores the stack', async () => {
+    const storage = createMemoryStorage(
+      saved({
+        // Saved before showCameraTip existed, and while the app was ready.
+        app: { isReady: true, geolocation: { latitude: 1, longitude: 2, error: null } },
+        nav: { index: 1, routes: [{ routeName: 'Gallery', key: 'g' }] },
+      }),
+    );
+    const store = start(storage);
+    await store.restored;
+    const { app, nav } = store.getState();
+    expect(app.geolocation).toEqual({ latitude: 1, longitude: 2, error: null });
+    expect(app.showCameraTip).toBe(true);
+    expect(nav.routes.map((r) => r.routeName)).toEqual(['Initial']);
+  });
+
+  it('resets the in-progress scan fields of a restored collection slice', async () => {
+    const storage = createMemoryStorage(
+      saved({
+        collection: {
+          isScanning: true,
+          mediaUploadProgress: 0.5,
+          isCreatingDetections: true,
+          isCreatingCrowds: true,
+          galleryRestored: true,
+          pending: { '20180323T142501Z': { media: [] } },
+        },
+      }),
+    );
+    const store = start(storage);
+    await store.restored;
+    const collection = store.getState().collection as Record<string, unknown>;
+    expect(collection).toMatchObject({
+      isScanning: false,
+      mediaUploadProgress: 0,
+      isCreatingDetections: false,
+      isCreatingCrowds: false,
+      galleryRestored: true,
+      pending: { '20180323T142501Z': { media: [] } },
+    });
+  });
+
+  it('keeps an unreadable entry aside and restores the other slices', async () => {
+    const storage = createMemoryStorage({
+      ...saved({ app: { showCameraTip: false } }),
+      [storageKey('auth')]: '{"session": "abc',
+    });
+    const store = start(storage);
+    await store.restored;
+    expect(store.getState().app).toMatchObject({ isReady: true, showCameraTip: false });
+    expect(storage.data.get(unreadableKey('auth'))).toBe('{"session": "abc');
+    await store.flush();
+    // The broken entry is replaced by the slice's fresh record.
+    expect(() => JSON.parse(storage.data.get(storageKey('auth')) ?? '')).not.toThrow();
+  });
+
+  it('still becomes ready when storage cannot be read at all', async () => {
+    const storage = createMemoryStorage();
+    storage.getAll = () => Promise.reject(new Error('IndexedDB unavailable'));
+    const store = start(storage);
+    await store.restored;
+    expect(store.getState().app.isReady).toBe(true);
+  });
+
+  it('writes nothing before restoration completes', async () => {
+    const storage = createMemoryStorage(saved({ app: { showCameraTip: false } }));
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getAll = storage.getAll.bind(storage);
+    storage.getAll = async () => {
+      await gate;
+      return getAll();
+    };
+    const store = start(storage);
+    store.dispatch(updateGeolocation({ latitude: 5, longitude: 6 }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(storage.writes).toBe(0);
+    release();
+    await store.restored;
+    await store.flush();
+    expect(JSON.parse(storage.data.get(storageKey('app')) ?? '{}').showCameraTip).toBe(false);
+  });
+});
+
+describe('saving', () => {
+  it('coalesces a burst of changes into one write per changed slice', async () => {
+    const storage = createMemoryStorage();
+    const store = start(storage);
+    await store.restored;
+    await store.flush();
+    const before = storage.writes;
+    for (let i = 1; i <= 100; i += 1) {
+      store.dispatch(updateGeolocation({ latitude: i, longitude: i }));
+    }
+    await store.flush();
+    expect(storage.writes - before).toBe(1);
+    expect(JSON.parse(storage.data.get(storageKey('app')) ?? '{}').geolocation.latitude).toBe(100);
+  });
+
+  it('writes on its own after the delay', async () => {
+    const storage = createMemoryStorage();
+    const store = start(storage);
+    await store.restored;
+    store.dispatch(didShowCameraTip());
+    await vi.waitFor(() => {
+      expect(JSON.parse(storage.data.get(storageKey('app')) ?? '{}').showCameraTip).toBe(false);
+    });
+  });
+
+  it('keeps the state and retries after a failed write, reporting it once', async () => {
+    const storage = createMemoryStorage();
+    const onWriteError = vi.fn();
+    const store = start(storage, onWriteError);
+    await store.restored;
+    await store.flush();
+    storage.failWith = new DOMException('full', 'QuotaExceededError');
+    store.dispatch(didShowCameraTip());
+    await store.flush();
+    store.dispatch(updateGeolocation({ latitude: 3, longitude: 4 }));
+    await store.flush();
+    expect(onWriteError).toHaveBeenCalledTimes(1);
+    expect(store.getState().app).toMatchObject({ showCameraTip: false, isReady: true });
+    storage.failWith = null;
+    store.dispatch(updateGeolocation({ latitude: 7, longitude: 8 }));
+    await store.flush();
+    expect(JSON.parse(storage.data.get(storageKey('app')) ?? '{}')).toMatchObject({
+      showCameraTip: false,
+      geolocation: { latitude: 7, longitude: 8 },
+    });
+  });
+});
+
+describe('logout', () => {
+  it('wipes the saved slices so the next start is a first start', async () => {
+    const storage = createMemoryStorage(
+      saved({ app: { showCameraTip: false }, auth: { session: 'abc' } }),
+    );
+    const store = start(storage);
+    await store.restored;
+    store.dispatch(updateGeolocation({ latitude: 1, longitude: 1 }));
+    store.dispatch(logout());
+    expect(store.getState().app).toMatchObject({ isReady: true, showCameraTip: true });
+    await store.flush();
+    expect(storage.data.has(storageKey('auth'))).toBe(false);
+    const next = start(storage);
+    await next.restored;
+    expect(next.getState().app.showCameraTip).toBe(true);
+    expect(next.getState().app.geolocation.latitude).toBeNull();
+  });
+});
