@@ -20,7 +20,10 @@ export const initialState: TokenState = {
   loadingTransactions: false,
 };
 
-export function reducer(state: TokenState = initialState, action: Action): TokenState {
+export function reducer(
+  state: TokenState = initialState,
+  action: TokenAction | Action,
+): TokenState {
   const a = action as TokenAction;
   switch (a.type) {
     case DECREASE_TOKEN_AMOUNT:
