@@ -1,10 +1,197 @@
 import type { Action } from 'redux';
+import {
+  ADD_PHOTO_PENDING_BATCH,
+  BATCH_SCAN_FINISHED,
+  BATCH_STARTED_SCANNING,
+  BATCH_STOPPED_SCANNING,
+  COLLECTION_CREATE_CROWDS_AWAIT,
+  COLLECTION_CREATE_CROWDS_FAIL,
+  COLLECTION_CREATE_CROWDS_OK,
+  COLLECTION_CREATE_DETECTIONS_AWAIT,
+  COLLECTION_CREATE_DETECTIONS_FAIL,
+  COLLECTION_CREATE_DETECTIONS_OK,
+  COLLECTION_MEDIA_UPLOAD_PROGRESS,
+  CREATE_COLLECTION_OK,
+  DELETE_COLLECTION,
+  DELETE_FROM_PENDING_BATCH,
+  FETCH_COLLECTIONS_OK,
+  REMOVE_PENDING_BATCH,
+  RESTORE_GALLERY,
+  SET_ACTIVE_BATCH_ID,
+  SET_COLLECTION_NAME,
+  SET_PENDING_COLLECTION_ORIGIN,
+  SET_UNSCANNED_COLLECTION_NAME,
+  SHOWED_INFESTATION_POPUP,
+  UPDATE_UNSCANNED_MEDIA_FRAME,
+} from './types';
+import type { BatchId, Collection, CollectionAction, CollectionState, PendingBatch } from './types';
 
-// Placeholder until the slice is built.
-export type CollectionState = Record<string, unknown>;
+export type { CollectionState };
 
-export const initialState: CollectionState = {};
+export const initialState: CollectionState = {
+  collections: {},
+  pending: {},
+  activeBatchId: null,
+  newCollectionId: null,
+  isScanning: false,
+  mediaUploadProgress: 0,
+  isCreatingDetections: false,
+  isCreatingCrowds: false,
+  galleryRestored: false,
+};
 
-export function reducer(state: CollectionState = initialState, _action: Action): CollectionState {
-  return state;
+function withBatch(state: CollectionState, batchId: BatchId, batch: PendingBatch): CollectionState {
+  return { ...state, pending: { ...state.pending, [batchId]: batch } };
+}
+
+/** Changes an existing batch; actions naming an absent batch leave the slice as it is. */
+function updateBatch(
+  state: CollectionState,
+  batchId: BatchId,
+  change: (batch: PendingBatch) => PendingBatch,
+): CollectionState {
+  const batch = state.pending[batchId];
+  return batch ? withBatch(state, batchId, change(batch)) : state;
+}
+
+/** Changes an existing batch or one created with an empty photo list. */
+function upsertBatch(
+  state: CollectionState,
+  batchId: BatchId,
+  change: (batch: PendingBatch) => PendingBatch,
+): CollectionState {
+  return withBatch(state, batchId, change(state.pending[batchId] ?? { media: [] }));
+}
+
+/** Changes an existing collection; one the slice does not hold is not made up from a name. */
+function updateCollection(
+  state: CollectionState,
+  id: number | string,
+  change: (collection: Collection) => Collection,
+): CollectionState {
+  const key = String(id);
+  const collection = state.collections[key];
+  if (!collection) return state;
+  return { ...state, collections: { ...state.collections, [key]: change(collection) } };
+}
+
+function without<T>(map: Record<string, T>, key: string): Record<string, T> {
+  if (!Object.hasOwn(map, key)) return map;
+  const { [key]: _removed, ...rest } = map;
+  return rest;
+}
+
+/** Fetched fields win; fields only the stored record has (a local name, `_showedPopup`) stay. */
+function mergeCollections(
+  stored: Record<string, Collection>,
+  fetched: Collection[],
+): Record<string, Collection> {
+  if (fetched.length === 0) return stored;
+  const next = { ...stored };
+  for (const record of fetched) {
+    if (record.id === undefined || record.id === null) continue;
+    const key = String(record.id);
+    const old = next[key];
+    next[key] = old ? { ...old, ...record } : record;
+  }
+  return next;
+}
+
+function setFlag<K extends keyof CollectionState>(
+  state: CollectionState,
+  field: K,
+  value: CollectionState[K],
+): CollectionState {
+  return state[field] === value ? state : { ...state, [field]: value };
+}
+
+export function reducer(
+  state: CollectionState = initialState,
+  action: CollectionAction | Action,
+): CollectionState {
+  const a = action as CollectionAction;
+  switch (a.type) {
+    case ADD_PHOTO_PENDING_BATCH: {
+      const { batchId, imagePath, frame, latitude, longitude } = a.payload;
+      const photo = { path: imagePath, frame, latitude, longitude, uploaded: false };
+      return upsertBatch(state, batchId, (batch) => ({ ...batch, media: [...batch.media, photo] }));
+    }
+    case DELETE_FROM_PENDING_BATCH: {
+      const path = a.payload.imagePath.path;
+      return updateBatch(state, a.payload.batchId, (batch) => ({
+        ...batch,
+        media: batch.media.filter((photo) => photo.path !== path),
+      }));
+    }
+    case UPDATE_UNSCANNED_MEDIA_FRAME: {
+      const { mediaPath, frame } = a.payload;
+      return updateBatch(state, a.payload.batchId, (batch) => ({
+        ...batch,
+        media: batch.media.map((photo) => (photo.path === mediaPath ? { ...photo, frame } : photo)),
+      }));
+    }
+    case SET_UNSCANNED_COLLECTION_NAME:
+      return upsertBatch(state, a.payload.id, (batch) => ({ ...batch, name: a.payload.name }));
+    case SET_PENDING_COLLECTION_ORIGIN:
+      return upsertBatch(state, a.payload.batchId, (batch) => ({
+        ...batch,
+        origin_id: a.payload.originId,
+      }));
+    case REMOVE_PENDING_BATCH: {
+      const pending = without(state.pending, a.payload.batchId);
+      return pending === state.pending ? state : { ...state, pending };
+    }
+    case SET_ACTIVE_BATCH_ID:
+      return setFlag(state, 'activeBatchId', a.payload.batchId);
+    case CREATE_COLLECTION_OK: {
+      const p = a.payload;
+      const collection: Collection = {
+        id: p.collectionId,
+        created: p.created,
+        media_id_list: p.media_id_list,
+        media_frame_list: p.media_frame_list,
+        origin_id: p.origin_id,
+        gps_coord: p.gps_coord,
+        name: p.localName,
+      };
+      return {
+        ...state,
+        collections: { ...state.collections, [String(p.collectionId)]: collection },
+      };
+    }
+    case SET_COLLECTION_NAME:
+      return updateCollection(state, a.payload.id, (c) => ({ ...c, name: a.payload.name }));
+    case SHOWED_INFESTATION_POPUP:
+      return updateCollection(state, a.payload.id, (c) => ({ ...c, _showedPopup: true }));
+    case DELETE_COLLECTION: {
+      const collections = without(state.collections, String(a.payload.collectionId));
+      return collections === state.collections ? state : { ...state, collections };
+    }
+    case FETCH_COLLECTIONS_OK: {
+      const collections = mergeCollections(state.collections, a.payload.collections);
+      return collections === state.collections ? state : { ...state, collections };
+    }
+    case RESTORE_GALLERY:
+      return setFlag(state, 'galleryRestored', a.payload.restored);
+    case BATCH_STARTED_SCANNING:
+      return { ...state, isScanning: true, newCollectionId: null, mediaUploadProgress: 0 };
+    case COLLECTION_MEDIA_UPLOAD_PROGRESS:
+      return setFlag(state, 'mediaUploadProgress', a.payload.progress);
+    case COLLECTION_CREATE_DETECTIONS_AWAIT:
+      return setFlag(state, 'isCreatingDetections', true);
+    case COLLECTION_CREATE_DETECTIONS_OK:
+    case COLLECTION_CREATE_DETECTIONS_FAIL:
+      return setFlag(state, 'isCreatingDetections', false);
+    case COLLECTION_CREATE_CROWDS_AWAIT:
+      return setFlag(state, 'isCreatingCrowds', true);
+    case COLLECTION_CREATE_CROWDS_OK:
+    case COLLECTION_CREATE_CROWDS_FAIL:
+      return setFlag(state, 'isCreatingCrowds', false);
+    case BATCH_SCAN_FINISHED:
+      return { ...state, isScanning: false, newCollectionId: a.payload.collectionId };
+    case BATCH_STOPPED_SCANNING:
+      return setFlag(state, 'isScanning', false);
+    default:
+      return state;
+  }
 }

@@ -1,0 +1,33 @@
+import type { RootState } from '../../core/storeTypes';
+import type { BatchId, Collection, CollectionId, PendingBatch } from './types';
+
+// Shared and frozen, so a screen reading an absent batch gets the same record on every render.
+const EMPTY_BATCH: PendingBatch = Object.freeze({ media: Object.freeze([]) as unknown as [] });
+
+export const getActiveBatchId = (state: RootState) => state.collection.activeBatchId;
+
+export function getPendingBatch(
+  state: RootState,
+  batchId: BatchId | null | undefined,
+): PendingBatch {
+  return (batchId != null && state.collection.pending[batchId]) || EMPTY_BATCH;
+}
+
+export const getAllPending = (state: RootState) => state.collection.pending;
+
+export function getCollection(
+  state: RootState,
+  collectionId: CollectionId | string | null | undefined,
+): Collection | null {
+  if (collectionId == null) return null;
+  return state.collection.collections[String(collectionId)] ?? null;
+}
+
+export const getCollections = (state: RootState) => state.collection.collections;
+export const getIsScanning = (state: RootState) => state.collection.isScanning;
+export const getNewCollectionId = (state: RootState) => state.collection.newCollectionId;
+export const getCollectionMediaUploadProgress = (state: RootState) =>
+  state.collection.mediaUploadProgress;
+export const getIsCreatingDetections = (state: RootState) => state.collection.isCreatingDetections;
+export const getIsCreatingCrowds = (state: RootState) => state.collection.isCreatingCrowds;
+export const getIsGalleryRestored = (state: RootState) => state.collection.galleryRestored;
