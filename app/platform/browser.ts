@@ -1,0 +1,86 @@
+import { config } from '../core/config';
+
+/**
+ * Opening an address in the phone's browser. Phone browsers only allow a new tab during a tap,
+ * so call `openInBrowser` from the tap's own handler; when it answers false (blocked or refused)
+ * offer a link with `safeBrowserAddress` that the user taps instead.
+ */
+export interface Browser {
+  /** Opens the address in a new tab; false when the browser did not open one. */
+  open(address: string): boolean;
+}
+
+function isDevMode(): boolean {
+  return import.meta.env.DEV || config.cardKit === 'dev';
+}
+
+/**
+ * The address as the browser would open it, or null for anything but an https: address (or,
+ * in dev mode, an http: address of the service's own origin). Relative addresses are refused.
+ */
+export function safeBrowserAddress(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:') return url.href;
+  if (url.protocol === 'http:' && isDevMode() && url.origin === serviceOrigin()) return url.href;
+  return null;
+}
+
+function serviceOrigin(): string | null {
+  try {
+    return new URL(config.HOST).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** A new tab through window.open. */
+export const windowBrowser = {
+  open(address) {
+    if (typeof window === 'undefined') return false;
+    // Not with "noopener": then window.open answers null even when it worked. The tab starts
+    // blank on our origin, so its opener can be cut before the address loads.
+    const tab = window.open('', '_blank');
+    if (!tab) return false;
+    try {
+      tab.opener = null;
+      tab.location.href = address;
+    } catch {
+      tab.close();
+      return false;
+    }
+    return true;
+  },
+} satisfies Browser;
+
+let current: Browser = windowBrowser;
+
+export function setBrowser(browser: Browser): void {
+  current = browser;
+}
+
+/**
+ * Opens an address in a new tab, during a tap. False when the address is not safe to open
+ * (nothing is opened then) or the browser would not open a tab.
+ */
+export function openInBrowser(address: string): boolean {
+  const safe = safeBrowserAddress(address);
+  if (safe === null) return false;
+  return current.open(safe);
+}
+
+/** A browser that records what it was asked to open, for tests. */
+export function createRecordingBrowser(opens = true): Browser & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    open(address) {
+      opened.push(address);
+      return opens;
+    },
+  };
+}
