@@ -1,0 +1,62 @@
+import sharp from 'sharp';
+
+/** A photo decoded upright (EXIF orientation applied) and shrunk to the size the models work at. */
+export interface WorkingImage {
+  /** RGB, 8 bits, row by row. */
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+  /** Size of the upright stored photo, the space boxes are reported in. */
+  photoWidth: number;
+  photoHeight: number;
+}
+
+export type PhotoSource = string | Buffer;
+
+/**
+ * Decodes a photo at no more than `maxSide` pixels on its longer side. For JPEGs sharp shrinks
+ * while decoding, so a 12 MP photo is never held at full size.
+ */
+export async function loadWorkingImage(
+  source: PhotoSource,
+  maxSide: number,
+): Promise<WorkingImage> {
+  const meta = await sharp(source).metadata();
+  if (!meta.width || !meta.height) throw new Error('not an image');
+  const turned = (meta.orientation ?? 1) >= 5;
+  const photoWidth = turned ? meta.height : meta.width;
+  const photoHeight = turned ? meta.width : meta.height;
+  const { data, info } = await sharp(source)
+    .rotate()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels !== 3) throw new Error(`unexpected ${info.channels}-channel decode`);
+  return {
+    rgb: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+    photoWidth,
+    photoHeight,
+  };
+}
+
+/** Maps a box [x1, y1, x2, y2] of working pixels to the stored photo's pixels. */
+export function toPhotoBox(
+  image: WorkingImage,
+  box: readonly [number, number, number, number],
+): [number, number, number, number] {
+  const sx = image.photoWidth / image.width;
+  const sy = image.photoHeight / image.height;
+  const clampX = (v: number): number => Math.min(image.photoWidth, Math.max(0, v));
+  const clampY = (v: number): number => Math.min(image.photoHeight, Math.max(0, v));
+  const round = (v: number): number => Math.round(v * 10) / 10;
+  return [
+    round(clampX(box[0] * sx)),
+    round(clampY(box[1] * sy)),
+    round(clampX(box[2] * sx)),
+    round(clampY(box[3] * sy)),
+  ];
+}

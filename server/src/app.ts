@@ -1,0 +1,117 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { Settings } from './settings';
+import { type Db, inTransaction, openDatabase } from './db';
+import { HttpError } from './errors';
+import { createRepositories, type Repositories } from './repositories';
+import { createRequireUser, type RequireUser } from './session-auth';
+import { createIdempotentRunner, type IdempotentRunner } from './idempotency';
+import { createDevMailer, createSmtpMailer, type Mailer } from './mailer';
+import { redactSecretsInPath } from './log-redaction';
+import { registerDevCors } from './dev-cors';
+import { registerAppSite } from './app-site';
+import authRoutes from './routes/auth';
+import devMailboxRoutes from './routes/dev-mailbox';
+import mediaRoutes from './routes/media';
+import collectionRoutes from './routes/collections';
+import originRoutes from './routes/origins';
+import reportRoutes from './routes/reports';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    repos: Repositories;
+    mailer: Mailer;
+    /** preHandler: `request.userId` from a verified `X-Session`, 403 otherwise. */
+    requireUser: RequireUser;
+    /** Runs a POST once per user and `Idempotency-Key`; see idempotency.ts. */
+    idempotent: IdempotentRunner;
+    /** Runs `work` in one database write transaction. */
+    inTransaction<T>(work: () => T): T;
+    /** Public base address for links, without trailing slash. */
+    publicBase(request: FastifyRequest): string;
+  }
+  interface FastifyRequest {
+    userId: number;
+  }
+}
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  if (settings.smtpUrl && !settings.publicUrl) {
+    // Links in real e-mail must not be built from a Host header that a caller chooses.
+    throw new Error('MELVORA_PUBLIC_URL is required when MELVORA_SMTP_URL is set');
+  }
+  const https =
+    settings.tlsCert && settings.tlsKey
+      ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
+      : null;
+  const app = Fastify({
+    ...(https ? { https } : {}),
+    bodyLimit: settings.maxJsonBytes,
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          url: redactSecretsInPath(req.url),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+  }) as unknown as FastifyInstance;
+
+  const db = openDatabase(settings.dataDir);
+  const repos = createRepositories(db, settings.dataDir);
+  const mailer = settings.smtpUrl
+    ? createSmtpMailer(settings.smtpUrl, settings.mailFrom)
+    : createDevMailer(app.log);
+
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('mailer', mailer);
+  app.decorate('requireUser', createRequireUser(repos.sessions));
+  app.decorate('idempotent', createIdempotentRunner(db, repos.idempotency));
+  app.decorate('inTransaction', <T>(work: () => T): T => inTransaction(db, work));
+  app.decorate('publicBase', (request: FastifyRequest) =>
+    settings.publicUrl ? settings.publicUrl : `${request.protocol}://${request.host}`,
+  );
+  app.decorateRequest('userId', 0);
+
+  app.addHook('onClose', async () => {
+    mailer.close();
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError || (error.statusCode && error.statusCode < 500)) {
+      const statusCode = error.statusCode ?? 400;
+      return reply
+        .code(statusCode)
+        .send({ statusCode, error: STATUS_CODES[statusCode], message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .send({
+        statusCode: 500,
+        error: STATUS_CODES[500],
+        message: 'Something went wrong on our side',
+      });
+  });
+
+  if (settings.dev) registerDevCors(app);
+
+  await app.register(authRoutes);
+  await app.register(devMailboxRoutes);
+  await app.register(mediaRoutes);
+  await app.register(collectionRoutes);
+  await app.register(originRoutes);
+  await app.register(reportRoutes);
+  // ---- Analysis routes: the analysis helper adds `app.register(analysisRoutes)` here. ----
+
+  await registerAppSite(app, settings.distDir);
+  return app;
+}

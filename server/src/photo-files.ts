@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import sharp from 'sharp';
+import { HttpError } from './errors';
+
+export interface ImageType {
+  mime: string;
+  ext: string;
+}
+
+/** The image type told by the file's first bytes; the Content-Type header is not trusted. */
+export function sniffImageType(head: Buffer): ImageType | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  }
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+export interface ReceivedFile {
+  path: string;
+  bytes: number;
+  head: Buffer;
+}
+
+/** Streams a request body into a service-named file, stopping at `limit` bytes. */
+export async function receiveToFile(
+  body: Readable,
+  dir: string,
+  limit: number,
+): Promise<ReceivedFile> {
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `.incoming-${randomBytes(16).toString('hex')}`);
+  let bytes = 0;
+  const headParts: Buffer[] = [];
+  let headLength = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      if (bytes > limit) {
+        done(new HttpError(413, `The photo is larger than ${limit} bytes`));
+        return;
+      }
+      if (headLength < 16) {
+        headParts.push(chunk.subarray(0, 16 - headLength));
+        headLength += Math.min(chunk.length, 16 - headLength);
+      }
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(body, counter, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+  } catch (error) {
+    await rm(path, { force: true });
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, 'The photo upload was interrupted');
+  }
+  return { path, bytes, head: Buffer.concat(headParts) };
+}
+
+/** Pixel size of the photo as shown upright, after its EXIF orientation. */
+export async function readUprightSize(path: string): Promise<{ width: number; height: number }> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(path).metadata();
+  } catch {
+    throw new HttpError(400, 'The photo could not be read as an image');
+  }
+  if (!meta.width || !meta.height) throw new HttpError(400, 'The photo has no pixel size');
+  const turned = meta.orientation !== undefined && meta.orientation >= 5;
+  return turned
+    ? { width: meta.height, height: meta.width }
+    : { width: meta.width, height: meta.height };
+}
+
+/** Gives a received file its final service-made name and returns that name. */
+export async function keepAs(
+  received: ReceivedFile,
+  dir: string,
+  type: ImageType,
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+  await rename(received.path, join(dir, name));
+  return name;
+}
+
+export async function discard(path: string): Promise<void> {
+  await rm(path, { force: true });
+}

@@ -1,0 +1,28 @@
+import type { Db } from '../db';
+
+export interface StoredAnswer {
+  method: string;
+  path: string;
+  status: number;
+  body: string;
+}
+
+export function createIdempotencyRepository(db: Db) {
+  const find = db.prepare<[number, string], StoredAnswer>(
+    'SELECT method, path, status, body FROM idempotent_answers WHERE user_id = ? AND idempotency_key = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO idempotent_answers (user_id, idempotency_key, method, path, status, body, created)
+     VALUES (@userId, @key, @method, @path, @status, @body, @created)`,
+  );
+  return {
+    find(userId: number, key: string): StoredAnswer | undefined {
+      return find.get(userId, key);
+    },
+    store(userId: number, key: string, answer: StoredAnswer, created: number): void {
+      insert.run({ userId, key, ...answer, created });
+    },
+  };
+}
+
+export type IdempotencyRepository = ReturnType<typeof createIdempotencyRepository>;

@@ -1,0 +1,27 @@
+import { join } from 'node:path';
+import type { Db } from '../db';
+import { createCollectionRepository } from './collection-repository';
+import { createIdempotencyRepository } from './idempotency-repository';
+import { createMediaRepository } from './media-repository';
+import { createOriginRepository } from './origin-repository';
+import { createReportRepository } from './report-repository';
+import { createSessionRepository } from './session-repository';
+import { createUserRepository } from './user-repository';
+
+export function mediaDirOf(dataDir: string): string {
+  return join(dataDir, 'media');
+}
+
+export function createRepositories(db: Db, dataDir: string) {
+  return {
+    users: createUserRepository(db),
+    sessions: createSessionRepository(db),
+    media: createMediaRepository(db, mediaDirOf(dataDir)),
+    origins: createOriginRepository(db),
+    collections: createCollectionRepository(db),
+    reports: createReportRepository(db),
+    idempotency: createIdempotencyRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,65 @@
+import type { Db } from '../db';
+
+export interface OriginRow {
+  id: number;
+  owner_id: number;
+  apiary: string;
+  hive: string;
+  breed: string;
+  name: string;
+  created: number;
+}
+
+export interface OriginFields {
+  apiary: string;
+  hive: string;
+  breed: string;
+  name: string;
+}
+
+export type OriginChanges = Partial<Pick<OriginFields, 'apiary' | 'hive' | 'breed' | 'name'>>;
+
+const COLUMNS = 'id, owner_id, apiary, hive, breed, name, created';
+
+export function createOriginRepository(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO origins (owner_id, apiary, hive, breed, name, created)
+     VALUES (@ownerId, @apiary, @hive, @breed, @name, @created)`,
+  );
+  const byOwner = db.prepare<[number], OriginRow>(
+    `SELECT ${COLUMNS} FROM origins WHERE owner_id = ? ORDER BY id`,
+  );
+  const one = db.prepare<[number, number], OriginRow>(
+    `SELECT ${COLUMNS} FROM origins WHERE id = ? AND owner_id = ?`,
+  );
+  // COALESCE keeps a column whose new value is not given.
+  const update = db.prepare(
+    `UPDATE origins SET apiary = COALESCE(@apiary, apiary), hive = COALESCE(@hive, hive),
+       breed = COALESCE(@breed, breed), name = COALESCE(@name, name)
+     WHERE id = @id AND owner_id = @ownerId`,
+  );
+  return {
+    create(ownerId: number, fields: OriginFields, created: number): number {
+      return Number(insert.run({ ownerId, ...fields, created }).lastInsertRowid);
+    },
+    listForOwner(ownerId: number): OriginRow[] {
+      return byOwner.all(ownerId);
+    },
+    findForOwner(ownerId: number, id: number): OriginRow | undefined {
+      return one.get(id, ownerId);
+    },
+    update(ownerId: number, id: number, changes: OriginChanges): boolean {
+      const result = update.run({
+        id,
+        ownerId,
+        apiary: changes.apiary ?? null,
+        hive: changes.hive ?? null,
+        breed: changes.breed ?? null,
+        name: changes.name ?? null,
+      });
+      return result.changes === 1;
+    },
+  };
+}
+
+export type OriginRepository = ReturnType<typeof createOriginRepository>;

@@ -1,0 +1,150 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
+import { nowSeconds } from '../clock';
+import { HttpError, notFound } from '../errors';
+import { discard, keepAs, readUprightSize, receiveToFile, sniffImageType } from '../photo-files';
+import { mediaDirOf } from '../repositories';
+import type { MediaRow } from '../repositories/media-repository';
+
+interface Position {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+function coordinate(text: string, bound: number): number | null {
+  if (text === 'null') return null;
+  const value = text === '' ? NaN : Number(text);
+  if (!Number.isFinite(value) || Math.abs(value) > bound) throw new Error(text);
+  return value;
+}
+
+/** Reads `X-MVAPI-Media-LatLong`: "lat,lng" or "null,null"; absent means unknown. */
+export function parseLatLong(header: string | string[] | undefined): Position {
+  const raw = Array.isArray(header) ? header[0] : header;
+  if (raw === undefined) return { latitude: null, longitude: null };
+  const parts = raw.split(',').map((p) => p.trim());
+  try {
+    if (parts.length !== 2) throw new Error(raw);
+    const latitude = coordinate(parts[0], 90);
+    const longitude = coordinate(parts[1], 180);
+    // A single known coordinate places nothing.
+    if (latitude === null || longitude === null) return { latitude: null, longitude: null };
+    return { latitude, longitude };
+  } catch {
+    throw new HttpError(400, 'X-MVAPI-Media-LatLong must be "latitude,longitude" or "null,null"');
+  }
+}
+
+const mediaRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    width: { type: 'integer' },
+    height: { type: 'integer' },
+    created: { type: 'integer' },
+    expires: { type: 'integer' },
+    data_url: { type: 'string' },
+    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'null'] },
+  },
+} as const;
+
+export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, repos } = app;
+  const mediaDir = mediaDirOf(settings.dataDir);
+
+  // The upload body is the raw photo, whatever Content-Type the client sends.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+  app.addHook('preHandler', app.requireUser);
+
+  const dataUrl = (request: FastifyRequest, row: MediaRow) =>
+    `${app.publicBase(request)}/media/${row.id}/image`;
+
+  app.post(
+    '/media/',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: { media_id: { type: 'integer' }, ...mediaRecord.properties },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const declared = Number(request.headers['content-length']);
+      if (declared > settings.maxUploadBytes) {
+        throw new HttpError(413, `The photo is larger than ${settings.maxUploadBytes} bytes`);
+      }
+      const position = parseLatLong(request.headers['x-mvapi-media-latlong']);
+      const body = request.body as Readable | undefined;
+      if (!body || typeof body.pipe !== 'function')
+        throw new HttpError(400, 'The body must be the photo file');
+      const received = await receiveToFile(body, mediaDir, settings.maxUploadBytes);
+      let kept: string | null = null;
+      try {
+        const type = received.bytes > 0 ? sniffImageType(received.head) : null;
+        if (!type) throw new HttpError(415, 'The body is not a JPEG, PNG or WebP photo');
+        const size = await readUprightSize(received.path);
+        kept = await keepAs(received, mediaDir, type);
+        const created = nowSeconds();
+        const expires = created + settings.mediaRetentionSeconds;
+        const fileName = kept;
+        const id = app.inTransaction(() =>
+          repos.media.create({
+            userId: request.userId,
+            fileName,
+            mimeType: type.mime,
+            byteSize: received.bytes,
+            ...size,
+            ...position,
+            created,
+            expires,
+          }),
+        );
+        const row = repos.media.findForUser(request.userId, id) as MediaRow;
+        return { media_id: id, ...toRecord(row, dataUrl(request, row)) };
+      } catch (error) {
+        await discard(kept ? `${mediaDir}/${kept}` : received.path);
+        throw error;
+      }
+    },
+  );
+
+  app.get(
+    '/media/',
+    { schema: { response: { 200: { type: 'array', items: mediaRecord } } } },
+    async (request) =>
+      repos.media.listForUser(request.userId).map((row) => toRecord(row, dataUrl(request, row))),
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/media/:id/image',
+    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request, reply) => {
+      const row = repos.media.findForUser(request.userId, request.params.id);
+      if (!row) throw notFound('Photo');
+      return reply
+        .type(row.mime_type)
+        .header('content-length', row.byte_size)
+        .header('cache-control', 'private, max-age=86400')
+        .send(createReadStream(repos.media.filePath(row)));
+    },
+  );
+}
+
+function toRecord(row: MediaRow, dataUrl: string) {
+  return {
+    id: row.id,
+    width: row.width,
+    height: row.height,
+    created: row.created,
+    expires: row.expires,
+    data_url: dataUrl,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+}

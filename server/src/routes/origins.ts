@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { nowSeconds } from '../clock';
+import { notFound } from '../errors';
+import type { OriginChanges } from '../repositories/origin-repository';
+
+const text = { type: 'string', maxLength: 200 } as const;
+
+const originRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    apiary: { type: 'string' },
+    hive: { type: 'string' },
+    breed: { type: 'string' },
+    name: { type: 'string' },
+    owner_id: { type: 'integer' },
+    created: { type: 'integer' },
+  },
+} as const;
+
+interface OriginBody {
+  apiary?: string;
+  hive?: string;
+  breed?: string;
+  name?: string;
+}
+
+export default async function originRoutes(app: FastifyInstance): Promise<void> {
+  const { repos } = app;
+  app.addHook('preHandler', app.requireUser);
+
+  app.post<{ Body: OriginBody }>(
+    '/origins/',
+    {
+      schema: {
+        body: { type: 'object', properties: { apiary: text, hive: text, breed: text, name: text } },
+        response: { 200: { type: 'object', properties: { origin_id: { type: 'integer' } } } },
+      },
+    },
+    async (request, reply) => {
+      const { apiary = '', hive = '', breed = '' } = request.body;
+      const name = request.body.name ?? apiary;
+      return app.idempotent(request, reply, {
+        commit: () => {
+          const id = repos.origins.create(
+            request.userId,
+            { apiary, hive, breed, name },
+            nowSeconds(),
+          );
+          return { status: 200, body: { origin_id: id } };
+        },
+      });
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: OriginChanges }>(
+    '/origins/:id/',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        body: { type: 'object', properties: { apiary: text, hive: text, breed: text, name: text } },
+        response: { 200: originRecord },
+      },
+    },
+    async (request) => {
+      const { apiary, hive, breed, name } = request.body;
+      return app.inTransaction(() => {
+        const changed = repos.origins.update(request.userId, request.params.id, {
+          apiary,
+          hive,
+          breed,
+          name,
+        });
+        if (!changed) throw notFound('Origin');
+        return repos.origins.findForOwner(request.userId, request.params.id);
+      });
+    },
+  );
+
+  app.get(
+    '/origins/',
+    { schema: { response: { 200: { type: 'array', items: originRecord } } } },
+    async (request) => repos.origins.listForOwner(request.userId),
+  );
+}

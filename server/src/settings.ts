@@ -1,0 +1,106 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  /** Interface to listen on. */
+  listenHost: string;
+  /** Folder holding the database and the photo files. */
+  dataDir: string;
+  /** Public base address without trailing slash; null means the address each request came in on. */
+  publicUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Dev mode: sign-in links go to the log and the dev mailbox, the dev card processor runs. */
+  dev: boolean;
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Folder of the built app served at `/`. */
+  distDir: string;
+  logLevel: string;
+  welcomeCoins: number;
+  scanCost: number;
+  /** Publishable key the dev card processor accepts. */
+  cardPublishableKey: string;
+  /** Path under the service where the dev card processor answers. */
+  devCardPath: string;
+  maxUploadBytes: number;
+  maxJsonBytes: number;
+  /** Lifetime of a sign-in link and of an unverified session. */
+  signInLinkSeconds: number;
+  /** Lifetime of a verified session. */
+  sessionSeconds: number;
+  /** How long a stored photo is kept, reported as `expires`. */
+  mediaRetentionSeconds: number;
+  signInLimitPerAddress: number;
+  signInLimitPerClient: number;
+  signInLimitWindowSeconds: number;
+}
+
+export const DEFAULT_CARD_PUBLISHABLE_KEY = 'pk_test_melvoradevcardprocessor0';
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = text(env, 'MELVORA_PUBLIC_URL');
+  if (raw === null) return null;
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('MELVORA_PUBLIC_URL must be an http or https address');
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const smtpUrl = text(env, 'MELVORA_SMTP_URL');
+  const port = integer(env, 'PORT', 8080);
+  if (port > 65535) throw new Error('PORT must be at most 65535');
+  return {
+    port,
+    listenHost: text(env, 'MELVORA_LISTEN_HOST') ?? '0.0.0.0',
+    dataDir: resolve(text(env, 'MELVORA_DATA_DIR') ?? './data'),
+    publicUrl: publicUrl(env),
+    smtpUrl,
+    mailFrom: text(env, 'MELVORA_MAIL_FROM') ?? 'Melvora <no-reply@melvora.invalid>',
+    dev: flag(env, 'MELVORA_DEV', smtpUrl === null),
+    tlsCert: text(env, 'MELVORA_TLS_CERT'),
+    tlsKey: text(env, 'MELVORA_TLS_KEY'),
+    distDir: resolve(text(env, 'MELVORA_DIST_DIR') ?? './dist'),
+    logLevel: text(env, 'MELVORA_LOG_LEVEL') ?? 'info',
+    welcomeCoins: integer(env, 'MELVORA_WELCOME_COINS', 50),
+    scanCost: integer(env, 'MELVORA_SCAN_COST', 10),
+    cardPublishableKey: text(env, 'MELVORA_CARD_PUBLISHABLE_KEY') ?? DEFAULT_CARD_PUBLISHABLE_KEY,
+    devCardPath: '/dev/card',
+    maxUploadBytes: integer(env, 'MELVORA_MAX_UPLOAD_BYTES', 40 * 1024 * 1024, 1),
+    maxJsonBytes: integer(env, 'MELVORA_MAX_JSON_BYTES', 64 * 1024, 1024),
+    signInLinkSeconds: integer(env, 'MELVORA_SIGN_IN_LINK_SECONDS', 30 * 60, 1),
+    sessionSeconds: integer(env, 'MELVORA_SESSION_SECONDS', 365 * 24 * 3600, 1),
+    mediaRetentionSeconds: integer(env, 'MELVORA_MEDIA_RETENTION_SECONDS', 365 * 24 * 3600, 1),
+    signInLimitPerAddress: integer(env, 'MELVORA_SIGN_IN_LIMIT_PER_ADDRESS', 5, 1),
+    signInLimitPerClient: integer(env, 'MELVORA_SIGN_IN_LIMIT_PER_CLIENT', 30, 1),
+    signInLimitWindowSeconds: integer(env, 'MELVORA_SIGN_IN_LIMIT_WINDOW_SECONDS', 10 * 60, 1),
+  };
+}

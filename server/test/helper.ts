@@ -1,0 +1,117 @@
+// Starts the real service on 127.0.0.1 with a temporary data folder. Free of test-framework
+// globals so app tests can start the service in-process too.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadSettings, type Settings } from '../src/settings';
+
+export interface TestServer {
+  /** Base address, e.g. http://127.0.0.1:40123, without trailing slash. */
+  url: string;
+  settings: Settings;
+  app: FastifyInstance;
+  /** Signs a new user in through the dev mailbox; see `signIn`. */
+  signIn(email?: string): Promise<SignedIn>;
+  /** Stops the service; with `keepData` the data folder stays for a restart. */
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface SignedIn {
+  email: string;
+  /** A verified session identifier for the `X-Session` header. */
+  session: string;
+  headers: { 'X-Session': string };
+}
+
+export interface MailboxMessage {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  created: number;
+}
+
+let counter = 0;
+
+export function uniqueEmail(prefix = 'beekeeper'): string {
+  counter += 1;
+  return `${prefix}-${process.pid}-${Date.now()}-${counter}@example.test`;
+}
+
+/** Settings for a test: a temporary data folder, port 0, quiet log, generous sign-in limits. */
+export async function testSettings(overrides: Partial<Settings> = {}): Promise<Settings> {
+  const base = loadSettings({});
+  const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'melvora-test-')));
+  return {
+    ...base,
+    port: 0,
+    listenHost: '127.0.0.1',
+    logLevel: 'silent',
+    signInLimitPerClient: 1000,
+    signInLimitPerAddress: 100,
+    ...overrides,
+    dataDir,
+  };
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const settings = await testSettings(overrides);
+  const app = await buildApp(settings);
+  await app.listen({ port: settings.port, host: settings.listenHost });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('service did not listen on a port');
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  const url = `${scheme}://127.0.0.1:${address.port}`;
+  return {
+    url,
+    settings,
+    app,
+    signIn: (email) => signIn(url, email),
+    async close(options = {}) {
+      await app.close();
+      if (!options.keepData) await rm(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function readMailbox(url: string, to?: string): Promise<MailboxMessage[]> {
+  const query = to ? `?to=${encodeURIComponent(to)}` : '';
+  const res = await fetch(`${url}/dev/mailbox${query}`, {
+    headers: { accept: 'application/json' },
+  });
+  if (!res.ok) throw new Error(`dev mailbox answered ${res.status}`);
+  const body = (await res.json()) as { messages: MailboxMessage[] };
+  return body.messages;
+}
+
+/** Asks for a session, returns it with the link mailed for it (not yet opened). */
+export async function requestSignIn(
+  url: string,
+  email = uniqueEmail(),
+): Promise<{ email: string; session: string; link: string }> {
+  const res = await fetch(`${url}/auth/session/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  if (!res.ok) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
+  const { session } = (await res.json()) as { session: string };
+  const [latest] = await readMailbox(url, email);
+  if (!latest) throw new Error(`no sign-in link for ${email} in the dev mailbox`);
+  return { email, session, link: latest.link };
+}
+
+/** Full sign-in: asks for a session, opens the mailed link and returns the verified session. */
+export async function signIn(url: string, email = uniqueEmail()): Promise<SignedIn> {
+  const pending = await requestSignIn(url, email);
+  const opened = await fetch(pending.link);
+  if (!opened.ok) throw new Error(`sign-in link answered ${opened.status}`);
+  return {
+    email: pending.email,
+    session: pending.session,
+    headers: { 'X-Session': pending.session },
+  };
+}
