@@ -1,15 +1,18 @@
-import type { Action } from 'redux';
+import type { Action, UnknownAction } from 'redux';
 import type { Operation } from '../core/storeTypes';
 
 export type RequestOutcome<T> = { ok: true; result: T } | { ok: false; error: unknown };
 
+/** Any plain action, including literals with a payload. */
+type StepAction = Action | UnknownAction;
+
 export type RequestSteps<T> = {
   /** Dispatched before the call; a function is called at that moment to make the action. */
-  await: Action | (() => Action);
+  await: StepAction | (() => StepAction);
   /** Starts the request; it is started synchronously, right after the await action. */
   call: () => Promise<T>;
-  ok: (result: T) => Action;
-  fail: (error: unknown) => Action;
+  ok: (result: T) => StepAction;
+  fail: (error: unknown) => StepAction;
 };
 
 /**

@@ -1,10 +1,37 @@
 import type { Action } from 'redux';
+import {
+  AUTH_EMAIL_AWAIT,
+  AUTH_EMAIL_FAIL,
+  AUTH_EMAIL_OK,
+  FETCH_VERIFIED_STATUS_OK,
+  RESET_AUTH,
+} from './types';
+import type { AuthAction, AuthState } from './types';
 
-// Placeholder until the slice is built.
-export type AuthState = Record<string, unknown>;
+export type { AuthState };
 
-export const initialState: AuthState = {};
+export const initialState: AuthState = {
+  session: null,
+  validated: false,
+  loading: false,
+};
 
-export function reducer(state: AuthState = initialState, _action: Action): AuthState {
-  return state;
+export function reducer(state: AuthState = initialState, action: AuthAction | Action): AuthState {
+  const a = action as AuthAction;
+  switch (a.type) {
+    case AUTH_EMAIL_AWAIT:
+      return { session: null, validated: false, loading: true };
+    case AUTH_EMAIL_OK:
+      return { session: a.payload.session, validated: false, loading: false };
+    case AUTH_EMAIL_FAIL:
+      return { session: null, validated: false, loading: false };
+    case FETCH_VERIFIED_STATUS_OK:
+      // A late answer about a cancelled or replaced session must not sign anyone in.
+      if (a.payload.session !== state.session) return state;
+      return { ...state, validated: a.payload.verified === true, loading: false };
+    case RESET_AUTH:
+      return initialState;
+    default:
+      return state;
+  }
 }

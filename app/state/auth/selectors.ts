@@ -1,0 +1,11 @@
+import type { RootState } from '../../core/storeTypes';
+
+export const getSession = (state: RootState) => state.auth.session;
+export const getSessionValidated = (state: RootState) => state.auth.validated;
+export const getAuthLoading = (state: RootState) => state.auth.loading;
+
+export function getIsLoggedIn(state: RootState): boolean {
+  return (
+    typeof state.auth.session === 'string' && state.auth.session !== '' && state.auth.validated
+  );
+}

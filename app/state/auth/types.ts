@@ -1,0 +1,27 @@
+export const AUTH_EMAIL_AWAIT = 'AUTH/LOGIN_AWAIT';
+export const AUTH_EMAIL_OK = 'AUTH/LOGIN_OK';
+export const AUTH_EMAIL_FAIL = 'AUTH/LOGIN_FAIL';
+export const FETCH_VERIFIED_STATUS_AWAIT = 'AUTH/FETCH_VERIFIED_STATUS_AWAIT';
+export const FETCH_VERIFIED_STATUS_OK = 'AUTH/FETCH_VERIFIED_STATUS_OK';
+export const FETCH_VERIFIED_STATUS_FAIL = 'AUTH/FETCH_VERIFIED_STATUS_FAIL';
+export const RESET_AUTH = 'AUTH/RESET';
+
+export type AuthState = {
+  session: string | null;
+  validated: boolean;
+  /** The request for a new session is outstanding. */
+  loading: boolean;
+};
+
+export type AuthAction =
+  | { type: typeof AUTH_EMAIL_AWAIT; payload: { email: string } }
+  | { type: typeof AUTH_EMAIL_OK; payload: { session: string } }
+  | { type: typeof AUTH_EMAIL_FAIL }
+  | { type: typeof FETCH_VERIFIED_STATUS_AWAIT; payload: { session: string } }
+  | {
+      type: typeof FETCH_VERIFIED_STATUS_OK;
+      /** `session` names the session that was asked about. */
+      payload: { verified: boolean | undefined; session: string };
+    }
+  | { type: typeof FETCH_VERIFIED_STATUS_FAIL; payload: { session: string } }
+  | { type: typeof RESET_AUTH };
