@@ -1,0 +1,106 @@
+import { createSheetField, openCardSheet } from './cardSheet';
+import { createCardToken } from './devCardProcessor';
+import type { CardDetails, DevProcessorSettings } from './devCardProcessor';
+import { CardFormCancelledError, CardRefusedError } from './types';
+import type { CardKit } from './types';
+
+export type DevCardKitSettings = DevProcessorSettings & { doc?: Document };
+
+type Parsed = { card: CardDetails } | { error: string; field: 'number' | 'expiry' | 'cvc' };
+
+/** Checks the form's texts; the processor decides whether the card itself is good. */
+export function parseCardForm(
+  texts: { number: string; expiry: string; cvc: string },
+  now: Date = new Date(),
+): Parsed {
+  const number = texts.number.replace(/[\s-]/g, '');
+  if (!/^\d{12,19}$/.test(number)) return { error: 'Enter the card number.', field: 'number' };
+  const expiry = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(texts.expiry);
+  const expMonth = expiry ? Number(expiry[1]) : 0;
+  const expYear = expiry
+    ? expiry[2].length === 2
+      ? 2000 + Number(expiry[2])
+      : Number(expiry[2])
+    : 0;
+  if (!expiry || expMonth < 1 || expMonth > 12) {
+    return { error: 'Enter the expiry date as MM/YY.', field: 'expiry' };
+  }
+  const thisMonth = now.getFullYear() * 12 + now.getMonth();
+  if (expYear * 12 + expMonth - 1 < thisMonth) {
+    return { error: 'This card has expired.', field: 'expiry' };
+  }
+  const cvc = texts.cvc.trim();
+  if (!/^\d{3,4}$/.test(cvc)) return { error: 'Enter the security code.', field: 'cvc' };
+  return { card: { number, expMonth, expYear, cvc } };
+}
+
+/** A card form that talks to the service's dev card processor (test card numbers only). */
+export function createDevCardKit(settings: DevCardKitSettings): CardKit {
+  return {
+    openCardForm() {
+      const doc = settings.doc ?? document;
+      return new Promise<string>((resolve, reject) => {
+        const sheet = openCardSheet({
+          doc,
+          title: 'Card payment',
+          onCancel: () => {
+            sheet.close();
+            reject(new CardFormCancelledError());
+          },
+          onSubmit: () => void submit(),
+        });
+        const fields = {
+          number: createSheetField(doc, sheet.body, {
+            name: 'number',
+            label: 'Card number',
+            autocomplete: 'cc-number',
+            placeholder: '4242 4242 4242 4242',
+            inputMode: 'numeric',
+          }),
+          expiry: createSheetField(doc, sheet.body, {
+            name: 'expiry',
+            label: 'Expiry date',
+            autocomplete: 'cc-exp',
+            placeholder: 'MM/YY',
+            inputMode: 'numeric',
+          }),
+          cvc: createSheetField(doc, sheet.body, {
+            name: 'cvc',
+            label: 'Security code',
+            autocomplete: 'cc-csc',
+            placeholder: 'CVC',
+            inputMode: 'numeric',
+          }),
+        };
+        sheet.focusFirst();
+
+        const submit = async () => {
+          const parsed = parseCardForm({
+            number: fields.number.value,
+            expiry: fields.expiry.value,
+            cvc: fields.cvc.value,
+          });
+          for (const input of Object.values(fields)) input.removeAttribute('aria-invalid');
+          if ('error' in parsed) {
+            sheet.showError(parsed.error);
+            fields[parsed.field].setAttribute('aria-invalid', 'true');
+            fields[parsed.field].focus();
+            return;
+          }
+          sheet.showError(null);
+          sheet.setBusy(true);
+          try {
+            const tokenId = await createCardToken(settings, parsed.card);
+            sheet.close();
+            resolve(tokenId);
+          } catch (error) {
+            sheet.close();
+            reject(
+              error instanceof CardRefusedError ? error : new CardRefusedError('Card refused'),
+            );
+          }
+        };
+      });
+    },
+  };
+}
