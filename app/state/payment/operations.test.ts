@@ -1,0 +1,177 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setCardKit, CardFormCancelledError, CardRefusedError } from '../../platform/cardKit';
+import { createSignedInStore } from '../token/testing/signedInStore';
+import { startScriptedService } from '../token/testing/scriptedService';
+import type { ScriptedService } from '../token/testing/scriptedService';
+import { TOKEN_MEDIUM_PACK, TOKEN_MEGA_PACK, TOKEN_PACK, TOKEN_VALUE_PACK } from '../token/types';
+import { createStripeSource } from './operations';
+import {
+  CREATE_CARD_SOURCE_AWAIT,
+  CREATE_CARD_SOURCE_FAIL,
+  CREATE_CARD_SOURCE_OK,
+  CREATE_CARD_TOKEN_AWAIT,
+  CREATE_CARD_TOKEN_FAIL,
+  CREATE_CARD_TOKEN_OK,
+  CREATE_PURCHASE_AWAIT,
+  CREATE_PURCHASE_FAIL,
+  CREATE_PURCHASE_OK,
+  PAYMENT_START,
+  PAYMENT_STOP,
+} from './types';
+
+const SESSION = 'session-pay';
+const KEY = 'pk_test_melvoradevcardprocessor0';
+
+let service: ScriptedService;
+let formsOpened = 0;
+
+function cardKitAnswering(answer: () => Promise<string>) {
+  setCardKit({
+    openCardForm: () => {
+      formsOpened += 1;
+      return answer();
+    },
+  });
+}
+
+beforeAll(async () => {
+  service = await startScriptedService();
+});
+afterAll(() => service.close());
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  service.requests.length = 0;
+  for (const key of Object.keys(service.routes)) delete service.routes[key];
+  formsOpened = 0;
+});
+
+function answerSourcesAndPurchases() {
+  service.routes['POST /dev/card/v1/sources'] = () => ({ body: { id: 'src_1' } });
+  service.routes['POST /tokens/b1/purchase/'] = () => ({
+    body: { transaction_id: 31, url: 'https://pay.example/3ds/31' },
+  });
+}
+
+async function signedIn(buckets: string[] = ['b1']) {
+  vi.stubEnv('VITE_MELVORA_HOST', service.url);
+  vi.stubEnv('VITE_MELVORA_CARD_API', `${service.url}/dev/card`);
+  return createSignedInStore(SESSION, { token: { buckets } });
+}
+
+const toCard = [CREATE_CARD_TOKEN_AWAIT];
+const toSource = [...toCard, PAYMENT_START, CREATE_CARD_TOKEN_OK, CREATE_CARD_SOURCE_AWAIT];
+const toPurchase = [...toSource, CREATE_CARD_SOURCE_OK, CREATE_PURCHASE_AWAIT];
+
+describe('createStripeSource', () => {
+  it('without a bucket opens no form and dispatches nothing', async () => {
+    cardKitAnswering(async () => 'tok_1');
+    const t = await signedIn([]);
+    await t.dispatch(createStripeSource(TOKEN_PACK));
+    expect(formsOpened).toBe(0);
+    expect(t.actions).toEqual([]);
+  });
+
+  it('buys a pack: card token, card source, purchase, then the active payment', async () => {
+    cardKitAnswering(async () => 'tok_1');
+    answerSourcesAndPurchases();
+    const t = await signedIn();
+    await t.dispatch(createStripeSource(TOKEN_VALUE_PACK));
+
+    expect(t.types()).toEqual([...toPurchase, CREATE_PURCHASE_OK]);
+    expect(t.getState().payment).toEqual({
+      activePayment: { transactionId: 31, url: 'https://pay.example/3ds/31' },
+      paymentInProgress: true,
+    });
+    const [source, purchase] = service.requests;
+    expect(source.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(source.headers['x-session']).toBeUndefined();
+    expect([...new URLSearchParams(source.body)]).toEqual([
+      ['type', 'card'],
+      ['token', 'tok_1'],
+      ['amount', '1799'],
+      ['currency', 'eur'],
+    ]);
+    expect(purchase.headers['x-session']).toBe(SESSION);
+    expect(JSON.parse(purchase.body)).toEqual({ stripe_id: 'src_1', product_id: TOKEN_VALUE_PACK });
+    expect(t.actions.find((a) => a.type === CREATE_PURCHASE_AWAIT)).toMatchObject({
+      payload: { srcId: 'src_1', bucketId: 'b1', productType: TOKEN_VALUE_PACK },
+    });
+  });
+
+  it.each([
+    [TOKEN_PACK, '199'],
+    [TOKEN_MEDIUM_PACK, '949'],
+    [TOKEN_VALUE_PACK, '1799'],
+    [TOKEN_MEGA_PACK, '8499'],
+  ])('charges product type %i exactly %s euro cents', async (productType, amount) => {
+    cardKitAnswering(async () => 'tok_1');
+    answerSourcesAndPurchases();
+    const t = await signedIn();
+    await t.dispatch(createStripeSource(productType));
+    const params = new URLSearchParams(service.requests[0].body);
+    expect([params.get('amount'), params.get('currency')]).toEqual([amount, 'eur']);
+  });
+
+  it('opens no form for a product type that has no price', async () => {
+    cardKitAnswering(async () => 'tok_1');
+    const t = await signedIn();
+    await t.dispatch(createStripeSource(3));
+    expect(formsOpened).toBe(0);
+    expect(t.actions).toEqual([]);
+  });
+
+  type Case = [string, () => Promise<string>, () => void, string[]];
+  const cases: Case[] = [
+    [
+      'the card form is cancelled',
+      () => Promise.reject(new CardFormCancelledError()),
+      () => undefined,
+      [...toCard, CREATE_CARD_TOKEN_FAIL],
+    ],
+    [
+      'the card is refused',
+      () => Promise.reject(new CardRefusedError('declined')),
+      () => undefined,
+      [...toCard, CREATE_CARD_TOKEN_FAIL],
+    ],
+    [
+      'the card processor refuses the source',
+      async () => 'tok_1',
+      () => {
+        service.routes['POST /dev/card/v1/sources'] = () => ({
+          status: 402,
+          body: { error: { message: 'declined' } },
+        });
+      },
+      [...toSource, CREATE_CARD_SOURCE_FAIL],
+    ],
+    [
+      'the card processor is unreachable',
+      async () => 'tok_1',
+      () => vi.stubEnv('VITE_MELVORA_CARD_API', 'http://127.0.0.1:1/dev/card'),
+      [...toSource, CREATE_CARD_SOURCE_FAIL],
+    ],
+    [
+      'the service refuses the purchase',
+      async () => 'tok_1',
+      () => {
+        service.routes['POST /dev/card/v1/sources'] = () => ({ body: { id: 'src_1' } });
+        service.routes['POST /tokens/b1/purchase/'] = () => ({
+          status: 400,
+          body: { error: 'no' },
+        });
+      },
+      [...toPurchase, CREATE_PURCHASE_FAIL],
+    ],
+  ];
+
+  it.each(cases)('ends in PAYMENT_STOP when %s', async (_name, card, arrange, expected) => {
+    cardKitAnswering(card);
+    const t = await signedIn();
+    arrange();
+    await t.dispatch(createStripeSource(TOKEN_PACK));
+    expect(t.types()).toEqual([...expected, PAYMENT_STOP]);
+    expect(t.getState().payment).toEqual({ activePayment: null, paymentInProgress: false });
+  });
+});
