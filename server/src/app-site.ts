@@ -41,13 +41,11 @@ export async function registerAppSite(app: FastifyInstance, distDir: string): Pr
     const pageRequest =
       (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
     if (!pageRequest) {
-      return reply
-        .code(404)
-        .send({
-          statusCode: 404,
-          error: 'Not Found',
-          message: `No route for ${request.method} ${request.url.split('?')[0]}`,
-        });
+      return reply.code(404).send({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `No route for ${request.method} ${request.url.split('?')[0]}`,
+      });
     }
     if (!built) return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -93,13 +93,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
         .send({ statusCode, error: STATUS_CODES[statusCode], message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply
-      .code(500)
-      .send({
-        statusCode: 500,
-        error: STATUS_CODES[500],
-        message: 'Something went wrong on our side',
-      });
+    return reply.code(500).send({
+      statusCode: 500,
+      error: STATUS_CODES[500],
+      message: 'Something went wrong on our side',
+    });
   });
 
   if (settings.dev) registerDevCors(app);

@@ -71,7 +71,10 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     app,
     signIn: (email) => signIn(url, email),
     async close(options = {}) {
-      await app.close();
+      // Tests may leave response bodies unread; do not wait for those sockets.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (!options.keepData) await rm(settings.dataDir, { recursive: true, force: true });
     },
   };

@@ -348,7 +348,7 @@ function drawBee(
         // Tergite bands, bowed like the abdomen's segments; the tip is dark.
         const s = (u - (ABDOMEN.u - ABDOMEN.a)) / (2 * ABDOMEN.a) + 0.1 * (v / ABDOMEN.b) ** 2;
         const f = (s * bands) % 1;
-        const dark = s < 0.16 ? 1 : Math.min(1, Math.max(0, (f - 0.5) * 6));
+        const dark = s < 0.16 ? 1 : Math.min(1, Math.max(0, (f - 0.48) * 10));
         const shade = 0.72 + 0.28 * (1 - qa * qa);
         const c: Rgb = [0, 1, 2].map(
           (k) => (look.abdomen[k] * (1 - dark) + look.stripe[k] * dark) * shade,
@@ -367,7 +367,7 @@ function drawBee(
       }
       for (const w of WINGS) {
         const [cw] = inEllipse(w, u, v, len);
-        if (cw > 0) blend(px, i, wing, cw * 0.22);
+        if (cw > 0) blend(px, i, wing, cw * 0.15);
       }
     }
   }

@@ -1,0 +1,141 @@
+// Uploads 30 photos of 12 megapixels at once to the service (in its own process) and compares
+// the rate with a raw loopback transfer of the same bytes in this run; reports the service's
+// peak memory against its memory at rest.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+const PHOTOS = 30;
+const WIDTH = 4000;
+const HEIGHT = 3000;
+
+async function makePhoto(): Promise<Buffer> {
+  // Noise over a gradient compresses like a real photo, not like a flat colour.
+  const noise = Buffer.alloc((WIDTH / 4) * (HEIGHT / 4) * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919 + (i >> 5) * 104729) % 251;
+  return sharp(noise, { raw: { width: WIDTH / 4, height: HEIGHT / 4, channels: 3 } })
+    .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+async function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      MELVORA_DATA_DIR: dataDir,
+      MELVORA_LISTEN_HOST: '127.0.0.1',
+      MELVORA_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /open (http:\/\/localhost:\d+)\//.exec(out);
+      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${String(code)}`)));
+  });
+  return { child, url };
+}
+
+async function signIn(url: string): Promise<string> {
+  const email = `bench-${Date.now()}@example.test`;
+  const res = await fetch(`${url}/auth/session/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  const { session } = (await res.json()) as { session: string };
+  const mail = (await (
+    await fetch(`${url}/dev/mailbox?to=${encodeURIComponent(email)}`, {
+      headers: { accept: 'application/json' },
+    })
+  ).json()) as {
+    messages: { link: string }[];
+  };
+  await fetch(mail.messages[0].link);
+  return session;
+}
+
+async function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const match = new RegExp(`${field}:\\s+(\\d+)`).exec(status);
+  return match ? Number(match[1]) : NaN;
+}
+
+async function timeAll(send: () => Promise<Response>): Promise<number> {
+  const start = process.hrtime.bigint();
+  const answers = await Promise.all(Array.from({ length: PHOTOS }, send));
+  for (const res of answers) {
+    if (!res.ok) throw new Error(`upload answered ${res.status}: ${await res.text()}`);
+    await res.arrayBuffer();
+  }
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+function rawSink(): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    req.on('data', () => {});
+    req.on('end', () => res.end('{}'));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({
+        server,
+        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+      });
+    }),
+  );
+}
+
+const photo = await makePhoto();
+const photoBody = new Uint8Array(photo);
+const totalMb = (photo.length * PHOTOS) / 1e6;
+const dataDir = await mkdtemp(join(tmpdir(), 'melvora-bench-'));
+const { child, url } = await startService(dataDir);
+try {
+  const session = await signIn(url);
+  const sink = await rawSink();
+  const post = (target: string) => () =>
+    fetch(target, {
+      method: 'POST',
+      headers: {
+        'X-Session': session,
+        'content-type': 'application/octet-stream',
+        'X-MVAPI-Media-LatLong': 'null,null',
+      },
+      body: photoBody,
+    });
+  await timeAll(post(`${sink.url}/`)); // warm-up of the client side
+  const rawSeconds = await timeAll(post(`${sink.url}/`));
+  sink.server.close();
+
+  const pid = child.pid as number;
+  const restKb = await memoryKb(pid, 'VmRSS');
+  const uploadSeconds = await timeAll(post(`${url}/media/`));
+  const peakKb = await memoryKb(pid, 'VmHWM');
+
+  const rawRate = totalMb / rawSeconds;
+  const uploadRate = totalMb / uploadSeconds;
+  console.log(
+    `photos: ${PHOTOS} × ${WIDTH}×${HEIGHT} JPEG, ${(photo.length / 1e6).toFixed(2)} MB each, ${totalMb.toFixed(1)} MB in all`,
+  );
+  console.log(`raw loopback transfer: ${rawRate.toFixed(0)} MB/s (baseline)`);
+  console.log(
+    `service upload:        ${uploadRate.toFixed(0)} MB/s = ${(uploadRate / rawRate).toFixed(2)} × raw loopback`,
+  );
+  console.log(
+    `service memory: ${(restKb / 1024).toFixed(0)} MB at rest, peak ${(peakKb / 1024).toFixed(0)} MB = ${(peakKb / restKb).toFixed(2)} × rest; growth ${(((peakKb - restKb) * 1024) / (photo.length * PHOTOS)).toFixed(2)} × the uploaded bytes`,
+  );
+} finally {
+  child.kill('SIGTERM');
+  await rm(dataDir, { recursive: true, force: true });
+}

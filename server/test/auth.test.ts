@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  readMailbox,
+  requestSignIn,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+} from './helper';
+import { clientFor } from './fixtures';
+import { digest } from '../src/secrets';
+
+describe('sign-in by e-mail link', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const verified = async (session: string) => {
+    const res = await fetch(`${server.url}/auth/session/${session}`);
+    return ((await res.json()) as { verified: boolean }).verified;
+  };
+
+  it('opens an unverified session that the mailed link verifies once', async () => {
+    const pending = await requestSignIn(server.url);
+    expect(pending.session.length).toBeGreaterThanOrEqual(22);
+    expect(await verified(pending.session)).toBe(false);
+    expect((await clientFor(server.url, pending.session).get('/origins/')).status).toBe(403);
+
+    const page = await fetch(pending.link);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await page.text()).toContain('signed in');
+    expect(await verified(pending.session)).toBe(true);
+    expect((await clientFor(server.url, pending.session).get('/origins/')).status).toBe(200);
+
+    const again = await fetch(pending.link);
+    expect(again.status).toBe(410);
+  });
+
+  it('verifies only the session the link was made for', async () => {
+    const email = uniqueEmail();
+    const first = await requestSignIn(server.url, email);
+    const second = await requestSignIn(server.url, email);
+    expect(first.link).not.toBe(second.link);
+    await fetch(first.link);
+    expect(await verified(first.session)).toBe(true);
+    expect(await verified(second.session)).toBe(false);
+    expect((await clientFor(server.url, second.session).get('/origins/')).status).toBe(403);
+  });
+
+  it('refuses an expired link and keeps its session unverified', async () => {
+    const pending = await requestSignIn(server.url);
+    const token = pending.link.split('/').pop() as string;
+    server.app.db
+      .prepare('UPDATE sign_in_links SET expires = 0 WHERE token_hash = ?')
+      .run(digest(token));
+    const page = await fetch(pending.link);
+    expect(page.status).toBe(410);
+    expect(await page.text()).toContain('expired');
+    expect((await clientFor(server.url, pending.session).get('/origins/')).status).toBe(403);
+  });
+
+  it('answers 403 once a verified session has expired', async () => {
+    const user = await server.signIn();
+    const client = clientFor(server.url, user.session);
+    expect((await client.get('/media/')).status).toBe(200);
+    server.app.db
+      .prepare('UPDATE sessions SET expires = 0 WHERE session_hash = ?')
+      .run(digest(user.session));
+    expect((await client.get('/media/')).status).toBe(403);
+  });
+
+  it.each([
+    ['no header', null],
+    ['an unknown session', 'not-a-real-session-identifier'],
+  ])('answers 403 with %s', async (_label, session) => {
+    for (const path of ['/media/', '/collection/', '/origins/']) {
+      expect((await clientFor(server.url, session).get(path)).status).toBe(403);
+    }
+  });
+
+  it('answers 404 for the status of an unknown session and for a made-up link', async () => {
+    expect((await fetch(`${server.url}/auth/session/made-up-session-id`)).status).toBe(404);
+    expect((await fetch(`${server.url}/auth/verify/made-up-token`)).status).toBe(404);
+  });
+
+  it.each([[{}], [{ email: 'not an address' }], [{ email: 42 }]])(
+    'refuses the sign-in body %j',
+    async (body) => {
+      const res = await fetch(`${server.url}/auth/session/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { message: string }).message).toMatch(/email/);
+    },
+  );
+
+  it('lists the mailed links in the dev mailbox as HTML and JSON', async () => {
+    const pending = await requestSignIn(server.url);
+    const [message] = await readMailbox(server.url, pending.email);
+    expect(message).toMatchObject({ to: pending.email, link: pending.link });
+    expect(message.link).toMatch(new RegExp(`^${server.url}/auth/verify/`));
+    const html = await (await fetch(`${server.url}/dev/mailbox`)).text();
+    expect(html).toContain(pending.link);
+  });
+});
+
+describe('sign-in rate limits', () => {
+  it.each([
+    ['per address', { signInLimitPerAddress: 2, signInLimitPerClient: 100 }, true],
+    ['per client', { signInLimitPerAddress: 100, signInLimitPerClient: 2 }, false],
+  ])('limits sign-in requests %s', async (_label, limits, sameAddress) => {
+    const server = await startTestServer(limits);
+    try {
+      const email = uniqueEmail();
+      const ask = () =>
+        fetch(`${server.url}/auth/session/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: sameAddress ? email : uniqueEmail() }),
+        });
+      expect((await ask()).status).toBe(200);
+      expect((await ask()).status).toBe(200);
+      expect((await ask()).status).toBe(429);
+      if (sameAddress) {
+        const other = await fetch(`${server.url}/auth/session/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: uniqueEmail() }),
+        });
+        expect(other.status).toBe(200);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import sharp from 'sharp';
+
+/** A small real JPEG; `orientation` 6 or 8 makes the upright photo `height` wide. */
+export async function makeJpeg(width = 64, height = 48, orientation?: number): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#c8a040' } }).jpeg();
+  return orientation ? image.withMetadata({ orientation }).toBuffer() : image.toBuffer();
+}
+
+export async function makePng(width = 40, height = 30): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 4, background: '#203040' } })
+    .png()
+    .toBuffer();
+}
+
+export interface Client {
+  get(path: string): Promise<Response>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  put(path: string, body: unknown): Promise<Response>;
+  upload(bytes: Buffer, headers?: Record<string, string>): Promise<Response>;
+}
+
+/** Requests as a signed-in user; `session` null sends none. */
+export function clientFor(url: string, session: string | null): Client {
+  const auth: Record<string, string> = session ? { 'X-Session': session } : {};
+  const json = (
+    method: string,
+    path: string,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ) =>
+    fetch(`${url}${path}`, {
+      method,
+      headers: { ...auth, 'content-type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  return {
+    get: (path) => fetch(path.startsWith('http') ? path : `${url}${path}`, { headers: auth }),
+    post: (path, body, headers) => json('POST', path, body, headers),
+    put: (path, body) => json('PUT', path, body),
+    upload: (bytes, headers = {}) =>
+      fetch(`${url}/media/`, {
+        method: 'POST',
+        headers: {
+          ...auth,
+          'content-type': 'application/octet-stream',
+          'X-MVAPI-Media-LatLong': 'null,null',
+          ...headers,
+        },
+        body: new Uint8Array(bytes),
+      }),
+  };
+}

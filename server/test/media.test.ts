@@ -1,0 +1,122 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helper';
+import { clientFor, makeJpeg, makePng, type Client } from './fixtures';
+import { parseLatLong } from '../src/routes/media';
+
+interface Uploaded {
+  media_id: number;
+  width: number;
+  height: number;
+  created: number;
+  expires: number;
+  data_url: string;
+}
+
+describe('photo upload and listing', () => {
+  let server: TestServer;
+  let client: Client;
+  let session: string;
+  beforeAll(async () => {
+    server = await startTestServer({ maxUploadBytes: 200_000 });
+    session = (await server.signIn()).session;
+    client = clientFor(server.url, session);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a JPEG', () => makeJpeg(64, 48), 64, 48],
+    ['a JPEG turned by EXIF orientation 6', () => makeJpeg(64, 48, 6), 48, 64],
+    ['a PNG', () => makePng(40, 30), 40, 30],
+  ])('stores %s with its upright pixel size', async (_label, make, width, height) => {
+    const bytes = await make();
+    const res = await client.upload(bytes, { 'X-MVAPI-Media-LatLong': '47.25,-11.5' });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as Uploaded;
+    expect(body).toMatchObject({ width, height });
+    expect(body.expires).toBeGreaterThan(body.created);
+    expect(body.data_url).toBe(`${server.url}/media/${body.media_id}/image`);
+
+    const image = await client.get(body.data_url);
+    expect(image.status).toBe(200);
+    expect(Buffer.from(await image.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('lists the user photos with position and an address that needs the session', async () => {
+    const up = (await (
+      await client.upload(await makeJpeg(), { 'X-MVAPI-Media-LatLong': '48.1,11.58' })
+    ).json()) as Uploaded;
+    const list = (await (await client.get('/media/')).json()) as Record<string, unknown>[];
+    expect(list.find((m) => m.id === up.media_id)).toMatchObject({
+      width: 64,
+      height: 48,
+      latitude: 48.1,
+      longitude: 11.58,
+      data_url: up.data_url,
+    });
+    expect((await fetch(up.data_url)).status).toBe(403);
+  });
+
+  it('names the stored files itself, inside the data folder', async () => {
+    await client.upload(await makeJpeg(), { 'content-type': 'image/jpeg; name=../../evil.jpg' });
+    const files = readdirSync(join(server.settings.dataDir, 'media'));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(file).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp)$/);
+  });
+
+  it.each([
+    [
+      'text claiming to be a JPEG',
+      Buffer.from('hello, this is not a photo at all'),
+      { 'content-type': 'image/jpeg' },
+      415,
+    ],
+    ['an empty body', Buffer.alloc(0), {}, 415],
+    ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), {}, 400],
+    ['a body over the size limit', Buffer.alloc(250_000, 0xff), {}, 413],
+    ['a bad position header', null, { 'X-MVAPI-Media-LatLong': 'north,south' }, 400],
+  ])('refuses %s and keeps no file', async (_label, bytes, headers, status) => {
+    const body = bytes ?? (await makeJpeg());
+    const before = readdirSync(join(server.settings.dataDir, 'media')).length;
+    const res = await client.upload(body, headers as Record<string, string>);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { message: string }).message.length).toBeGreaterThan(5);
+    expect(readdirSync(join(server.settings.dataDir, 'media')).length).toBe(before);
+  });
+
+  it('stops a streamed body without a length at the size limit', async () => {
+    const chunk = new Uint8Array(50_000).fill(0xff);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= 10) return controller.close();
+        sent += 1;
+        controller.enqueue(chunk);
+      },
+    });
+    const res = await fetch(`${server.url}/media/`, {
+      method: 'POST',
+      headers: { 'X-Session': session, 'content-type': 'application/octet-stream' },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('parseLatLong', () => {
+  it.each([
+    ['48.1,11.5', { latitude: 48.1, longitude: 11.5 }],
+    ['null,null', { latitude: null, longitude: null }],
+    ['-33.86,151.2', { latitude: -33.86, longitude: 151.2 }],
+    ['48.1,null', { latitude: null, longitude: null }],
+    [undefined, { latitude: null, longitude: null }],
+  ])('reads %s', (header, expected) => {
+    expect(parseLatLong(header)).toEqual(expected);
+  });
+
+  it.each(['91,0', '0,181', '1,2,3', ',', 'NaN,1', ''])('refuses %j', (header) => {
+    expect(() => parseLatLong(header)).toThrow(/LatLong/);
+  });
+});

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helper';
+import { clientFor, makeJpeg, type Client } from './fixtures';
+
+async function upload(client: Client): Promise<number> {
+  const res = await client.upload(await makeJpeg());
+  return ((await res.json()) as { media_id: number }).media_id;
+}
+
+async function json<T>(res: Promise<Response>): Promise<T> {
+  return (await (await res).json()) as T;
+}
+
+describe('collections, origins and reports', () => {
+  let server: TestServer;
+  let alice: Client;
+  beforeAll(async () => {
+    server = await startTestServer();
+    alice = clientFor(server.url, (await server.signIn()).session);
+  });
+  afterAll(() => server.close());
+
+  it('registers a collection and lists it with its name, lists and origin', async () => {
+    const a = await upload(alice);
+    const b = await upload(alice);
+    const { origin_id } = await json<{ origin_id: number }>(
+      alice.post('/origins/', { apiary: 'Hill', hive: '3', breed: 'Carnica', name: 'Hill' }),
+    );
+    const { collection_id } = await json<{ collection_id: number }>(
+      alice.post('/collection/', {
+        created: '20240501T101500Z',
+        title: 'Spring check',
+        media_id_list: [b, a],
+        media_frame_list: [4, null],
+        gps_coord: [48.1, 11.5],
+        origin_id,
+      }),
+    );
+    const list = await json<Record<string, unknown>[]>(alice.get('/collection/'));
+    expect(list.find((c) => c.id === collection_id)).toEqual({
+      id: collection_id,
+      created: '20240501T101500Z',
+      name: 'Spring check',
+      title: 'Spring check',
+      media_id_list: [b, a],
+      media_frame_list: [4, null],
+      origin_id,
+      gps_coord: [48.1, 11.5],
+    });
+  });
+
+  it('registers a collection without name, origin or position', async () => {
+    const a = await upload(alice);
+    const { collection_id } = await json<{ collection_id: number }>(
+      alice.post('/collection/', {
+        created: '20240502T080000Z',
+        media_id_list: [a],
+        media_frame_list: [null],
+        gps_coord: [null, null],
+      }),
+    );
+    const list = await json<Record<string, unknown>[]>(alice.get('/collection/'));
+    expect(list.find((c) => c.id === collection_id)).toMatchObject({
+      name: null,
+      origin_id: null,
+      gps_coord: [null, null],
+    });
+  });
+
+  it.each([
+    ['lists of different lengths', { media_frame_list: [] }, 400, /media_frame_list/],
+    ['a bad created value', { created: '2024-05-01' }, 400, /created/],
+    ['a missing created value', { created: undefined }, 400, /created/],
+    ['one coordinate only', { gps_coord: [48.1] }, 400, /gps_coord/],
+    ['a latitude out of range', { gps_coord: [123, 11] }, 400, /gps_coord/],
+    [
+      'a photo that does not exist',
+      { media_id_list: [999999], media_frame_list: [null] },
+      404,
+      /Photo/,
+    ],
+    ['an origin that does not exist', { origin_id: 999999 }, 404, /Origin/],
+  ])('refuses a collection with %s', async (_label, change, status, message) => {
+    const a = await upload(alice);
+    const body = {
+      created: '20240503T080000Z',
+      media_id_list: [a],
+      media_frame_list: [1],
+      gps_coord: [],
+      ...change,
+    };
+    const res = await alice.post('/collection/', body);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { message: string }).message).toMatch(message);
+  });
+
+  it('changes only the given origin fields', async () => {
+    const { origin_id } = await json<{ origin_id: number }>(
+      alice.post('/origins/', { apiary: 'Valley', hive: '1', breed: 'Buckfast', name: 'Valley' }),
+    );
+    expect((await alice.put(`/origins/${origin_id}/`, { hive: '2' })).status).toBe(200);
+    const list = await json<Record<string, unknown>[]>(alice.get('/origins/'));
+    expect(list.find((o) => o.id === origin_id)).toMatchObject({
+      apiary: 'Valley',
+      hive: '2',
+      breed: 'Buckfast',
+      name: 'Valley',
+    });
+    expect(list.find((o) => o.id === origin_id)).toHaveProperty('owner_id');
+    expect(list.find((o) => o.id === origin_id)).toHaveProperty('created');
+  });
+
+  it('names an origin after its apiary when no name is given', async () => {
+    const { origin_id } = await json<{ origin_id: number }>(
+      alice.post('/origins/', { apiary: 'Meadow' }),
+    );
+    const list = await json<Record<string, unknown>[]>(alice.get('/origins/'));
+    expect(list.find((o) => o.id === origin_id)).toMatchObject({
+      apiary: 'Meadow',
+      hive: '',
+      breed: '',
+      name: 'Meadow',
+    });
+  });
+
+  it('stores a report about a photo', async () => {
+    const a = await upload(alice);
+    const res = await alice.post('/report/', {
+      type: 1,
+      ref_id: a,
+      report: 'Box on the wrong bee',
+    });
+    expect(res.status).toBe(200);
+    const row = server.app.db
+      .prepare('SELECT type, ref_id, report FROM reports WHERE ref_id = ?')
+      .get(a);
+    expect(row).toEqual({ type: 1, ref_id: a, report: 'Box on the wrong bee' });
+  });
+});
+
+describe('access control across two users', () => {
+  let server: TestServer;
+  let alice: Client;
+  let bob: Client;
+  let ids: { media: number; origin: number; collection: number };
+  beforeAll(async () => {
+    server = await startTestServer();
+    alice = clientFor(server.url, (await server.signIn()).session);
+    bob = clientFor(server.url, (await server.signIn()).session);
+    const media = await upload(alice);
+    const { origin_id: origin } = await json<{ origin_id: number }>(
+      alice.post('/origins/', { apiary: 'Private' }),
+    );
+    const { collection_id: collection } = await json<{ collection_id: number }>(
+      alice.post('/collection/', {
+        created: '20240504T080000Z',
+        media_id_list: [media],
+        media_frame_list: [null],
+      }),
+    );
+    ids = { media, origin, collection };
+  });
+  afterAll(() => server.close());
+
+  it('hides the records of one user from the lists of the other', async () => {
+    for (const path of ['/media/', '/collection/', '/origins/']) {
+      expect(await json<unknown[]>(bob.get(path))).toEqual([]);
+      expect((await json<unknown[]>(alice.get(path))).length).toBe(1);
+    }
+  });
+
+  it.each([
+    ['load the photo', () => bob.get(`/media/${ids.media}/image`)],
+    ['edit the origin', () => bob.put(`/origins/${ids.origin}/`, { apiary: 'Stolen' })],
+    [
+      'collect the photo',
+      () =>
+        bob.post('/collection/', {
+          created: '20240504T090000Z',
+          media_id_list: [ids.media],
+          media_frame_list: [null],
+        }),
+    ],
+    [
+      'tag with the origin',
+      () => bob.post('/collection/', { created: '20240504T090000Z', origin_id: ids.origin }),
+    ],
+    ['report the photo', () => bob.post('/report/', { type: 1, ref_id: ids.media, report: 'x' })],
+  ])('answers 404 when the other user tries to %s', async (_label, attempt) => {
+    expect((await attempt()).status).toBe(404);
+  });
+
+  it('leaves the owner records unchanged after the attempts', async () => {
+    const [origin] = await json<{ apiary: string }[]>(alice.get('/origins/'));
+    expect(origin.apiary).toBe('Private');
+    expect((await alice.get(`/media/${ids.media}/image`)).status).toBe(200);
+  });
+});
