@@ -1,10 +1,20 @@
-import type { Action } from 'redux';
+import { createResultReducer } from '../analysis/createResultReducer';
+import { CROWD_ACTION_TYPES } from './types';
+import type { Crowd, CrowdState } from './types';
 
-// Placeholder until the slice is built.
-export type CrowdState = Record<string, unknown>;
+export type { CrowdState };
 
-export const initialState: CrowdState = {};
+const slice = createResultReducer<Crowd, 'mediaCrowdIds'>({
+  types: CROWD_ACTION_TYPES,
+  idField: 'crowd_id',
+  idsField: 'mediaCrowdIds',
+  listField: 'crowds',
+  freshRecord: (result) => ({
+    created: result.created as number,
+    count: result.count as number,
+    _modelId: result.modelId,
+  }),
+});
 
-export function reducer(state: CrowdState = initialState, _action: Action): CrowdState {
-  return state;
-}
+export const initialState: CrowdState = slice.initialState;
+export const reducer = slice.reducer;

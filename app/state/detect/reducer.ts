@@ -1,10 +1,19 @@
-import type { Action } from 'redux';
+import { createResultReducer } from '../analysis/createResultReducer';
+import { DETECT_ACTION_TYPES } from './types';
+import type { Detection, DetectState, Find } from './types';
 
-// Placeholder until the slice is built.
-export type DetectState = Record<string, unknown>;
+export type { DetectState };
 
-export const initialState: DetectState = {};
+const slice = createResultReducer<Detection, 'mediaDetectionIds'>({
+  types: DETECT_ACTION_TYPES,
+  idField: 'detect_media_id',
+  idsField: 'mediaDetectionIds',
+  listField: 'detections',
+  freshRecord: (result) => ({
+    created: result.created as number,
+    detections: result.detections as Find[],
+  }),
+});
 
-export function reducer(state: DetectState = initialState, _action: Action): DetectState {
-  return state;
-}
+export const initialState: DetectState = slice.initialState;
+export const reducer = slice.reducer;

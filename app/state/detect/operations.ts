@@ -1,0 +1,33 @@
+import { detectApi } from '../../api';
+import { createResultOperations } from '../analysis/createResultOperations';
+import { getSelectedDetectModel } from './selectors';
+import { DETECT_ACTION_TYPES } from './types';
+import type { Detection } from './types';
+
+const operations = createResultOperations<Detection>({
+  types: DETECT_ACTION_TYPES,
+  listField: 'detections',
+  getSelectedModel: getSelectedDetectModel,
+  getModels: () => detectApi.getDetectModels(),
+  getRestore: (modelId) => detectApi.getDetectionsRestore(modelId) as Promise<Detection[]>,
+});
+
+/** Loads the model list; with canned results on, the one model "testmodel" without a request. */
+export const loadDetectionModels = operations.loadModels;
+/** Reads back all detections of the selected model (gallery restore). */
+export const fetchDetections = operations.fetchAll;
+export const createMediaDetectionAwait = operations.createAwait;
+export const createMediaDetectionOk = operations.createOk;
+export const createMediaDetectionFail = operations.createFail;
+
+/** The canned detection result; the scan gives it its `detect_media_id`. */
+export function cannedDetection(detectMediaId: number): Detection & { detect_media_id: number } {
+  return {
+    detect_media_id: detectMediaId,
+    created: 1511136000,
+    detections: [
+      { bbox: [100, 0, 200, 150], confidence: 0.9999988079071045, label: 2 },
+      { bbox: [220, 120, 400, 300], confidence: 0.9998676776885986, label: 1 },
+    ],
+  };
+}

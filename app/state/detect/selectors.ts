@@ -1,0 +1,22 @@
+import type { RootState } from '../../core/storeTypes';
+import { createResultSelectors } from '../analysis/createResultSelectors';
+import type { Tagged } from '../analysis/createResultSelectors';
+import type { Detection } from './types';
+
+export const getDetectModels = (state: RootState) => state.detect.models;
+export const getAllDetections = (state: RootState) => state.detect.all;
+export const getAllMediaDetectionIds = (state: RootState) => state.detect.mediaDetectionIds;
+
+const selectors = createResultSelectors<Detection, '_detectId'>({
+  all: getAllDetections,
+  mediaIds: getAllMediaDetectionIds,
+  models: getDetectModels,
+  tagField: '_detectId',
+});
+
+export type TaggedDetection = Tagged<Detection, '_detectId'>;
+
+export const getSelectedDetectModel = selectors.getSelectedModel;
+/** The photo's detection records by key, in ascending identifier order, each with `_detectId`. */
+export const getMediaDetections = selectors.getMediaResults;
+export const getLatestMediaDetection = selectors.getLatestMediaResult;

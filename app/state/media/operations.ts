@@ -1,0 +1,46 @@
+import { mediaApi } from '../../api';
+import type { Operation } from '../../core/storeTypes';
+import { requestOperation } from '../requestOperation';
+import type { RequestOutcome } from '../requestOperation';
+import {
+  CLEAR_CAPTURED_MEDIA,
+  FETCH_ALL_MEDIA_AWAIT,
+  FETCH_ALL_MEDIA_FAIL,
+  FETCH_ALL_MEDIA_OK,
+  REPORT_MEDIA_AWAIT,
+  REPORT_MEDIA_FAIL,
+  REPORT_MEDIA_OK,
+  SET_CAPTURED_MEDIA,
+} from './types';
+import type { CapturedMedia, Media, MediaAction } from './types';
+
+export function setCapturedMedia(capture: CapturedMedia): MediaAction {
+  return { type: SET_CAPTURED_MEDIA, payload: { ...capture } };
+}
+
+export function clearCapturedMedia(): MediaAction {
+  return { type: CLEAR_CAPTURED_MEDIA };
+}
+
+/** Reads every photo of the user (gallery restore). */
+export function fetchAllMedia(): Operation<Promise<RequestOutcome<Media[]>>> {
+  return requestOperation({
+    await: { type: FETCH_ALL_MEDIA_AWAIT },
+    call: () => mediaApi.getAllMedia() as Promise<Media[]>,
+    ok: (media) => ({ type: FETCH_ALL_MEDIA_OK, payload: { media } }),
+    fail: () => ({ type: FETCH_ALL_MEDIA_FAIL }),
+  });
+}
+
+/** Sends the user's report about a photo; the user gets no confirmation either way. */
+export function reportMedia(
+  mediaId: number,
+  text: string,
+): Operation<Promise<RequestOutcome<unknown>>> {
+  return requestOperation({
+    await: { type: REPORT_MEDIA_AWAIT },
+    call: () => mediaApi.report(mediaId, text),
+    ok: () => ({ type: REPORT_MEDIA_OK }),
+    fail: () => ({ type: REPORT_MEDIA_FAIL }),
+  });
+}

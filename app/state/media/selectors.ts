@@ -1,0 +1,99 @@
+import type { RootState } from '../../core/storeTypes';
+import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
+import { getCollection } from '../collection/selectors';
+import { getAllCrowds, getAllMediaCrowdIds } from '../crowd/selectors';
+import { getAllDetections, getAllMediaDetectionIds } from '../detect/selectors';
+import type { MediaResultIds } from '../analysis/types';
+import type { Collection, CollectionId } from '../collection/types';
+import type { Crowd } from '../crowd/types';
+import type { Detection } from '../detect/types';
+import { getCollectionFigures } from './scanFigures';
+import type { Media, ScanResult } from './types';
+
+export const getAllMedia = (state: RootState) => state.media.all;
+export const getCapturedMedia = (state: RootState) => state.media.capturedMedia;
+
+export function getMedia(
+  state: RootState,
+  mediaId: number | string | null | undefined,
+): Media | null {
+  if (mediaId == null) return null;
+  return state.media.all[String(mediaId)] ?? null;
+}
+
+/** The records of the listed identifiers that exist, in list order; missing ones are skipped. */
+function collect<R>(ids: number[] | undefined, records: Record<string, R>): R[] {
+  const found: R[] = [];
+  for (const id of ids ?? []) {
+    const record = records[String(id)];
+    if (record !== undefined) found.push(record);
+  }
+  return found;
+}
+
+function attachResults(
+  all: Record<string, Media>,
+  detectionIds: MediaResultIds,
+  detections: Record<string, Detection>,
+  crowdIds: MediaResultIds,
+  crowds: Record<string, Crowd>,
+): Record<string, ScanResult> {
+  const joined: Record<string, ScanResult> = {};
+  for (const key of Object.keys(all)) {
+    const record: ScanResult = { ...all[key] };
+    const found = collect(detectionIds[key], detections);
+    if (found.length > 0) record._detections = found;
+    const counted = collect(crowdIds[key], crowds);
+    if (counted.length > 0) record._crowds = counted;
+    joined[key] = record;
+  }
+  return joined;
+}
+
+/** Every media record as a copy with its `_detections` and `_crowds`, when it has any. */
+export const getAllMediaWithScanResults = createSingleCacheSelector(
+  [getAllMedia, getAllMediaDetectionIds, getAllDetections, getAllMediaCrowdIds, getAllCrowds],
+  attachResults,
+);
+
+const getCollectionOf = (state: RootState, collectionId: CollectionId | string) =>
+  getCollection(state, collectionId);
+
+/** The map's records whose identifiers the collection lists, in ascending identifier order. */
+function takeListed<R>(collection: Collection | null, records: Record<string, R>): [string, R][] {
+  const listed = new Set(collection?.media_id_list ?? []);
+  return Object.keys(records)
+    .filter((key) => listed.has(Number(key)))
+    .sort((a, b) => Number(a) - Number(b))
+    .map((key) => [key, records[key]]);
+}
+
+/** The collection's media records, in ascending media identifier order. */
+export const getCollectionMediaItems = createSingleCacheSelector(
+  [getCollectionOf, getAllMedia],
+  (collection, all): Media[] => takeListed(collection, all).map(([, record]) => record),
+);
+
+/** The collection's scan results, in ascending media identifier order, with the collection's frames. */
+export const getCollectionMediaWithDetections = createSingleCacheSelector(
+  [getCollectionOf, getAllMediaWithScanResults],
+  (collection, results): ScanResult[] => {
+    const frames = new Map<number, number | null>();
+    collection?.media_id_list.forEach((id, position) => {
+      // The later position wins when an identifier is listed twice.
+      if (position < collection.media_frame_list.length) {
+        frames.set(id, collection.media_frame_list[position]);
+      }
+    });
+    return takeListed(collection, results).map(([key, record]) => {
+      const id = Number(key);
+      return frames.has(id) ? { ...record, frame: frames.get(id) } : record;
+    });
+  },
+);
+
+/** Figures of the collection's photos, recomputed only when its photo list is a new one. */
+export const getCollectionScanFigures = createSingleCacheSelector(
+  [getCollectionMediaWithDetections],
+  getCollectionFigures,
+);
