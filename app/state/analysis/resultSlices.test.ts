@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Action } from 'redux';
+import type { Action, UnknownAction } from 'redux';
 import { initialState as detectInitial, reducer as detectReducer } from '../detect/reducer';
 import { initialState as crowdInitial, reducer as crowdReducer } from '../crowd/reducer';
 import { DETECT_ACTION_TYPES } from '../detect/types';
@@ -58,11 +58,11 @@ const twins = [
 ];
 
 describe.each(twins)('$name slice', (twin) => {
-  const fresh = (id: number, mediaId: number): Action => ({
+  const fresh = (id: number, mediaId: number): UnknownAction => ({
     type: twin.types.createOk,
     payload: { modelId: 'm1', mediaId, [twin.idField]: id, ...twin.answer },
   });
-  const fetched = (records: Record<string, unknown>[]): Action => ({
+  const fetched = (records: Record<string, unknown>[]): UnknownAction => ({
     type: twin.types.fetchAllOk,
     payload: { [twin.listField]: records },
   });
