@@ -17,6 +17,10 @@ import mediaRoutes from './routes/media';
 import collectionRoutes from './routes/collections';
 import originRoutes from './routes/origins';
 import reportRoutes from './routes/reports';
+import coinRoutes from './routes/coins';
+import purchaseConfirmRoutes from './routes/purchase-confirm';
+import devCardRoutes from './routes/dev-card';
+import { createDevCardProcessor } from './coins/card-processor';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +112,11 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(collectionRoutes);
   await app.register(originRoutes);
   await app.register(reportRoutes);
+  // Without a real processor configured, purchases are possible only in dev mode.
+  const cardProcessor = settings.dev ? createDevCardProcessor(repos.cards) : null;
+  await app.register(coinRoutes, { cardProcessor });
+  await app.register(purchaseConfirmRoutes, { cardProcessor });
+  if (settings.dev) await app.register(devCardRoutes, { prefix: settings.devCardPath });
   // ---- Analysis routes: the analysis helper adds `app.register(analysisRoutes)` here. ----
 
   await registerAppSite(app, settings.distDir);

@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import type { Db } from '../db';
+import { createCardRepository } from './card-repository';
+import { createCoinRepository } from './coin-repository';
 import { createCollectionRepository } from './collection-repository';
 import { createIdempotencyRepository } from './idempotency-repository';
 import { createMediaRepository } from './media-repository';
@@ -21,6 +23,8 @@ export function createRepositories(db: Db, dataDir: string) {
     collections: createCollectionRepository(db),
     reports: createReportRepository(db),
     idempotency: createIdempotencyRepository(db),
+    coins: createCoinRepository(db),
+    cards: createCardRepository(db),
   };
 }
 

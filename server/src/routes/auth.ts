@@ -3,6 +3,7 @@ import { nowSeconds } from '../clock';
 import { HttpError } from '../errors';
 import { escapeHtml, htmlPage } from '../html-page';
 import { createRateLimiter } from '../rate-limit';
+import { ensureBucket } from '../coins/buckets';
 import { digest, newSecret, redact } from '../secrets';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -100,6 +101,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         const id = repos.users.create(session.email, now);
         user = { id, email: session.email, created: now };
       }
+      ensureBucket(repos.coins, user.id, settings.welcomeCoins);
       repos.sessions.verify(session.id, user.id, now, now + settings.sessionSeconds);
       return {
         status: 200,

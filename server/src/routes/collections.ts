@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../clock';
+import { assertCanAffordScan } from '../coins/buckets';
 import { HttpError, notFound } from '../errors';
 
 export interface CollectionBody {
@@ -86,6 +87,8 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
           if (originId !== null && !repos.origins.findForOwner(userId, originId)) {
             throw notFound(`Origin ${originId}`);
           }
+          // The charge itself comes when every photo has its results.
+          assertCanAffordScan(repos.coins, userId, app.settings.scanCost);
           const id = repos.collections.create({
             userId,
             created: body.created,
