@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../../server/test/helper';
+import type { TestServer } from '../../../server/test/helper';
 import { createDevCardKit, parseCardForm } from './devCardKit';
 import { CardFormCancelledError, CardRefusedError } from './types';
 
@@ -161,11 +163,35 @@ describe('parseCardForm', () => {
 
   it.each([
     [{ number: '4242 4242', expiry: '12/26', cvc: '123' }, 'number'],
+    [{ number: '4242424242424241', expiry: '12/26', cvc: '123' }, 'number'],
     [{ number: '4242424242424242', expiry: '13/26', cvc: '123' }, 'expiry'],
     [{ number: '4242424242424242', expiry: '1226', cvc: '123' }, 'expiry'],
     [{ number: '4242424242424242', expiry: '11/26', cvc: '123' }, 'expiry'],
     [{ number: '4242424242424242', expiry: '12/26', cvc: '12' }, 'cvc'],
   ])('refuses %o at its %s field', (texts, field) => {
     expect(parseCardForm(texts, now)).toMatchObject({ field });
+  });
+});
+
+describe("dev card kit against the service's dev card processor", () => {
+  let service: TestServer;
+  beforeAll(async () => {
+    service = await startTestServer();
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['a test card gives a card token', '4242 4242 4242 4242', /^tok_/],
+    ['the declined test card is refused', '4000 0000 0000 0002', CardRefusedError],
+  ])('%s', async (_name, number, expected) => {
+    const kit = createDevCardKit({
+      apiBase: `${service.url}${service.settings.devCardPath}`,
+      publishableKey: service.settings.cardPublishableKey,
+    });
+    const form = kit.openCardForm();
+    fill(number);
+    press('Pay');
+    if (expected instanceof RegExp) await expect(form).resolves.toMatch(expected);
+    else await expect(form).rejects.toBeInstanceOf(expected);
   });
 });

@@ -8,6 +8,17 @@ export type DevCardKitSettings = DevProcessorSettings & { doc?: Document };
 
 type Parsed = { card: CardDetails } | { error: string; field: 'number' | 'expiry' | 'cvc' };
 
+/** The check digit every card number carries, so a typo is caught before it is sent. */
+function luhnValid(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
 /** Checks the form's texts; the processor decides whether the card itself is good. */
 export function parseCardForm(
   texts: { number: string; expiry: string; cvc: string },
@@ -15,6 +26,7 @@ export function parseCardForm(
 ): Parsed {
   const number = texts.number.replace(/[\s-]/g, '');
   if (!/^\d{12,19}$/.test(number)) return { error: 'Enter the card number.', field: 'number' };
+  if (!luhnValid(number)) return { error: 'This card number is not valid.', field: 'number' };
   const expiry = /^\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})\s*$/.exec(texts.expiry);
   const expMonth = expiry ? Number(expiry[1]) : 0;
   const expYear = expiry
