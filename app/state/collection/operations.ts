@@ -1,19 +1,76 @@
+import { collectionApi, crowdApi, detectApi, mediaApi } from '../../api';
+import { config } from '../../core/config';
+import type { Operation } from '../../core/storeTypes';
+import { showToast } from '../../platform/toast';
+import {
+  cannedCrowd,
+  createMediaCrowdAwait,
+  createMediaCrowdFail,
+  createMediaCrowdOk,
+  fetchCrowds,
+} from '../crowd/operations';
+import { getSelectedCrowdModel } from '../crowd/selectors';
+import {
+  cannedDetection,
+  createMediaDetectionAwait,
+  createMediaDetectionFail,
+  createMediaDetectionOk,
+  fetchDetections,
+} from '../detect/operations';
+import { getSelectedDetectModel } from '../detect/selectors';
+import { fetchAllMedia } from '../media/operations';
+import { requestOperation } from '../requestOperation';
+import type { RequestOutcome } from '../requestOperation';
+import { spendToken } from '../token/operations';
+import { COST_BATCH_DETECT } from '../token/types';
+import { runAnalysisStage } from './analysisStage';
+import type { AnalysisStage } from './analysisStage';
+import { getIsGalleryRestored, getPendingBatch } from './selectors';
 import {
   ADD_PHOTO_PENDING_BATCH,
+  BATCH_SCAN_FINISHED,
+  BATCH_STARTED_SCANNING,
+  BATCH_STOPPED_SCANNING,
+  COLLECTION_CREATE_CROWDS_AWAIT,
+  COLLECTION_CREATE_CROWDS_FAIL,
+  COLLECTION_CREATE_CROWDS_OK,
+  COLLECTION_CREATE_DETECTIONS_AWAIT,
+  COLLECTION_CREATE_DETECTIONS_FAIL,
+  COLLECTION_CREATE_DETECTIONS_OK,
   COLLECTION_MEDIA_UPLOAD_PROGRESS,
-  DELETE_FROM_PENDING_BATCH,
+  CREATE_COLLECTION_AWAIT,
+  CREATE_COLLECTION_FAIL,
+  CREATE_COLLECTION_OK,
   DELETE_COLLECTION,
+  DELETE_FROM_PENDING_BATCH,
+  FETCH_COLLECTIONS_AWAIT,
+  FETCH_COLLECTIONS_FAIL,
+  FETCH_COLLECTIONS_OK,
   REMOVE_PENDING_BATCH,
+  RESTORE_GALLERY,
   SET_ACTIVE_BATCH_ID,
   SET_COLLECTION_NAME,
   SET_PENDING_COLLECTION_ORIGIN,
   SET_UNSCANNED_COLLECTION_NAME,
   SHOWED_INFESTATION_POPUP,
   UPDATE_UNSCANNED_MEDIA_FRAME,
+  UPLOAD_MEDIA_BATCH_AWAIT,
+  UPLOAD_MEDIA_BATCH_FAIL,
+  UPLOAD_MEDIA_BATCH_OK,
 } from './types';
-import type { BatchId, CollectionAction, CollectionActionOf, CollectionId } from './types';
-import { getPendingBatch } from './selectors';
-import type { Operation } from '../../core/storeTypes';
+import type {
+  BatchId,
+  Collection,
+  CollectionAction,
+  CollectionActionOf,
+  CollectionId,
+  PendingPhoto,
+  ScanMetadata,
+  UploadResult,
+} from './types';
+import { joinWithProgress } from './uploadJoin';
+import type { JoinProgress } from './uploadJoin';
+
 type PhotoDetails = {
   frame?: number | null;
   latitude?: number | null;
@@ -79,10 +136,8 @@ export function showedInfestationPopup(collectionId: CollectionId | string): Col
   return { type: SHOWED_INFESTATION_POPUP, payload: { id: collectionId } };
 }
 
-/** A progress report of the upload join: the slots filled so far and the fraction of files done. */
-export type UploadProgressReport = { slots: readonly unknown[]; fraction: number };
-
-export function collectionMediaUploadProgress(report: UploadProgressReport): CollectionAction {
+/** The progress of a scan counts whole files; bytes sent of a file are not shown. */
+export function collectionMediaUploadProgress(report: JoinProgress<unknown>): CollectionAction {
   return { type: COLLECTION_MEDIA_UPLOAD_PROGRESS, payload: { progress: report.fraction } };
 }
 
@@ -94,5 +149,214 @@ export function deleteFromPendingBatch(batchId: BatchId, photo: { path: string }
     } else {
       dispatch({ type: DELETE_FROM_PENDING_BATCH, payload: { batchId, imagePath: photo } });
     }
+  };
+}
+
+export const SERVER_UNAVAILABLE_MESSAGE =
+  'The server is temporarily unavailable. Please try again later.';
+
+const detectionStage: AnalysisStage = {
+  selectModel: getSelectedDetectModel,
+  stageAwait: COLLECTION_CREATE_DETECTIONS_AWAIT,
+  stageOk: COLLECTION_CREATE_DETECTIONS_OK,
+  stageFail: COLLECTION_CREATE_DETECTIONS_FAIL,
+  requestAwait: createMediaDetectionAwait,
+  requestOk: createMediaDetectionOk,
+  requestFail: createMediaDetectionFail,
+  post: (modelId, mediaId) => detectApi.postMediaDetection(modelId, mediaId),
+  canned: (mediaId, position) => cannedDetection(mediaId + position),
+};
+
+const crowdStage: AnalysisStage = {
+  selectModel: getSelectedCrowdModel,
+  stageAwait: COLLECTION_CREATE_CROWDS_AWAIT,
+  stageOk: COLLECTION_CREATE_CROWDS_OK,
+  stageFail: COLLECTION_CREATE_CROWDS_FAIL,
+  requestAwait: createMediaCrowdAwait,
+  requestOk: createMediaCrowdOk,
+  requestFail: createMediaCrowdFail,
+  post: (modelId, mediaId) => crowdApi.postMediaCrowd(modelId, mediaId),
+  canned: (mediaId, position) => cannedCrowd(mediaId + position),
+};
+
+/** A position is sent only when both coordinates are known and not zero. */
+function positionOf(photo: PendingPhoto): { latitude: number; longitude: number } | null {
+  return photo.latitude && photo.longitude
+    ? { latitude: photo.latitude, longitude: photo.longitude }
+    : null;
+}
+
+async function uploadPhoto(photo: PendingPhoto): Promise<UploadResult> {
+  const record = config.apiMock
+    ? await mediaApi.postMediaMock()
+    : await mediaApi.postMedia(photo.path, positionOf(photo));
+  // Without an identifier the photo could not be registered or analysed.
+  if (typeof record?.media_id !== 'number') throw new Error('Upload answer without media_id');
+  return { ...record, data_url: photo.path, frame: photo.frame };
+}
+
+/**
+ * Scans a pending batch: uploads its photos, registers the collection, asks for a detection and
+ * then a crowd count per photo, then spends the scan's coins and removes the batch. Each stage
+ * starts only when every request of the stage before has succeeded.
+ */
+export function scanPendingBatch(
+  batchId: BatchId,
+  metadata: ScanMetadata = {},
+): Operation<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (getSelectedDetectModel(getState()) === null) {
+      showToast(SERVER_UNAVAILABLE_MESSAGE, { duration: 'short' });
+      return;
+    }
+    dispatch({ type: BATCH_STARTED_SCANNING, payload: { batchId } });
+    dispatch({ type: UPLOAD_MEDIA_BATCH_AWAIT, payload: { batchId, data: metadata } });
+    // Read once: changes to the batch after this point do not reach the scan.
+    const batch = getPendingBatch(getState(), batchId);
+    if (batch.media.length === 0) {
+      dispatch({
+        type: UPLOAD_MEDIA_BATCH_FAIL,
+        payload: { batchId, debug: 'batch empty or undefined' },
+      });
+      dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
+      return;
+    }
+
+    let mediaList: UploadResult[];
+    try {
+      mediaList = await joinWithProgress(batch.media.map(uploadPhoto), (progress) =>
+        dispatch(collectionMediaUploadProgress(progress)),
+      );
+    } catch {
+      dispatch({ type: UPLOAD_MEDIA_BATCH_FAIL, payload: { batchId } });
+      dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
+      return;
+    }
+    dispatch({ type: UPLOAD_MEDIA_BATCH_OK, payload: { batchId, mediaList } });
+
+    await dispatch(
+      createCollection(
+        batchId,
+        {
+          created: batchId,
+          title: batch.name ?? null,
+          media_id_list: mediaList.map((result) => result.media_id),
+          media_frame_list: mediaList.map((result) => result.frame || null),
+        },
+        metadata,
+      ),
+    );
+  };
+}
+
+type NewCollection = {
+  created: string;
+  /** The batch's name; null when it has none, an empty name stays empty. */
+  title: string | null;
+  media_id_list: number[];
+  media_frame_list: (number | null)[];
+};
+
+/** Registers the uploaded photos as a collection, then starts the detection stage. */
+export function createCollection(
+  batchId: BatchId,
+  collection: NewCollection,
+  metadata: ScanMetadata,
+): Operation<Promise<void>> {
+  return async (dispatch) => {
+    const { created, title, media_id_list, media_frame_list } = collection;
+    const origin_id = metadata.origin_id || null;
+    const gps_coord = metadata.gps_coord ?? [null, null];
+    const outcome = await dispatch(
+      requestOperation({
+        await: {
+          type: CREATE_COLLECTION_AWAIT,
+          payload: { created, mediaData: { media_id_list, media_frame_list }, metaData: metadata },
+        },
+        call: async () => {
+          const answer = await collectionApi.postCollection({
+            created,
+            title: title ?? undefined,
+            media_id_list,
+            media_frame_list,
+            gps_coord,
+            origin_id: origin_id ?? undefined,
+          });
+          if (typeof answer?.collection_id !== 'number') {
+            throw new Error('Registration answer without collection_id');
+          }
+          return answer;
+        },
+        ok: ({ collection_id }) => ({
+          type: CREATE_COLLECTION_OK,
+          payload: {
+            created,
+            collectionId: collection_id,
+            media_id_list,
+            media_frame_list,
+            localName: title,
+            origin_id,
+            gps_coord,
+          },
+        }),
+        fail: () => ({ type: CREATE_COLLECTION_FAIL }),
+      }),
+    );
+    if (!outcome.ok) {
+      dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
+      return;
+    }
+    await dispatch(createCollectionDetections(outcome.result.collection_id, batchId));
+  };
+}
+
+/** Detection stage; when every photo has its detection, the counting stage follows. */
+export function createCollectionDetections(
+  collectionId: CollectionId,
+  batchId?: BatchId,
+): Operation<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (await runAnalysisStage(dispatch, getState, detectionStage, collectionId)) {
+      await dispatch(createCollectionCrowds(collectionId, batchId));
+    }
+  };
+}
+
+/** Counting stage; when every photo has its count, the scan is finished and paid for. */
+export function createCollectionCrowds(
+  collectionId: CollectionId,
+  batchId?: BatchId,
+): Operation<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (!(await runAnalysisStage(dispatch, getState, crowdStage, collectionId))) return;
+    dispatch({ type: BATCH_SCAN_FINISHED, payload: { collectionId } });
+    dispatch(spendToken(COST_BATCH_DETECT));
+    if (batchId !== undefined) dispatch(deletePendingBatch(batchId));
+  };
+}
+
+export function fetchCollections(): Operation<Promise<RequestOutcome<Collection[]>>> {
+  return requestOperation({
+    await: { type: FETCH_COLLECTIONS_AWAIT },
+    call: () => collectionApi.getCollections() as Promise<Collection[]>,
+    ok: (collections) => ({ type: FETCH_COLLECTIONS_OK, payload: { collections } }),
+    fail: () => ({ type: FETCH_COLLECTIONS_FAIL }),
+  });
+}
+
+/**
+ * Reads the user's collections, photos and results back after a sign-in. The flag is set before
+ * the reads and saved, so a failed read is not retried until the next sign-in.
+ */
+export function restoreGallery(): Operation<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (getIsGalleryRestored(getState())) return;
+    dispatch({ type: RESTORE_GALLERY, payload: { restored: true } });
+    await Promise.all([
+      dispatch(fetchCollections()),
+      dispatch(fetchAllMedia()),
+      dispatch(fetchDetections()),
+      dispatch(fetchCrowds()),
+    ]);
   };
 }

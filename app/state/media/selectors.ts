@@ -40,7 +40,8 @@ function attachResults(
 ): Record<string, ScanResult> {
   const joined: Record<string, ScanResult> = {};
   for (const key of Object.keys(all)) {
-    const record: ScanResult = { ...all[key] };
+    // Object.assign, not spread: a spread copy that then grows is several times slower in V8.
+    const record: ScanResult = Object.assign({}, all[key]);
     const found = collect(detectionIds[key], detections);
     if (found.length > 0) record._detections = found;
     const counted = collect(crowdIds[key], crowds);
