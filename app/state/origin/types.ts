@@ -1,3 +1,5 @@
+import type { OriginFields, OriginRecord } from '../../api/types';
+
 export const FETCH_ORIGINS_AWAIT = 'ORIGINS/FETCH_AWAIT';
 export const FETCH_ORIGINS_OK = 'ORIGINS/FETCH_OK';
 export const FETCH_ORIGINS_FAIL = 'ORIGINS/FETCH_FAIL';
@@ -12,15 +14,8 @@ export const EDIT_ORIGIN_FAIL = 'ORIGIN/EDIT_FAIL';
 export const ORIGINS_MAX_AGE_SECONDS = 30;
 
 /** An origin as the service sends it; the app reads `id`, `apiary`, `hive` and `breed`. */
-export type Origin = {
-  id: number;
-  apiary?: string;
-  hive?: string;
-  breed?: string;
-  [member: string]: unknown;
-};
-
-export type OriginFields = { apiary?: string; breed?: string; hive?: string };
+export type Origin = OriginRecord;
+export type { OriginFields };
 /** An edit: the origin's `id` and the fields to change. */
 export type OriginChange = OriginFields & { id: number };
 

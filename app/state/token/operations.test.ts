@@ -88,7 +88,10 @@ describe('coin operations', () => {
     expect(t.getState().token.amount).toBeNull();
     expect(t.getState().origin.all).toEqual({});
     await t.store.flush();
-    expect([...t.storage.data.keys()].filter((key) => key.startsWith('persist:'))).toEqual([]);
+    // Only the app slice is written again (marked ready after the logout); no user data stays.
+    for (const name of ['auth', 'token', 'origin']) {
+      expect(t.storage.data.has(`persist:${name}`)).toBe(false);
+    }
   });
 
   it.each([

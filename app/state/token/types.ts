@@ -1,3 +1,5 @@
+import type { BucketId, TransactionRecord } from '../../api/types';
+
 export const DECREASE_TOKEN_AMOUNT = 'TOKEN/DECREASE_AMOUNT';
 export const FETCH_BUCKETS_AWAIT = 'TOKEN/FETCH_BUCKETS_AWAIT';
 export const FETCH_BUCKETS_OK = 'TOKEN/FETCH_BUCKETS_OK';
@@ -26,17 +28,9 @@ export const WE_MISS_YOU_PACK = 8;
 export const COST_BATCH_DETECT = 10;
 
 /** Opaque identifier of a coin bucket, as the service lists it. */
-export type BucketId = string | number;
-
-/** A coin transaction, kept as the service sent it; these are the members the app reads. */
-export type Transaction = {
-  id: number | string;
-  /** Timestamp identifier of completion; null while a purchase awaits its card payment. */
-  performed: string | null;
-  value: number;
-  product_id: number;
-  [member: string]: unknown;
-};
+export type { BucketId };
+/** A coin transaction, kept as the service sent it. */
+export type Transaction = TransactionRecord;
 
 export type TokenState = {
   amount: number | null;
