@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  browserLink,
   createRecordingBrowser,
   openInBrowser,
   safeBrowserAddress,
@@ -49,6 +50,17 @@ describe('openInBrowser', () => {
   it('reports a blocked tab as not opened', () => {
     setBrowser(createRecordingBrowser(false));
     expect(openInBrowser('https://pay.example/3ds')).toBe(false);
+  });
+});
+
+describe('browserLink', () => {
+  it('gives a new-tab link without an opener for a safe address only', () => {
+    expect(browserLink('https://pay.example/3ds')).toEqual({
+      href: 'https://pay.example/3ds',
+      target: '_blank',
+      rel: 'noopener noreferrer',
+    });
+    expect(browserLink('javascript:alert(1)')).toBeNull();
   });
 });
 

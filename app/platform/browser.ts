@@ -73,6 +73,14 @@ export function openInBrowser(address: string): boolean {
   return current.open(safe);
 }
 
+/** Attributes of a link the user taps to open the address, or null when it is not safe. */
+export function browserLink(
+  address: string,
+): { href: string; target: '_blank'; rel: 'noopener noreferrer' } | null {
+  const href = safeBrowserAddress(address);
+  return href === null ? null : { href, target: '_blank', rel: 'noopener noreferrer' };
+}
+
 /** A browser that records what it was asked to open, for tests. */
 export function createRecordingBrowser(opens = true): Browser & { opened: string[] } {
   const opened: string[] = [];
