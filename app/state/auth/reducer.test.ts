@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { initialState, reducer } from './reducer';
 import * as t from './types';
 import type { AuthAction, AuthState } from './types';
-const resetAuth = (): AuthAction => ({ type: t.RESET_AUTH });
+import { resetAuth } from './operations';
 import { getIsLoggedIn } from './selectors';
 import { deepFreeze } from '../collection/testing/deepFreeze';
 import { stateWith } from '../collection/testing/state';
