@@ -1,5 +1,6 @@
+import { createSelector } from 'reselect';
 import type { RootState } from '../../core/storeTypes';
-import type { BucketId } from './types';
+import type { BucketId, Transaction } from './types';
 
 export const getTokenAmount = (state: RootState) => state.token.amount;
 export const getIsTokensLoaded = (state: RootState) => state.token.loaded;
@@ -9,3 +10,13 @@ export const getSelectedBucket = (state: RootState): BucketId | null =>
   state.token.buckets.length > 0 ? state.token.buckets[0] : null;
 export const getTransactions = (state: RootState) => state.token.transactions;
 export const getIsLoadingTransactions = (state: RootState) => state.token.loadingTransactions;
+
+/**
+ * Transactions that have taken effect, newest first; purchases still awaiting their card
+ * payment are left out. Timestamp identifiers sort in time order as plain texts.
+ */
+export const getPerformedTransactions = createSelector([getTransactions], (transactions) =>
+  transactions
+    .filter((t): t is Transaction & { performed: string } => typeof t.performed === 'string')
+    .sort((a, b) => (a.performed < b.performed ? 1 : a.performed > b.performed ? -1 : 0)),
+);
