@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../../server/test/helper';
+import { initCardKit, openCardForm } from './index';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  document.body.innerHTML = '';
+});
+
+function fillAndPay() {
+  const byLabel = (text: string) => {
+    const label = [...document.querySelectorAll('label')].find((l) => l.textContent === text);
+    return document.getElementById(label?.htmlFor ?? '') as HTMLInputElement;
+  };
+  byLabel('Card number').value = '4242424242424242';
+  byLabel('Expiry date').value = '12/39';
+  byLabel('Security code').value = '123';
+  [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pay')!.click();
+}
+
+describe('card kit start-up', () => {
+  it("the dev kit made from the build settings talks to the service's dev processor", async () => {
+    const server = await startTestServer();
+    try {
+      vi.stubEnv('VITE_MELVORA_HOST', server.url);
+      initCardKit();
+      const form = openCardForm();
+      fillAndPay();
+      await expect(form).resolves.toMatch(/^tok_/);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a wrong publishable key is refused by the processor', async () => {
+    const server = await startTestServer();
+    try {
+      vi.stubEnv('VITE_MELVORA_HOST', server.url);
+      initCardKit('pk_test_wrong', 'dev');
+      const form = openCardForm();
+      fillAndPay();
+      await expect(form).rejects.toThrow('Invalid API Key provided.');
+    } finally {
+      await server.close();
+    }
+  });
+});
