@@ -1,0 +1,38 @@
+import { AxiosError } from 'axios';
+import type { AxiosResponse } from 'axios';
+
+// The promised answer types hold only if the body has the right outer form; a body of another
+// form (an HTML page, an empty answer, null) becomes a failure instead of reaching a reducer.
+
+export type AnswerCheck = (body: unknown) => boolean;
+
+export const isRecord: AnswerCheck = (body) =>
+  typeof body === 'object' && body !== null && !Array.isArray(body);
+
+export const isRecordList: AnswerCheck = (body) => Array.isArray(body) && body.every(isRecord);
+
+export const isNameList: AnswerCheck = (body) =>
+  Array.isArray(body) && body.every((item) => typeof item === 'string');
+
+export const isIdList: AnswerCheck = (body) =>
+  Array.isArray(body) &&
+  (body.every((item) => typeof item === 'string') ||
+    body.every((item) => typeof item === 'number'));
+
+export const isNumber: AnswerCheck = (body) => typeof body === 'number' && Number.isFinite(body);
+
+/** For answers the app does not read. */
+export const anyAnswer: AnswerCheck = () => true;
+
+export const MALFORMED_ANSWER = 'Unexpected answer from the service';
+
+export function readAnswer<T>(response: AxiosResponse, check: AnswerCheck): T {
+  if (check(response.data)) return response.data as T;
+  throw new AxiosError(
+    MALFORMED_ANSWER,
+    AxiosError.ERR_BAD_RESPONSE,
+    response.config,
+    response.request,
+    response,
+  );
+}

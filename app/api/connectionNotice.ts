@@ -1,0 +1,28 @@
+import { showToast } from '../platform/toast';
+
+export const CONNECTION_NOTICE_TEXT = 'There was an error with the connection. Please try again.';
+export const CONNECTION_NOTICE_PAUSE_MS = 10_000;
+
+export interface ConnectionNotice {
+  /** Shows the notice unless one was shown less than the pause ago. */
+  notify(): void;
+}
+
+export function createConnectionNotice({
+  now = () => Date.now(),
+  show = () => showToast(CONNECTION_NOTICE_TEXT, { duration: 'short', top: true }),
+}: { now?: () => number; show?: () => void } = {}): ConnectionNotice {
+  // A time rather than a timer, so no pending timer outlives the notice.
+  let shownAt: number | null = null;
+  return {
+    notify() {
+      const time = now();
+      if (shownAt !== null && time - shownAt < CONNECTION_NOTICE_PAUSE_MS) return;
+      shownAt = time;
+      show();
+    },
+  };
+}
+
+/** The one guard of the whole app. */
+export const connectionNotice = createConnectionNotice();

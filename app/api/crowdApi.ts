@@ -1,0 +1,25 @@
+import { isNameList, isRecord, isRecordList } from './answers';
+import { segment } from './serviceAddress';
+import { callService } from './serviceCall';
+import type { CrowdRecord } from './types';
+
+export const crowdApi = {
+  getCrowdModels: () =>
+    callService<string[]>({ method: 'GET', path: '/crowd/', answer: isNameList }),
+
+  postMediaCrowd: (modelId: string, mediaId: number) =>
+    callService<CrowdRecord>({
+      method: 'POST',
+      path: `/crowd/${segment(modelId)}`,
+      body: { media_id: mediaId },
+      idempotent: true,
+      answer: isRecord,
+    }),
+
+  getCrowdsRestore: (modelId: string) =>
+    callService<CrowdRecord[]>({
+      method: 'GET',
+      path: `/crowd/${segment(modelId)}/restore/`,
+      answer: isRecordList,
+    }),
+};

@@ -1,0 +1,25 @@
+import { isNameList, isRecord, isRecordList } from './answers';
+import { segment } from './serviceAddress';
+import { callService } from './serviceCall';
+import type { DetectionRecord } from './types';
+
+export const detectApi = {
+  getDetectModels: () =>
+    callService<string[]>({ method: 'GET', path: '/detect/', answer: isNameList }),
+
+  postMediaDetection: (modelId: string, mediaId: number) =>
+    callService<DetectionRecord>({
+      method: 'POST',
+      path: `/detect/${segment(modelId)}`,
+      body: { media_id: mediaId },
+      idempotent: true,
+      answer: isRecord,
+    }),
+
+  getDetectionsRestore: (modelId: string) =>
+    callService<DetectionRecord[]>({
+      method: 'GET',
+      path: `/detect/${segment(modelId)}/restore/`,
+      answer: isRecordList,
+    }),
+};

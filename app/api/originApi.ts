@@ -1,0 +1,42 @@
+import { anyAnswer, isRecord, isRecordList } from './answers';
+import { segment } from './serviceAddress';
+import { callService } from './serviceCall';
+import type { OriginFields, OriginRecord } from './types';
+
+const EDITABLE = ['apiary', 'breed', 'hive'] as const;
+
+export const originApi = {
+  postOrigin: ({ apiary, hive, breed }: OriginFields) => {
+    const body: Record<string, string> = {
+      apiary: apiary ?? '',
+      hive: hive ?? '',
+      breed: breed ?? '',
+    };
+    if (apiary) body.name = apiary;
+    return callService<{ origin_id: number }>({
+      method: 'POST',
+      path: '/origins/',
+      body,
+      idempotent: true,
+      answer: isRecord,
+    });
+  },
+
+  /** Sends only the non-empty fields, so the service keeps the others. */
+  putOrigin: (id: number, fields: OriginFields) => {
+    const body: Record<string, string> = {};
+    for (const field of EDITABLE) {
+      const value = fields[field];
+      if (value) body[field] = value;
+    }
+    return callService<unknown>({
+      method: 'PUT',
+      path: `/origins/${segment(id)}/`,
+      body,
+      answer: anyAnswer,
+    });
+  },
+
+  getOrigins: () =>
+    callService<OriginRecord[]>({ method: 'GET', path: '/origins/', answer: isRecordList }),
+};

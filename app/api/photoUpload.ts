@@ -1,0 +1,70 @@
+import { getUploader } from '../platform/uploader';
+import { readPhoto } from '../platform/localPhotos';
+import { serviceUrl } from './serviceAddress';
+import { getSession } from './session';
+import type { MediaUploadRecord, Position, UploadProgress } from './types';
+
+export const UNPARSABLE_UPLOAD = 'Could not parse upload response';
+
+/** A failed upload; `response` is there when the service answered. */
+export class UploadError extends Error {
+  readonly response?: { status: number; data: string };
+  constructor(message: string, response?: { status: number; data: string }) {
+    super(message);
+    this.name = 'UploadError';
+    this.response = response;
+  }
+}
+
+function coordinate(value: number | undefined): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : 'null';
+}
+
+/** "{lat},{lng}" in shortest round-trip form, "null" for a missing value. */
+export function latLongHeader(position: Position | null): string {
+  return `${coordinate(position?.latitude)},${coordinate(position?.longitude)}`;
+}
+
+export function uploadHeaders(position: Position | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const session = getSession();
+  if (session) headers['X-Session'] = session;
+  headers['Content-Type'] = 'application/octet-stream';
+  headers['X-MVAPI-Media-LatLong'] = latLongHeader(position);
+  return headers;
+}
+
+/** Reads the upload's answer: the body decides; a refusal is a failure too. */
+export function readUploadAnswer(status: number, text: string): MediaUploadRecord {
+  const response = { status, data: text };
+  if (status < 200 || status > 299) {
+    throw new UploadError(`Upload failed with status code ${status}`, response);
+  }
+  if (text === '') throw new UploadError(UNPARSABLE_UPLOAD, response);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new UploadError(UNPARSABLE_UPLOAD, response);
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new UploadError(UNPARSABLE_UPLOAD, response);
+  }
+  return body as MediaUploadRecord;
+}
+
+/** Uploads a local photo as it is; never retried, never shows the connection notice. */
+export async function uploadPhoto(
+  path: string,
+  position: Position | null,
+  onProgress?: UploadProgress,
+): Promise<MediaUploadRecord> {
+  const body = await readPhoto(path);
+  const answer = await getUploader().upload({
+    url: serviceUrl('/media/'),
+    headers: uploadHeaders(position),
+    body,
+    onProgress,
+  });
+  return readUploadAnswer(answer.status, answer.text);
+}
