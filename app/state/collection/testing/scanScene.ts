@@ -16,6 +16,8 @@ export const BATCH_ID = '20180323T142501Z';
 export type ScanSceneOptions = {
   /** Photos of the pending batch; each photo's bytes are "photo-<index>". */
   photos?: Partial<PendingPhoto>[];
+  /** The photos' bytes, when they must be real images. */
+  bytes?: (index: number) => BlobPart;
   detectModels?: string[];
   crowdModels?: string[];
   name?: string;
@@ -38,7 +40,9 @@ export async function createScanScene(options: ScanSceneOptions = {}): Promise<S
   const toaster = createRecordingToaster();
   setToaster(toaster);
   const photos = options.photos ?? [{}, {}];
-  const paths = await Promise.all(photos.map((_, i) => savePhoto(new Blob([`photo-${i}`]))));
+  const paths = await Promise.all(
+    photos.map((_, i) => savePhoto(new Blob([options.bytes?.(i) ?? `photo-${i}`]))),
+  );
   const media = photos.map((photo, i) => ({
     path: paths[i],
     frame: null,

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreGallery, scanPendingBatch, setCollectionName } from './operations';
+import { getCollection } from './selectors';
+import * as t from './types';
+import { BATCH_ID, createScanScene } from './testing/scanScene';
+import { reportMedia } from '../media/operations';
+import { getMedia } from '../media/selectors';
+import { REPORT_MEDIA_FAIL, REPORT_MEDIA_OK } from '../media/types';
+import { initialState as authInitial } from '../auth/reducer';
+import { createRecordingStore } from './testing/recordingStore';
+import { installSessionSource } from '../../api';
+import { startTestServer } from '../../../server/test/helper';
+import type { SignedIn, TestServer } from '../../../server/test/helper';
+import { makeJpeg } from '../../../server/test/fixtures';
+
+let service: TestServer;
+let user: SignedIn;
+let jpeg: Buffer;
+
+beforeEach(async () => {
+  service = await startTestServer();
+  user = await service.signIn();
+  jpeg = await makeJpeg(64, 48);
+  vi.stubEnv('VITE_MELVORA_HOST', service.url);
+  vi.stubEnv('VITE_MELVORA_API_MOCK', 'false');
+  // The analysis is canned here; what is tested is the service's part of the scan.
+  vi.stubEnv('VITE_MELVORA_FAKE_DETECT', 'true');
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await service.close();
+});
+
+async function scannedScene() {
+  const scene = await createScanScene({
+    session: user.session,
+    name: 'Hive 1',
+    photos: [{ frame: 4, latitude: 48.1, longitude: 11.5 }, {}],
+    detectModels: ['testmodel'],
+    crowdModels: ['testmodel'],
+    bytes: () => new Uint8Array(jpeg),
+  });
+  await scene.store.dispatch(
+    scanPendingBatch(BATCH_ID, { origin_id: null, gps_coord: [48.1, 11.5] }),
+  );
+  return scene;
+}
+
+describe('a scan against the service', () => {
+  it('uploads the photos, registers the collection and finishes', async () => {
+    const { store, paths } = await scannedScene();
+    const state = store.getState();
+    const id = state.collection.newCollectionId;
+    expect(id).toEqual(expect.any(Number));
+    const collection = getCollection(state, id)!;
+    expect(collection).toMatchObject({
+      created: BATCH_ID,
+      name: 'Hive 1',
+      media_frame_list: [4, null],
+    });
+    const [first, second] = collection.media_id_list;
+    expect(getMedia(state, first)).toMatchObject({
+      data_url: paths[0],
+      frame: 4,
+      width: 64,
+      height: 48,
+    });
+    expect(getMedia(state, second)).toMatchObject({ data_url: paths[1], frame: null });
+    expect(state.collection.pending).toEqual({});
+  });
+
+  it('merges what the restore reads back into what the scan left on this phone', async () => {
+    const { store, paths } = await scannedScene();
+    const id = store.getState().collection.newCollectionId!;
+    store.dispatch(setCollectionName(id, 'Renamed here'));
+    store.dispatch({ type: t.SHOWED_INFESTATION_POPUP, payload: { id } });
+    await store.dispatch(restoreGallery());
+
+    const state = store.getState();
+    const [first] = getCollection(state, id)!.media_id_list;
+    const media = getMedia(state, first)!;
+    expect(media.data_url).not.toBe(paths[0]);
+    expect(media.data_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(media.frame).toBe(4);
+    expect(getCollection(state, id)).toMatchObject({
+      id,
+      created: BATCH_ID,
+      media_frame_list: [4, null],
+      _showedPopup: true,
+    });
+    expect(state.collection.galleryRestored).toBe(true);
+  });
+
+  it('restores the collections and photos on another phone of the same user', async () => {
+    const { store: first } = await scannedScene();
+    const id = first.getState().collection.newCollectionId!;
+    const other = createRecordingStore({
+      auth: { ...authInitial, session: user.session, validated: true },
+    });
+    installSessionSource(() => other.getState().auth.session);
+    await other.dispatch(restoreGallery());
+    const state = other.getState();
+    expect(other.types().slice(0, 3)).toEqual([
+      t.RESTORE_GALLERY,
+      t.FETCH_COLLECTIONS_AWAIT,
+      'MEDIA/FETCH_ALL_AWAIT',
+    ]);
+    expect(getCollection(state, id)?.media_id_list).toEqual(
+      getCollection(first.getState(), id)?.media_id_list,
+    );
+    expect(Object.keys(state.media.all)).toHaveLength(2);
+  });
+
+  it("reports a photo, and fails to report one that is not the user's", async () => {
+    const { store } = await scannedScene();
+    const [mediaId] = Object.values(store.getState().media.all).map((m) => m.id);
+    await store.dispatch(reportMedia(mediaId, 'Not a bee'));
+    await store.dispatch(reportMedia(999999, 'Not mine'));
+    expect(store.types().slice(-4)).toEqual([
+      'MEDIA/REPORT_AWAIT',
+      REPORT_MEDIA_OK,
+      'MEDIA/REPORT_AWAIT',
+      REPORT_MEDIA_FAIL,
+    ]);
+  });
+});
