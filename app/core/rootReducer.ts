@@ -34,6 +34,9 @@ const TRANSIENT_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
   app: ['isReady'],
   auth: ['loading'],
   collection: ['isScanning', 'mediaUploadProgress', 'isCreatingDetections', 'isCreatingCrowds'],
+  origin: ['loadingOrigins', 'createBusy'],
+  token: ['loadingTransactions'],
+  payment: ['paymentInProgress'],
 };
 
 const INIT = { type: '@@melvora/INIT' };
