@@ -42,9 +42,10 @@ export const config = {
   get stripeKey(): string {
     return env('VITE_MELVORA_STRIPE_KEY');
   },
-  /** Base address of the card processor's REST interface. */
+  /** Base address of the card processor's REST interface: Stripe's, or the service's dev one. */
   get cardApi(): string {
-    return withoutTrailingSlash(env('VITE_MELVORA_CARD_API') || `${this.HOST}/dev/card`);
+    const fallback = this.cardKit === 'stripe' ? 'https://api.stripe.com' : `${this.HOST}/dev/card`;
+    return withoutTrailingSlash(env('VITE_MELVORA_CARD_API') || fallback);
   },
   get cardKit(): CardKitKind {
     return env('VITE_MELVORA_CARD_KIT') === 'stripe' ? 'stripe' : 'dev';
