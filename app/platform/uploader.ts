@@ -35,6 +35,8 @@ export function createXhrUploader(): FileUploader {
         if (onProgress) {
           xhr.upload.onprogress = (event) =>
             onProgress(event.loaded, event.lengthComputable ? event.total : body.size);
+          // Not every engine reports the last chunk as progress; the upload's end says it all.
+          xhr.upload.onload = () => onProgress(body.size, body.size);
         }
         xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
         xhr.onerror = () => reject(new UploadNetworkError());

@@ -1,0 +1,111 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
+import { createRecordingToaster, setToaster } from '../platform/toast';
+import { getFailureStatus } from './failure';
+import { mediaApi } from './mediaApi';
+import { latLongHeader, UNPARSABLE_UPLOAD } from './photoUpload';
+import { installRetryRule } from './retryRule';
+import { installSessionSource } from './session';
+import { startScriptedServer } from './testing/scriptedServer';
+import type { ScriptedServer } from './testing/scriptedServer';
+
+const BYTES = Uint8Array.from({ length: 2048 }, (_, i) => (i * 31) % 256);
+const RECORD = { media_id: 9, width: 640, height: 480, created: 1511136000, expires: 1514764800 };
+
+let server: ScriptedServer;
+let session: string | null;
+let toaster: ReturnType<typeof createRecordingToaster>;
+let path: string;
+
+beforeAll(() => installRetryRule());
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  vi.stubEnv('VITE_MELVORA_HOST', server.url);
+  session = 'sess0123456789abcd';
+  installSessionSource(() => session);
+  toaster = createRecordingToaster();
+  setToaster(toaster);
+  setPhotoStore(createMemoryPhotoStore());
+  path = await savePhoto(new Blob([BYTES], { type: 'image/jpeg' }));
+});
+
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+describe('photo upload', () => {
+  it.each([
+    [{ latitude: 52.0907, longitude: 5.1214 }, '52.0907,5.1214'],
+    [{ latitude: 0.1 + 0.2, longitude: -122.4194 }, '0.30000000000000004,-122.4194'],
+    [{ latitude: 1e-7, longitude: 180 }, '1e-7,180'],
+    [{ latitude: Number.NaN, longitude: 4 }, 'null,4'],
+    [null, 'null,null'],
+  ])('writes the position %o as %s', (position, header) => {
+    expect(latLongHeader(position)).toBe(header);
+  });
+
+  it('posts the local photo bytes with the session, raw type and position headers', async () => {
+    server.script('POST /media/', [{ body: RECORD }]);
+    const record = await mediaApi.postMedia(path, { latitude: 52.5, longitude: 13.25 });
+    expect(record).toEqual(RECORD);
+    const [seen] = server.requests;
+    expect(seen.path).toBe('/media/');
+    expect(Buffer.compare(seen.body, Buffer.from(BYTES))).toBe(0);
+    expect(seen.headers['x-session']).toBe('sess0123456789abcd');
+    expect(seen.headers['content-type']).toBe('application/octet-stream');
+    expect(seen.headers['x-mvapi-media-latlong']).toBe('52.5,13.25');
+    expect(seen.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('sends no session header while signed out', async () => {
+    session = null;
+    server.script('POST /media/', [{ body: RECORD }]);
+    await mediaApi.postMedia(path, null);
+    expect(server.requests[0].headers['x-session']).toBeUndefined();
+    expect(server.requests[0].headers['x-mvapi-media-latlong']).toBe('null,null');
+  });
+
+  it('reports progress as bytes sent of the total', async () => {
+    server.script('POST /media/', [{ body: RECORD }]);
+    const onProgress = vi.fn();
+    await mediaApi.postMedia(path, null, onProgress);
+    expect(onProgress).toHaveBeenLastCalledWith(BYTES.length, BYTES.length);
+  });
+
+  it.each([
+    ['an empty body, even with status 200', { status: 200, raw: '' }, UNPARSABLE_UPLOAD],
+    ['a body that is not JSON', { status: 200, raw: '<html>' }, UNPARSABLE_UPLOAD],
+    ['a JSON null', { status: 200, raw: 'null' }, UNPARSABLE_UPLOAD],
+    ['a JSON list', { status: 200, raw: '[1]' }, UNPARSABLE_UPLOAD],
+    [
+      'a refusal with a JSON body',
+      { status: 403, body: { error: 'Forbidden' } },
+      'Upload failed with status code 403',
+    ],
+  ])('fails on %s', async (_name, answer, message) => {
+    server.script('POST /media/', [answer]);
+    const error = await mediaApi.postMedia(path, null).catch((e: unknown) => e);
+    expect((error as Error).message).toBe(message);
+    expect(getFailureStatus(error)).toBe(answer.status);
+  });
+
+  it.each([
+    ['a server error', { status: 503, body: RECORD }],
+    ['a dropped connection', 'drop' as const],
+  ])('is never retried and shows no notice after %s', async (_name, answer) => {
+    server.script('POST /media/', [answer, { body: RECORD }]);
+    await expect(mediaApi.postMedia(path, null)).rejects.toThrow();
+    expect(server.requests).toHaveLength(1);
+    expect(toaster.shown).toEqual([]);
+  });
+
+  it.each(['local-photo:missing', 'file:///etc/passwd', 'https://elsewhere.example/p.jpg'])(
+    'sends nothing for %s, which is no stored photo',
+    async (address) => {
+      await expect(mediaApi.postMedia(address, null)).rejects.toThrow();
+      expect(server.requests).toEqual([]);
+    },
+  );
+});
