@@ -21,7 +21,7 @@ export interface BeeSegmentation {
 const THORAX_RADIUS = 0.13;
 const BODY_AREA = 0.24;
 // Relative luma below which a pixel is bee-dark (thorax, head, abdominal bands, dark bees).
-const DARK = 0.52;
+const DARK = 0.56;
 const DARK_CHROMA = 64;
 
 export function segmentBees(image: WorkingImage): BeeSegmentation {
@@ -52,9 +52,9 @@ export function segmentBees(image: WorkingImage): BeeSegmentation {
     }
     body[i] = relative[i] < 1.02 && saturation(rgb, j) > combSat + 0.14 ? 1 : 0;
   }
-  const joined = close(body, width, height, beeLength * Number(process.env.CR ?? 0.05));
+  const joined = close(body, width, height, beeLength * 0.05);
   // Opening at a quarter of the body's width drops legs, antennae, specks and lone pollen edges.
-  const mask = open(joined, width, height, beeLength * Number(process.env.OR ?? 0.08));
+  const mask = open(joined, width, height, beeLength * 0.08);
 
   const { labels, components } = labelComponents(mask, width, height);
   const darkCount = new Float64Array(components.length + 1);

@@ -1,0 +1,36 @@
+import { loadWorkingImage, toPhotoBox, type PhotoSource } from '../image/working-image.js';
+import { segmentBees, type BeeSegmentation } from './bee-segmentation.js';
+import { findMites } from './mite-finder.js';
+
+/** One find of a detection model, in the stored photo's pixels. */
+export interface Find {
+  bbox: [number, number, number, number];
+  confidence: number;
+  label: number;
+}
+
+export const LABEL_VARROA = 1;
+
+/** Longer side the classic models work at: a bee stays 60-120 px long on usual frame photos. */
+export const WORKING_SIDE = 2048;
+
+export async function detectVarroa(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<Find[]> {
+  const image = await loadWorkingImage(photo, maxSide);
+  const bees = segmentBees(image);
+  return findMites(image, bees).map((m) => ({
+    bbox: toPhotoBox(image, m.box),
+    confidence: m.confidence,
+    label: LABEL_VARROA,
+  }));
+}
+
+export async function countBeesOn(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<number> {
+  return countBees(segmentBees(await loadWorkingImage(photo, maxSide)));
+}
+
+/** Touching bees merge into one body: each counts as many bees as its area holds. */
+export function countBees(bees: BeeSegmentation): number {
+  let count = 0;
+  for (const body of bees.bodies) count += Math.max(1, Math.round(body.area / bees.beeArea));
+  return count;
+}

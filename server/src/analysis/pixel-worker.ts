@@ -1,0 +1,24 @@
+// Runs the classic models' pixel work off the service's event loop.
+import { parentPort } from 'node:worker_threads';
+import { countBeesOn, detectVarroa } from './models/classic.js';
+import type { PixelJob, PixelReply } from './worker-pool.js';
+
+const port = parentPort;
+if (!port) throw new Error('pixel-worker runs in a worker thread');
+
+port.on('message', (job: PixelJob) => {
+  const photo =
+    typeof job.photo === 'string'
+      ? job.photo
+      : Buffer.from(job.photo.buffer, job.photo.byteOffset, job.photo.byteLength);
+  const work =
+    job.task === 'varroa'
+      ? detectVarroa(photo).then((finds): PixelReply => ({ id: job.id, finds }))
+      : countBeesOn(photo).then((count): PixelReply => ({ id: job.id, count }));
+  work
+    .catch((e: unknown): PixelReply => ({
+      id: job.id,
+      error: String(e instanceof Error ? e.message : e),
+    }))
+    .then((reply) => port.postMessage(reply));
+});

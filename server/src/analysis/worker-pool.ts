@@ -1,0 +1,124 @@
+import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Find } from './models/classic.js';
+
+export interface PixelJob {
+  id: number;
+  task: 'varroa' | 'bees';
+  /** Path of the stored photo (or its bytes). */
+  photo: string | Uint8Array;
+}
+
+export type PixelReply =
+  { id: number; finds: Find[] } | { id: number; count: number } | { id: number; error: string };
+
+export interface WorkerPool {
+  detectVarroa(photo: string | Uint8Array): Promise<Find[]>;
+  countBees(photo: string | Uint8Array): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Each analysis holds a few tens of MB while it runs; a few at once keep a 12 MP flood bounded. */
+export function defaultPoolSize(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
+interface Slot {
+  worker: Worker;
+  busy: boolean;
+}
+
+interface Pending {
+  job: PixelJob;
+  resolve: (reply: PixelReply) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * A fixed number of worker threads; further jobs wait in a queue holding only the photo's path,
+ * so 30 requests at once never decode 30 photos at once.
+ */
+export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
+  const slots: Slot[] = [];
+  const queue: Pending[] = [];
+  const running = new Map<Worker, Pending>();
+  let nextId = 1;
+  let closed = false;
+
+  const spawn = (): Slot => {
+    const worker = startWorker();
+    const slot: Slot = { worker, busy: false };
+    worker.on('message', (reply: PixelReply) => {
+      const done = running.get(worker);
+      running.delete(worker);
+      slot.busy = false;
+      worker.unref();
+      done?.resolve(reply);
+      pump();
+    });
+    worker.on('error', (error) => {
+      const done = running.get(worker);
+      running.delete(worker);
+      slots.splice(slots.indexOf(slot), 1);
+      done?.reject(error);
+      pump();
+    });
+    worker.unref();
+    slots.push(slot);
+    return slot;
+  };
+
+  const pump = (): void => {
+    while (!closed && queue.length > 0) {
+      const slot = slots.find((s) => !s.busy) ?? (slots.length < size ? spawn() : undefined);
+      if (!slot) return;
+      const next = queue.shift() as Pending;
+      slot.busy = true;
+      slot.worker.ref();
+      running.set(slot.worker, next);
+      slot.worker.postMessage(next.job);
+    }
+  };
+
+  const submit = (task: PixelJob['task'], photo: string | Uint8Array): Promise<PixelReply> => {
+    if (closed) return Promise.reject(new Error('analysis pool is closed'));
+    return new Promise((resolve, reject) => {
+      queue.push({ job: { id: nextId++, task, photo }, resolve, reject });
+      pump();
+    });
+  };
+
+  return {
+    async detectVarroa(photo) {
+      const reply = await submit('varroa', photo);
+      if ('error' in reply) throw new Error(reply.error);
+      if (!('finds' in reply)) throw new Error('unexpected reply from analysis worker');
+      return reply.finds;
+    },
+    async countBees(photo) {
+      const reply = await submit('bees', photo);
+      if ('error' in reply) throw new Error(reply.error);
+      if (!('count' in reply)) throw new Error('unexpected reply from analysis worker');
+      return reply.count;
+    },
+    async close() {
+      closed = true;
+      for (const p of queue.splice(0)) p.reject(new Error('analysis pool is closed'));
+      await Promise.all(slots.map((s) => s.worker.terminate()));
+      for (const p of running.values()) p.reject(new Error('analysis pool is closed'));
+      running.clear();
+    },
+  };
+}
+
+function startWorker(): Worker {
+  const here = import.meta.url;
+  const entry = new URL(here.endsWith('.ts') ? './pixel-worker.ts' : './pixel-worker.js', here);
+  if (!entry.pathname.endsWith('.ts')) return new Worker(entry);
+  // Running from TypeScript sources (tsx, Vitest): the thread registers the loader itself.
+  const tsx = pathToFileURL(createRequire(here).resolve('tsx/esm/api')).href;
+  const boot = `import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry.href)}); });`;
+  return new Worker(boot, { eval: true });
+}

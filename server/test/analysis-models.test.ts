@@ -1,0 +1,184 @@
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { countBeesOn, detectVarroa, LABEL_VARROA } from '../src/analysis/models/classic.js';
+import { makeCombPhoto, type CombPhoto } from '../src/analysis/synthetic/comb-photo.js';
+import { iou, matchBoxes } from './analysis-fixtures.js';
+
+// Seeds apart from the ones the thresholds were tuned on (10-41).
+const CASES = [
+  { seed: 101, bees: 0, mites: 0, beeLength: 80 },
+  { seed: 102, bees: 4, mites: 1, beeLength: 110 },
+  { seed: 103, bees: 15, mites: 3, beeLength: 95 },
+  { seed: 104, bees: 30, mites: 0, beeLength: 85 },
+  { seed: 105, bees: 45, mites: 9, beeLength: 75 },
+  { seed: 106, bees: 70, mites: 7, beeLength: 80 },
+  { seed: 107, bees: 100, mites: 20, beeLength: 70 },
+  { seed: 108, bees: 140, mites: 14, beeLength: 66 },
+];
+
+interface Outcome {
+  bees: number;
+  counted: number;
+  mites: CombPhoto['truth']['mites'];
+  found: [number, number, number, number][];
+  labels: number[];
+  confidences: number[];
+}
+
+const outcomes: Outcome[] = [];
+
+beforeAll(async () => {
+  for (const c of CASES) {
+    const photo = await makeCombPhoto({ width: 1500, height: 1100, ...c });
+    const [counted, finds] = await Promise.all([countBeesOn(photo.jpeg), detectVarroa(photo.jpeg)]);
+    outcomes.push({
+      bees: c.bees,
+      counted,
+      mites: photo.truth.mites,
+      found: finds.map((f) => f.bbox),
+      labels: finds.map((f) => f.label),
+      confidences: finds.map((f) => f.confidence),
+    });
+  }
+}, 120_000);
+
+describe('bee counter on generated comb photos', () => {
+  it('counts an empty comb as no bees', () => {
+    expect(outcomes[0].counted).toBe(0);
+  });
+
+  it('stays within 15% on every photo with bees and within 8% on average', () => {
+    const errors = outcomes
+      .filter((o) => o.bees > 0)
+      .map((o) => Math.abs(o.counted - o.bees) / o.bees);
+    console.log(
+      'bee count (true -> counted):',
+      outcomes.map((o) => `${o.bees}->${o.counted}`).join(' '),
+      `mean rel. error ${(errors.reduce((a, b) => a + b, 0) / errors.length).toFixed(3)}`,
+    );
+    for (const e of errors) expect(e).toBeLessThanOrEqual(0.15);
+    expect(errors.reduce((a, b) => a + b, 0) / errors.length).toBeLessThanOrEqual(0.08);
+  });
+});
+
+describe('varroa detector on generated comb photos', () => {
+  it('reaches precision >= 0.85 and recall >= 0.8 over all photos', () => {
+    let hits = 0;
+    let misses = 0;
+    let extras = 0;
+    for (const o of outcomes) {
+      const m = matchBoxes(o.found, o.mites);
+      hits += m.hits;
+      misses += m.misses;
+      extras += m.extras;
+    }
+    const precision = hits / (hits + extras);
+    const recall = hits / (hits + misses);
+    console.log(
+      `mites: ${hits} found, ${misses} missed, ${extras} false; precision ${precision.toFixed(3)} recall ${recall.toFixed(3)}`,
+    );
+    expect(precision).toBeGreaterThanOrEqual(0.85);
+    expect(recall).toBeGreaterThanOrEqual(0.8);
+  });
+
+  it('finds nothing where there are no mites', () => {
+    const clean = outcomes.filter((o) => o.mites.length === 0);
+    expect(clean.flatMap((o) => o.found).length).toBeLessThanOrEqual(1);
+  });
+
+  it('labels every find as varroa with a confidence in (0, 1]', () => {
+    const all = outcomes.flatMap((o) =>
+      o.labels.map((label, k) => ({ label, c: o.confidences[k] })),
+    );
+    expect(all.length).toBeGreaterThan(0);
+    for (const f of all) {
+      expect(f.label).toBe(LABEL_VARROA);
+      expect(f.c).toBeGreaterThan(0);
+      expect(f.c).toBeLessThanOrEqual(1);
+    }
+  });
+});
+
+describe('boxes in the stored photo pixel space', () => {
+  it.each([
+    {
+      name: 'EXIF-rotated portrait (orientation 6)',
+      orientation: 6 as const,
+      width: 1100,
+      height: 1500,
+    },
+    {
+      name: 'EXIF upside down (orientation 3)',
+      orientation: 3 as const,
+      width: 1500,
+      height: 1100,
+    },
+    // Larger than the working size: boxes must be scaled back up.
+    { name: 'photo shrunk for analysis', orientation: 1 as const, width: 3600, height: 2700 },
+  ])('$name', async ({ orientation, width, height }) => {
+    const photo = await makeCombPhoto({
+      seed: 121,
+      width,
+      height,
+      bees: 30,
+      mites: 6,
+      beeLength: Math.min(width, height) / 12,
+      orientation,
+    });
+    const meta = await sharp(photo.jpeg).metadata();
+    expect(meta.orientation).toBe(orientation);
+    const finds = await detectVarroa(photo.jpeg);
+    for (const f of finds) {
+      expect(f.bbox[2]).toBeLessThanOrEqual(width);
+      expect(f.bbox[3]).toBeLessThanOrEqual(height);
+    }
+    const m = matchBoxes(
+      finds.map((f) => f.bbox),
+      photo.truth.mites,
+    );
+    expect(m.hits).toBeGreaterThanOrEqual(5);
+    expect(m.extras).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('comb photo generator', () => {
+  it('draws the same photo from the same seed and another from another seed', async () => {
+    const opts = { width: 400, height: 300, bees: 6, mites: 2 };
+    const [a, b, c] = await Promise.all([
+      makeCombPhoto({ seed: 7, ...opts }),
+      makeCombPhoto({ seed: 7, ...opts }),
+      makeCombPhoto({ seed: 8, ...opts }),
+    ]);
+    expect(a.jpeg.equals(b.jpeg)).toBe(true);
+    expect(a.jpeg.equals(c.jpeg)).toBe(false);
+    expect(a.truth.bees).toHaveLength(6);
+    expect(a.truth.mites).toHaveLength(2);
+  });
+
+  it('puts every mite on a bee and inside the photo', async () => {
+    const { truth } = await makeCombPhoto({
+      seed: 9,
+      width: 800,
+      height: 600,
+      bees: 20,
+      mites: 12,
+    });
+    for (const m of truth.mites) {
+      expect(m[0]).toBeGreaterThanOrEqual(0);
+      expect(m[3]).toBeLessThanOrEqual(600);
+      const cx = (m[0] + m[2]) / 2;
+      const cy = (m[1] + m[3]) / 2;
+      expect(truth.bees.some((b) => Math.hypot(b.x - cx, b.y - cy) < b.length * 0.45)).toBe(true);
+    }
+    expect(iou(truth.mites[0], truth.mites[0])).toBe(1);
+  });
+
+  it.each([
+    { opts: { bees: 2, mites: 5 }, message: 'at most two mites per bee' },
+    { opts: { bees: 5000, mites: 0 }, message: 'too many bees' },
+  ])('refuses $message', async ({ opts, message }) => {
+    await expect(makeCombPhoto({ seed: 1, width: 400, height: 300, ...opts })).rejects.toThrow(
+      message,
+    );
+  });
+});
