@@ -53,18 +53,28 @@ export function readUploadAnswer(status: number, text: string): MediaUploadRecor
   return body as MediaUploadRecord;
 }
 
-/** Uploads a local photo as it is; never retried, never shows the connection notice. */
-export async function uploadPhoto(
+/** Sends a local photo as it is to an upload address; never retried, no connection notice. */
+export async function sendPhoto(
+  url: string,
   path: string,
   position: Position | null,
   onProgress?: UploadProgress,
 ): Promise<MediaUploadRecord> {
   const body = await readPhoto(path);
   const answer = await getUploader().upload({
-    url: serviceUrl('/media/'),
+    url,
     headers: uploadHeaders(position),
     body,
     onProgress,
   });
   return readUploadAnswer(answer.status, answer.text);
+}
+
+/** The photo upload to the service. */
+export function uploadPhoto(
+  path: string,
+  position: Position | null,
+  onProgress?: UploadProgress,
+): Promise<MediaUploadRecord> {
+  return sendPhoto(serviceUrl('/media/'), path, position, onProgress);
 }

@@ -1,4 +1,4 @@
 import { describeUploader } from '../api/testing/uploaderContract';
-import { createAxiosUploader } from './uploader';
+import { createNodeHttpUploader } from './uploader';
 
-describeUploader('axios uploader (Node)', createAxiosUploader);
+describeUploader('node:http uploader (Node)', createNodeHttpUploader);

@@ -1,5 +1,3 @@
-import axios from 'axios';
-
 /** One raw-body upload: the body is sent as it is, with exactly these headers of the app's own. */
 export type UploadRequest = {
   url: string;
@@ -46,34 +44,56 @@ export function createXhrUploader(): FileUploader {
   } satisfies FileUploader;
 }
 
+type NodeHttp = typeof import('node:http');
+
+/** Node's http module, reached without an import so the browser bundle never sees it. */
+function nodeHttp(): NodeHttp | undefined {
+  return typeof process === 'undefined' ? undefined : process.getBuiltinModule?.('node:http');
+}
+
 /**
- * Where there is no XMLHttpRequest (Node): a bare axios instance, outside the shared client so
- * nothing retries it. The body is retyped so that axios sends our content type, not the Blob's.
+ * Where there is no XMLHttpRequest (Node: tests, benchmarks): the same request over node:http,
+ * with the same headers of the app's own and the Blob streamed as it is.
  */
-export function createAxiosUploader(): FileUploader {
-  const client = axios.create();
+export function createNodeHttpUploader(http: NodeHttp | undefined = nodeHttp()): FileUploader {
+  if (!http) throw new Error('No uploader for this platform');
   return {
-    async upload({ url, headers, body, onProgress }) {
-      try {
-        const response = await client.post<string>(url, new Blob([body], { type: '' }), {
-          headers: { Accept: '*/*', ...headers },
-          responseType: 'text',
-          transformResponse: (data: unknown) => data,
-          validateStatus: () => true,
-          maxBodyLength: Infinity,
-          maxContentLength: Infinity,
-          onUploadProgress: onProgress
-            ? (event) => onProgress(event.loaded, event.total ?? body.size)
-            : undefined,
-        });
-        return {
-          status: response.status,
-          text: typeof response.data === 'string' ? response.data : '',
-        };
-      } catch (error) {
-        throw new UploadNetworkError(error instanceof Error ? error.message : undefined);
-      }
-    },
+    upload: ({ url, headers, body, onProgress }) =>
+      new Promise((resolve, reject) => {
+        const request = http.request(
+          url,
+          {
+            method: 'POST',
+            headers: { Accept: '*/*', ...headers, 'Content-Length': String(body.size) },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode ?? 0,
+                text: Buffer.concat(chunks).toString('utf8'),
+              }),
+            );
+            response.on('error', (error) => reject(new UploadNetworkError(error.message)));
+          },
+        );
+        request.on('error', (error) => reject(new UploadNetworkError(error.message)));
+        void (async () => {
+          let sent = 0;
+          for await (const chunk of body.stream()) {
+            if (request.destroyed) return;
+            sent += chunk.byteLength;
+            if (!request.write(chunk)) {
+              await new Promise((drained) => request.once('drain', drained));
+            }
+            onProgress?.(sent, body.size);
+          }
+          request.end();
+        })().catch((error: unknown) =>
+          request.destroy(error instanceof Error ? error : new Error(String(error))),
+        );
+      }),
   } satisfies FileUploader;
 }
 
@@ -84,6 +104,7 @@ export function setUploader(uploader: FileUploader | null): void {
 }
 
 export function getUploader(): FileUploader {
-  current ??= typeof XMLHttpRequest === 'undefined' ? createAxiosUploader() : createXhrUploader();
+  current ??=
+    typeof XMLHttpRequest === 'undefined' ? createNodeHttpUploader() : createXhrUploader();
   return current;
 }
