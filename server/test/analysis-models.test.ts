@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { countBeesOn, detectVarroa, LABEL_VARROA } from '../src/analysis/models/classic.js';
-import { makeCombPhoto, type CombPhoto } from '../src/analysis/synthetic/comb-photo.js';
-import { iou, matchBoxes } from './analysis-fixtures.js';
+import { countBeesOn, detectVarroa, LABEL_VARROA } from '../src/analysis/models/classic';
+import { makeCombPhoto, type CombPhoto } from '../src/analysis/synthetic/comb-photo';
+import { iou, matchBoxes } from './analysis-fixtures';
 
 // Seeds apart from the ones the thresholds were tuned on (10-41).
 const CASES = [

@@ -1,7 +1,7 @@
 // Runs the classic models' pixel work off the service's event loop.
 import { parentPort } from 'node:worker_threads';
-import { countBeesOn, detectVarroa } from './models/classic.js';
-import type { PixelJob, PixelReply } from './worker-pool.js';
+import { countBeesOn, detectVarroa } from './models/classic';
+import type { PixelJob, PixelReply } from './worker-pool';
 
 const port = parentPort;
 if (!port) throw new Error('pixel-worker runs in a worker thread');

@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Find } from './models/classic.js';
+import type { Find } from './model-registry';
 
 export interface PixelJob {
   id: number;
@@ -117,8 +118,9 @@ function startWorker(): Worker {
   const here = import.meta.url;
   const entry = new URL(here.endsWith('.ts') ? './pixel-worker.ts' : './pixel-worker.js', here);
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry);
-  // Running from TypeScript sources (tsx, Vitest): the thread registers the loader itself.
-  const tsx = pathToFileURL(createRequire(here).resolve('tsx/esm/api')).href;
+  // Running from TypeScript sources (tsx, Vitest): the thread registers tsx's ESM loader itself.
+  const tsxPackage = createRequire(here).resolve('tsx/package.json');
+  const tsx = pathToFileURL(join(dirname(tsxPackage), 'dist', 'esm', 'api', 'index.mjs')).href;
   const boot = `import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry.href)}); });`;
   return new Worker(boot, { eval: true });
 }

@@ -1,4 +1,4 @@
-import type { Mask } from './binary.js';
+import type { Mask } from './binary';
 
 /** One 8-connected region of a mask, with the sums its shape is judged by. */
 export interface Component {

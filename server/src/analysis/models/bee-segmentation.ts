@@ -1,7 +1,7 @@
-import { backgroundLevel, lumaOf } from '../image/background.js';
-import { close, distanceInside, open, type Mask } from '../image/binary.js';
-import { labelComponents, principalSpreads, type Component } from '../image/components.js';
-import type { WorkingImage } from '../image/working-image.js';
+import { backgroundLevel, lumaOf } from '../image/background';
+import { close, distanceInside, open, type Mask } from '../image/binary';
+import { labelComponents, principalSpreads, type Component } from '../image/components';
+import type { WorkingImage } from '../image/working-image';
 
 /** Where the bees are on a working image, and how big one bee is. */
 export interface BeeSegmentation {

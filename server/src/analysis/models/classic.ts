@@ -1,13 +1,7 @@
-import { loadWorkingImage, toPhotoBox, type PhotoSource } from '../image/working-image.js';
-import { segmentBees, type BeeSegmentation } from './bee-segmentation.js';
-import { findMites } from './mite-finder.js';
-
-/** One find of a detection model, in the stored photo's pixels. */
-export interface Find {
-  bbox: [number, number, number, number];
-  confidence: number;
-  label: number;
-}
+import type { Find } from '../model-registry';
+import { loadWorkingImage, toPhotoBox, type PhotoSource } from '../image/working-image';
+import { segmentBees, type BeeSegmentation } from './bee-segmentation';
+import { findMites } from './mite-finder';
 
 export const LABEL_VARROA = 1;
 

@@ -1,6 +1,6 @@
-import { labelComponents, principalSpreads } from '../image/components.js';
-import type { WorkingImage } from '../image/working-image.js';
-import type { BeeSegmentation } from './bee-segmentation.js';
+import { labelComponents, principalSpreads } from '../image/components';
+import type { WorkingImage } from '../image/working-image';
+import type { BeeSegmentation } from './bee-segmentation';
 
 /** A mite found on a working image: its box in working pixels and how mite-like it looked. */
 export interface MiteFind {

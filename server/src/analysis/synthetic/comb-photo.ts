@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { createRandom, type Random } from './random.js';
+import { createRandom, type Random } from './random';
 
 export type Box = [number, number, number, number];
 

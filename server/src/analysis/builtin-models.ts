@@ -1,0 +1,28 @@
+import {
+  createModelRegistry,
+  type CrowdModel,
+  type DetectionModel,
+  type ModelRegistry,
+} from './model-registry';
+import { createWorkerPool, defaultPoolSize } from './worker-pool';
+
+export const VARROA_CLASSIC = 'varroa-classic-1';
+export const BEES_CLASSIC = 'bees-classic-1';
+
+/**
+ * The service's own models: classical image analysis (colour thresholds, morphology, connected
+ * components, size and shape filters), run in a small pool of worker threads. Not trained
+ * networks; a trained model can be added to the registry in front of them.
+ */
+export function createBuiltInRegistry(poolSize = defaultPoolSize()): ModelRegistry {
+  const pool = createWorkerPool(poolSize);
+  const varroa: DetectionModel = {
+    name: VARROA_CLASSIC,
+    detect: (photo) => pool.detectVarroa(photo.path),
+  };
+  const bees: CrowdModel = {
+    name: BEES_CLASSIC,
+    count: (photo) => pool.countBees(photo.path),
+  };
+  return createModelRegistry([varroa], [bees], () => pool.close());
+}

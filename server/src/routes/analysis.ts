@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { access } from 'node:fs/promises';
+import { createBuiltInRegistry } from '../analysis/builtin-models';
+import type { ModelRegistry, StoredPhoto } from '../analysis/model-registry';
+import { nowSeconds } from '../clock';
+import { HttpError, notFound } from '../errors';
+import { createAnalysisRepository } from '../repositories/analysis-repository';
+
+export interface AnalysisRouteOptions {
+  /** Models to serve; the built-in classic models when not given. */
+  registry?: ModelRegistry;
+}
+
+interface ModelParams {
+  model: string;
+}
+
+interface AnalyseBody {
+  media_id: number;
+}
+
+const analyseSchema = {
+  params: {
+    type: 'object',
+    required: ['model'],
+    properties: { model: { type: 'string', minLength: 1, maxLength: 100 } },
+  },
+  body: {
+    type: 'object',
+    required: ['media_id'],
+    properties: { media_id: { type: 'integer', minimum: 1 } },
+  },
+} as const;
+
+const modelNames = { 200: { type: 'array', items: { type: 'string' } } } as const;
+
+const detectionRecord = {
+  type: 'object',
+  properties: {
+    detect_media_id: { type: 'integer' },
+    media_id: { type: 'integer' },
+    model: { type: 'string' },
+    created: { type: 'integer' },
+    detections: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          bbox: { type: 'array', items: { type: 'number' } },
+          confidence: { type: 'number' },
+          label: { type: 'integer' },
+        },
+      },
+    },
+  },
+} as const;
+
+const crowdRecord = {
+  type: 'object',
+  properties: {
+    crowd_id: { type: 'integer' },
+    media_id: { type: 'integer' },
+    model: { type: 'string' },
+    count: { type: 'integer' },
+    created: { type: 'integer' },
+  },
+} as const;
+
+export default async function analysisRoutes(
+  app: FastifyInstance,
+  options: AnalysisRouteOptions,
+): Promise<void> {
+  const registry = options.registry ?? createBuiltInRegistry();
+  const results = createAnalysisRepository(app.db);
+  app.addHook('onClose', () => registry.close());
+  app.addHook('preHandler', app.requireUser);
+
+  /** The user's photo, ready to analyse; another user's photo is as unknown as a missing one. */
+  async function photoOf(request: FastifyRequest, mediaId: number): Promise<StoredPhoto> {
+    const media = app.repos.media.getMediaForUser(request.userId, mediaId);
+    if (!media) throw notFound(`Photo ${mediaId}`);
+    try {
+      await access(media.path);
+    } catch {
+      throw notFound(`Photo ${mediaId}`);
+    }
+    return { path: media.path, width: media.width, height: media.height };
+  }
+
+  async function analyse<T>(mediaId: number, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      app.log.warn({ err: error, mediaId }, 'analysis failed');
+      throw new HttpError(422, `Photo ${mediaId} could not be analysed`);
+    }
+  }
+
+  app.get('/detect/', { schema: { response: modelNames } }, async () => registry.detection.names());
+
+  app.get('/crowd/', { schema: { response: modelNames } }, async () => registry.crowd.names());
+
+  app.post<{ Params: ModelParams; Body: AnalyseBody }>(
+    '/detect/:model',
+    { schema: { ...analyseSchema, response: { 200: detectionRecord } } },
+    async (request, reply) => {
+      const model = registry.detection.get(request.params.model);
+      if (!model) throw notFound(`Detection model "${request.params.model}"`);
+      const mediaId = request.body.media_id;
+      return app.idempotent(request, reply, {
+        prepare: async () => {
+          const photo = await photoOf(request, mediaId);
+          return analyse(mediaId, () => model.detect(photo));
+        },
+        commit: (finds) => {
+          const record = results.addDetection(
+            { userId: request.userId, mediaId, model: model.name, created: nowSeconds() },
+            finds,
+          );
+          // Whatever must follow a stored result goes here, inside the same transaction.
+          return { status: 200, body: record };
+        },
+      });
+    },
+  );
+
+  app.post<{ Params: ModelParams; Body: AnalyseBody }>(
+    '/crowd/:model',
+    { schema: { ...analyseSchema, response: { 200: crowdRecord } } },
+    async (request, reply) => {
+      const model = registry.crowd.get(request.params.model);
+      if (!model) throw notFound(`Crowd-count model "${request.params.model}"`);
+      const mediaId = request.body.media_id;
+      return app.idempotent(request, reply, {
+        prepare: async () => {
+          const photo = await photoOf(request, mediaId);
+          return analyse(mediaId, () => model.count(photo));
+        },
+        commit: (count) => {
+          const record = results.addCrowd(
+            { userId: request.userId, mediaId, model: model.name, created: nowSeconds() },
+            count,
+          );
+          // Whatever must follow a stored result goes here, inside the same transaction.
+          return { status: 200, body: record };
+        },
+      });
+    },
+  );
+
+  app.get<{ Params: ModelParams }>(
+    '/detect/:model/restore/',
+    { schema: { response: { 200: { type: 'array', items: detectionRecord } } } },
+    async (request) => {
+      const model = registry.detection.get(request.params.model);
+      if (!model) throw notFound(`Detection model "${request.params.model}"`);
+      return results.listDetections(request.userId, model.name);
+    },
+  );
+
+  app.get<{ Params: ModelParams }>(
+    '/crowd/:model/restore/',
+    { schema: { response: { 200: { type: 'array', items: crowdRecord } } } },
+    async (request) => {
+      const model = registry.crowd.get(request.params.model);
+      if (!model) throw notFound(`Crowd-count model "${request.params.model}"`);
+      return results.listCrowds(request.userId, model.name);
+    },
+  );
+}

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BEES_CLASSIC, VARROA_CLASSIC } from '../src/analysis/builtin-models';
+import type { DetectionRecord, CrowdRecord } from '../src/repositories/analysis-repository';
+import { makeCombPhoto, type CombPhoto } from '../src/analysis/synthetic/comb-photo';
+import { clientFor, type Client } from './fixtures';
+import { startTestServer, type TestServer } from './helper';
+import { matchBoxes } from './analysis-fixtures';
+
+interface Uploaded {
+  media_id: number;
+  width: number;
+  height: number;
+}
+
+describe('analysis routes', () => {
+  let server: TestServer;
+  let owner: Client;
+  let stranger: Client;
+  let anonymous: Client;
+  let photo: CombPhoto;
+  let media: Uploaded;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    owner = clientFor(server.url, (await server.signIn()).session);
+    stranger = clientFor(server.url, (await server.signIn()).session);
+    anonymous = clientFor(server.url, null);
+    // Stored turned by EXIF: boxes must come back in the upright photo's pixels.
+    photo = await makeCombPhoto({
+      seed: 301,
+      width: 1100,
+      height: 1400,
+      bees: 24,
+      mites: 5,
+      beeLength: 95,
+      orientation: 6,
+    });
+    const res = await owner.upload(photo.jpeg);
+    expect(res.status).toBe(200);
+    media = (await res.json()) as Uploaded;
+  });
+  afterAll(() => server.close());
+
+  it('lists the model names, the one the app uses first', async () => {
+    const [detect, crowd] = await Promise.all([owner.get('/detect/'), owner.get('/crowd/')]);
+    expect(await detect.json()).toEqual([VARROA_CLASSIC]);
+    expect(await crowd.json()).toEqual([BEES_CLASSIC]);
+  });
+
+  it('finds the mites of a photo in its upright pixel space and stores the record', async () => {
+    expect(media).toMatchObject({ width: 1100, height: 1400 });
+    const res = await owner.post(`/detect/${VARROA_CLASSIC}`, { media_id: media.media_id });
+    expect(res.status).toBe(200);
+    const record = (await res.json()) as DetectionRecord;
+    expect(record).toMatchObject({ media_id: media.media_id, model: VARROA_CLASSIC });
+    expect(record.detect_media_id).toBeGreaterThan(0);
+    expect(Math.abs(record.created - Date.now() / 1000)).toBeLessThan(120);
+    for (const find of record.detections) {
+      expect(Object.keys(find).sort()).toEqual(['bbox', 'confidence', 'label']);
+      expect(find.label).toBe(1);
+      expect(find.bbox[2]).toBeLessThanOrEqual(media.width);
+      expect(find.bbox[3]).toBeLessThanOrEqual(media.height);
+    }
+    const m = matchBoxes(
+      record.detections.map((f) => f.bbox),
+      photo.truth.mites,
+    );
+    expect(m.hits).toBeGreaterThanOrEqual(4);
+    expect(m.extras).toBeLessThanOrEqual(1);
+
+    const restored = (await (
+      await owner.get(`/detect/${VARROA_CLASSIC}/restore/`)
+    ).json()) as DetectionRecord[];
+    expect(restored).toContainEqual(record);
+  });
+
+  it('counts the bees of a photo and stores the record', async () => {
+    const res = await owner.post(`/crowd/${BEES_CLASSIC}`, { media_id: media.media_id });
+    expect(res.status).toBe(200);
+    const record = (await res.json()) as CrowdRecord;
+    expect(record).toMatchObject({ media_id: media.media_id, model: BEES_CLASSIC });
+    expect(Math.abs(record.count - 24)).toBeLessThanOrEqual(4);
+    const restored = (await (
+      await owner.get(`/crowd/${BEES_CLASSIC}/restore/`)
+    ).json()) as CrowdRecord[];
+    expect(restored).toContainEqual(record);
+  });
+
+  it("keeps each user's records to that user", async () => {
+    const [detections, crowds] = await Promise.all([
+      stranger.get(`/detect/${VARROA_CLASSIC}/restore/`),
+      stranger.get(`/crowd/${BEES_CLASSIC}/restore/`),
+    ]);
+    expect(await detections.json()).toEqual([]);
+    expect(await crowds.json()).toEqual([]);
+  });
+
+  it.each([
+    ['detect', VARROA_CLASSIC],
+    ['crowd', BEES_CLASSIC],
+  ])("answers 404 for another user's photo or none on /%s/", async (kind, model) => {
+    const foreign = await stranger.post(`/${kind}/${model}`, { media_id: media.media_id });
+    expect(foreign.status).toBe(404);
+    expect(((await foreign.json()) as { message: string }).message).toBe(
+      `Photo ${media.media_id} not found`,
+    );
+    const missing = await owner.post(`/${kind}/${model}`, { media_id: 999_999 });
+    expect(missing.status).toBe(404);
+  });
+
+  it.each([
+    ['POST', '/detect/no-such-model', 'Detection model "no-such-model" not found'],
+    ['POST', '/crowd/no-such-model', 'Crowd-count model "no-such-model" not found'],
+    ['GET', '/detect/no-such-model/restore/', 'Detection model "no-such-model" not found'],
+    ['GET', '/crowd/no-such-model/restore/', 'Crowd-count model "no-such-model" not found'],
+  ])('answers 404 for an unknown model: %s %s', async (method, path, message) => {
+    const res =
+      method === 'POST'
+        ? await owner.post(path, { media_id: media.media_id })
+        : await owner.get(path);
+    expect(res.status).toBe(404);
+    expect(((await res.json()) as { message: string }).message).toBe(message);
+  });
+
+  it.each([
+    ['GET', '/detect/'],
+    ['GET', '/crowd/'],
+    ['POST', `/detect/${VARROA_CLASSIC}`],
+    ['POST', `/crowd/${BEES_CLASSIC}`],
+    ['GET', `/detect/${VARROA_CLASSIC}/restore/`],
+    ['GET', `/crowd/${BEES_CLASSIC}/restore/`],
+  ])('answers 403 without a verified session: %s %s', async (method, path) => {
+    const res =
+      method === 'POST'
+        ? await anonymous.post(path, { media_id: media.media_id })
+        : await anonymous.get(path);
+    expect(res.status).toBe(403);
+  });
+
+  it.each([{}, { media_id: 'one' }, { media_id: 0 }])(
+    'answers 400 to the body %j',
+    async (body) => {
+      const res = await owner.post(`/detect/${VARROA_CLASSIC}`, body);
+      expect(res.status).toBe(400);
+    },
+  );
+
+  it.each([
+    ['detect', VARROA_CLASSIC, 'detect_media_id'],
+    ['crowd', BEES_CLASSIC, 'crowd_id'],
+  ])('stores one /%s/ record per Idempotency-Key', async (kind, model, idKey) => {
+    const key = { 'Idempotency-Key': `analysis-${kind}-${Date.now()}` };
+    const first = await owner.post(`/${kind}/${model}`, { media_id: media.media_id }, key);
+    const again = await owner.post(`/${kind}/${model}`, { media_id: media.media_id }, key);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    const a = (await first.json()) as Record<string, number>;
+    const b = (await again.json()) as Record<string, number>;
+    expect(b[idKey]).toBe(a[idKey]);
+    const restored = (await (await owner.get(`/${kind}/${model}/restore/`)).json()) as Record<
+      string,
+      number
+    >[];
+    expect(restored.filter((r) => r[idKey] === a[idKey])).toHaveLength(1);
+  });
+
+  it('answers many analyses at once, each with its own record', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        owner.post(i % 2 ? `/crowd/${BEES_CLASSIC}` : `/detect/${VARROA_CLASSIC}`, {
+          media_id: media.media_id,
+        }),
+      ),
+    );
+    expect(answers.map((r) => r.status)).toEqual(Array(12).fill(200));
+    const bodies = (await Promise.all(answers.map((r) => r.json()))) as Record<string, number>[];
+    const detectIds = bodies.filter((_, i) => i % 2 === 0).map((b) => b.detect_media_id);
+    const crowdIds = bodies.filter((_, i) => i % 2 === 1).map((b) => b.crowd_id);
+    expect(new Set(detectIds).size).toBe(6);
+    expect(new Set(crowdIds).size).toBe(6);
+    // The same photo gives the same result every time.
+    expect(new Set(bodies.filter((_, i) => i % 2).map((b) => b.count)).size).toBe(1);
+  });
+});
