@@ -118,6 +118,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(purchaseConfirmRoutes, { cardProcessor });
   if (settings.dev) await app.register(devCardRoutes, { prefix: settings.devCardPath });
   // ---- Analysis routes: the analysis helper adds `app.register(analysisRoutes)` here. ----
+  await app.register(import('./routes/analysis'));
 
   await registerAppSite(app, settings.distDir);
   return app;
