@@ -71,7 +71,10 @@ function plainUpload(url: string, body: Buffer | Blob): Promise<void> {
       return;
     }
     void (async () => {
-      for await (const chunk of body.stream()) req.write(chunk);
+      const reader = body.stream().getReader();
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        req.write(part.value);
+      }
       req.end();
     })();
   });

@@ -81,8 +81,11 @@ export function createNodeHttpUploader(http: NodeHttp | undefined = nodeHttp()):
         request.on('error', (error) => reject(new UploadNetworkError(error.message)));
         void (async () => {
           let sent = 0;
-          for await (const chunk of body.stream()) {
-            if (request.destroyed) return;
+          const reader = body.stream().getReader();
+          for (;;) {
+            const { done, value: chunk } = await reader.read();
+            if (done) break;
+            if (request.destroyed) return void reader.cancel();
             sent += chunk.byteLength;
             if (!request.write(chunk)) {
               await new Promise((drained) => request.once('drain', drained));
