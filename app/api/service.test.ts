@@ -64,7 +64,9 @@ afterEach(async () => {
 
 describe('client and service', () => {
   it('uploads a photo, registers it in a collection and reads both back', async () => {
-    const path = await savePhoto(new Blob([await makeJpeg(64, 48)], { type: 'image/jpeg' }));
+    const path = await savePhoto(
+      new Blob([new Uint8Array(await makeJpeg(64, 48))], { type: 'image/jpeg' }),
+    );
     const upload = await mediaApi.postMedia(path, { latitude: 52.0907, longitude: 5.1214 });
     expect(upload).toMatchObject({ width: 64, height: 48 });
     const { collection_id } = await collectionApi.postCollection({
