@@ -6,8 +6,8 @@ import { NEUTRAL_DETECTION_SCAN } from './products';
 
 export const DEFAULT_SCAN_COST = 10;
 
-// Results count for a collection only when made at or after its registration, so a collection
-// of photos analysed before is charged for its own scan, after its own last result.
+// Results count for a collection only when stored after its registration, so a collection of
+// photos analysed before is charged for its own scan, after its own last result.
 const COMPLETED_UNCHARGED = `
   SELECT c.id FROM collections c
   WHERE c.user_id = @userId
@@ -15,9 +15,19 @@ const COMPLETED_UNCHARGED = `
     AND NOT EXISTS (SELECT 1 FROM coin_transactions t WHERE t.collection_id = c.id)
     AND NOT EXISTS (
       SELECT 1 FROM collection_media m WHERE m.collection_id = c.id AND (
-        NOT EXISTS (SELECT 1 FROM detections d WHERE d.media_id = m.media_id AND d.created >= c.registered)
-        OR NOT EXISTS (SELECT 1 FROM crowd_counts k WHERE k.media_id = m.media_id AND k.created >= c.registered)))
+        NOT EXISTS (SELECT 1 FROM detections d WHERE d.media_id = m.media_id AND d.id > c.detections_before)
+        OR NOT EXISTS (SELECT 1 FROM crowd_counts k WHERE k.media_id = m.media_id AND k.id > c.crowds_before)))
   ORDER BY c.id`;
+
+/** Marks where the scan of a newly registered collection starts; call in its transaction. */
+export function markScanStart(db: Db, collectionId: number): void {
+  db.prepare(
+    `UPDATE collections SET
+       detections_before = (SELECT COALESCE(MAX(id), 0) FROM detections),
+       crowds_before = (SELECT COALESCE(MAX(id), 0) FROM crowd_counts)
+     WHERE id = ?`,
+  ).run(collectionId);
+}
 
 /**
  * Charges the scan cost for each of the user's collections holding `mediaId` that now has a

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../clock';
 import { assertCanAffordScan } from '../coins/buckets';
+import { markScanStart } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
 
 export interface CollectionBody {
@@ -98,6 +99,7 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
             registered: nowSeconds(),
             media: mediaIds.map((mediaId, i) => ({ mediaId, frame: frames[i] || null })),
           });
+          markScanStart(app.db, id);
           return { status: 200, body: { collection_id: id } };
         },
       });

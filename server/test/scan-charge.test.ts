@@ -1,0 +1,138 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helper';
+import { clientFor, makeJpeg, type Client } from './fixtures';
+import { balanceOf, bucketOf } from './coins-helpers';
+
+interface Transaction {
+  value: number;
+  product_id: number;
+  performed: string | null;
+}
+
+describe('charging a scan when its last result is stored', () => {
+  let server: TestServer;
+  let detectModel: string;
+  let crowdModel: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const probe = clientFor(server.url, (await server.signIn()).session);
+    [detectModel] = (await (await probe.get('/detect/')).json()) as string[];
+    [crowdModel] = (await (await probe.get('/crowd/')).json()) as string[];
+  });
+  afterAll(() => server.close());
+
+  async function newUser(): Promise<{ client: Client; bucket: number }> {
+    const client = clientFor(server.url, (await server.signIn()).session);
+    return { client, bucket: await bucketOf(client) };
+  }
+
+  async function upload(client: Client): Promise<number> {
+    return ((await (await client.upload(await makeJpeg(160, 120))).json()) as { media_id: number })
+      .media_id;
+  }
+
+  async function collect(client: Client, mediaIds: number[]): Promise<number> {
+    const res = await client.post('/collection/', {
+      created: '20240901T120000Z',
+      media_id_list: mediaIds,
+      media_frame_list: mediaIds.map(() => null),
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { collection_id: number }).collection_id;
+  }
+
+  const detect = (client: Client, mediaId: number) =>
+    client.post(`/detect/${detectModel}`, { media_id: mediaId });
+  const count = (client: Client, mediaId: number) =>
+    client.post(`/crowd/${crowdModel}`, { media_id: mediaId });
+
+  async function scanCharges(client: Client, bucket: number): Promise<Transaction[]> {
+    const list = (await (
+      await client.get(`/tokens/${bucket}/transactions/`)
+    ).json()) as Transaction[];
+    return list.filter((t) => t.product_id === 3);
+  }
+
+  it('charges 10 coins once, after the last crowd count, not before', async () => {
+    const { client, bucket } = await newUser();
+    const [a, b] = [await upload(client), await upload(client)];
+    await collect(client, [a, b]);
+    for (const mediaId of [a, b]) expect((await detect(client, mediaId)).status).toBe(200);
+    expect((await count(client, a)).status).toBe(200);
+    expect(await balanceOf(client, bucket)).toBe(50);
+
+    expect((await count(client, b)).status).toBe(200);
+    expect(await balanceOf(client, bucket)).toBe(40);
+    const [charge] = await scanCharges(client, bucket);
+    expect(charge).toMatchObject({ value: -10, product_id: 3 });
+    expect(charge.performed).toMatch(/^\d{8}T\d{6}Z$/);
+
+    await detect(client, a);
+    await count(client, b);
+    expect(await balanceOf(client, bucket)).toBe(40);
+  });
+
+  it('charges nothing for a scan whose detection stage failed', async () => {
+    const { client, bucket } = await newUser();
+    const [a, b] = [await upload(client), await upload(client)];
+    await collect(client, [a, b]);
+    const file = (
+      server.app.db.prepare('SELECT file_name FROM media WHERE id = ?').get(b) as {
+        file_name: string;
+      }
+    ).file_name;
+    await rm(join(server.settings.dataDir, 'media', file));
+    expect((await detect(client, a)).status).toBe(200);
+    expect((await detect(client, b)).status).toBeGreaterThanOrEqual(400);
+    expect((await count(client, a)).status).toBe(200);
+    expect(await balanceOf(client, bucket)).toBe(50);
+    expect(await scanCharges(client, bucket)).toEqual([]);
+  });
+
+  it('charges a repeated scan of the same photos as a new collection, after its own results', async () => {
+    const { client, bucket } = await newUser();
+    const a = await upload(client);
+    await collect(client, [a]);
+    await detect(client, a);
+    await count(client, a);
+    expect(await balanceOf(client, bucket)).toBe(40);
+
+    await collect(client, [a]);
+    expect(await balanceOf(client, bucket)).toBe(40);
+    await detect(client, a);
+    expect(await balanceOf(client, bucket)).toBe(40);
+    await count(client, a);
+    expect(await balanceOf(client, bucket)).toBe(30);
+    expect(await scanCharges(client, bucket)).toHaveLength(2);
+  });
+
+  it('keeps the balance exact when scans and the results of one scan race', async () => {
+    const { client, bucket } = await newUser();
+    const singles = await Promise.all([1, 2, 3].map(() => upload(client)));
+    for (const mediaId of singles) await collect(client, [mediaId]);
+    const trio = await Promise.all([1, 2, 3].map(() => upload(client)));
+    await collect(client, trio);
+
+    const all = [...singles, ...trio];
+    await Promise.all(all.map((mediaId) => detect(client, mediaId)));
+    const answers = await Promise.all(
+      all.flatMap((mediaId) => [count(client, mediaId), count(client, mediaId)]),
+    );
+    expect(answers.every((r) => r.status === 200)).toBe(true);
+    expect(await balanceOf(client, bucket)).toBe(50 - 4 * 10);
+    expect(await scanCharges(client, bucket)).toHaveLength(4);
+  });
+
+  it('charges nothing again for a replayed result request', async () => {
+    const { client, bucket } = await newUser();
+    const a = await upload(client);
+    await collect(client, [a]);
+    await detect(client, a);
+    const key = { 'Idempotency-Key': crypto.randomUUID() };
+    await client.post(`/crowd/${crowdModel}`, { media_id: a }, key);
+    await client.post(`/crowd/${crowdModel}`, { media_id: a }, key);
+    expect(await balanceOf(client, bucket)).toBe(40);
+  });
+});
