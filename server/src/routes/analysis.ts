@@ -3,6 +3,7 @@ import { access } from 'node:fs/promises';
 import { createBuiltInRegistry } from '../analysis/builtin-models';
 import type { ModelRegistry, StoredPhoto } from '../analysis/model-registry';
 import { nowSeconds } from '../clock';
+import { chargeCompletedCollections } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
 import { createAnalysisRepository } from '../repositories/analysis-repository';
 
@@ -118,6 +119,7 @@ export default async function analysisRoutes(
             finds,
           );
           // Whatever must follow a stored result goes here, inside the same transaction.
+          chargeCompletedCollections(app.db, request.userId, mediaId, app.settings.scanCost);
           return { status: 200, body: record };
         },
       });
@@ -142,6 +144,7 @@ export default async function analysisRoutes(
             count,
           );
           // Whatever must follow a stored result goes here, inside the same transaction.
+          chargeCompletedCollections(app.db, request.userId, mediaId, app.settings.scanCost);
           return { status: 200, body: record };
         },
       });
