@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { sendPhoto } from '../app/api/photoUpload';
+import { sendPhoto, uploadHeaders } from '../app/api/photoUpload';
 import { installSessionSource } from '../app/api/session';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../app/platform/localPhotos';
 
@@ -14,6 +14,7 @@ const PHOTOS = 30;
 const SIZE = 2 * 1024 * 1024;
 const ROUNDS = 9;
 const SESSION = 'benchsession000001';
+const POSITION = { latitude: 52.0907, longitude: 5.1214 };
 const ANSWER = '{"media_id":1,"width":4000,"height":3000,"created":1,"expires":2}';
 
 // The server runs in its own process, so its work does not share a thread with either client.
@@ -51,9 +52,8 @@ function plainUpload(url: string, body: Buffer | Blob): Promise<void> {
       {
         method: 'POST',
         headers: {
-          'X-Session': SESSION,
-          'Content-Type': 'application/octet-stream',
-          'X-MVAPI-Media-LatLong': '52.0907,5.1214',
+          // The same headers as the uploader's, so only the way of sending differs.
+          ...uploadHeaders(url, POSITION),
           'Content-Length': body instanceof Blob ? body.size : body.length,
         },
       },
@@ -98,12 +98,11 @@ async function main(): Promise<void> {
     const store = createMemoryPhotoStore();
     setPhotoStore(store);
     const paths = await Promise.all(blobs.map((b) => savePhoto(b)));
-    const position = { latitude: 52.0907, longitude: 5.1214 };
 
     let progressReports = 0;
     const client = () =>
       Promise.all(
-        paths.map((path) => sendPhoto(url, path, position, () => (progressReports += 1))),
+        paths.map((path) => sendPhoto(url, path, POSITION, () => (progressReports += 1))),
       );
     const plain = () => Promise.all(buffers.map((body) => plainUpload(url, body)));
     const plainFromBlobs = () => Promise.all(blobs.map((body) => plainUpload(url, body)));

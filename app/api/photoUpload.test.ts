@@ -3,7 +3,7 @@ import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/lo
 import { createRecordingToaster, setToaster } from '../platform/toast';
 import { getFailureStatus } from './failure';
 import { mediaApi } from './mediaApi';
-import { latLongHeader, UNPARSABLE_UPLOAD } from './photoUpload';
+import { latLongHeader, sendPhoto, UNPARSABLE_UPLOAD } from './photoUpload';
 import { installRetryRule } from './retryRule';
 import { installSessionSource } from './session';
 import { startScriptedServer } from './testing/scriptedServer';
@@ -57,6 +57,14 @@ describe('photo upload', () => {
     expect(seen.headers['content-type']).toBe('application/octet-stream');
     expect(seen.headers['x-mvapi-media-latlong']).toBe('52.5,13.25');
     expect(seen.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('sends no session to an upload address on another origin', async () => {
+    const other = await startScriptedServer();
+    other.script('POST /media/', [{ body: RECORD }]);
+    await sendPhoto(`${other.url}/media/`, path, null);
+    expect(other.requests[0].headers['x-session']).toBeUndefined();
+    await other.close();
   });
 
   it('sends no session header while signed out', async () => {

@@ -1,6 +1,6 @@
 import { getUploader } from '../platform/uploader';
 import { readPhoto } from '../platform/localPhotos';
-import { serviceUrl } from './serviceAddress';
+import { isServiceAddress, serviceUrl } from './serviceAddress';
 import { getSession } from './session';
 import type { MediaUploadRecord, Position, UploadProgress } from './types';
 
@@ -25,10 +25,10 @@ export function latLongHeader(position: Position | null): string {
   return `${coordinate(position?.latitude)},${coordinate(position?.longitude)}`;
 }
 
-export function uploadHeaders(position: Position | null): Record<string, string> {
+export function uploadHeaders(url: string, position: Position | null): Record<string, string> {
   const headers: Record<string, string> = {};
   const session = getSession();
-  if (session) headers['X-Session'] = session;
+  if (session && isServiceAddress(url)) headers['X-Session'] = session;
   headers['Content-Type'] = 'application/octet-stream';
   headers['X-MVAPI-Media-LatLong'] = latLongHeader(position);
   return headers;
@@ -63,7 +63,7 @@ export async function sendPhoto(
   const body = await readPhoto(path);
   const answer = await getUploader().upload({
     url,
-    headers: uploadHeaders(position),
+    headers: uploadHeaders(url, position),
     body,
     onProgress,
   });
