@@ -7,7 +7,9 @@ export const COLLECTION_PHOTO_LIMIT = 30;
 export type CardKitKind = 'dev' | 'stripe';
 
 function env(name: string): string {
-  const value = (import.meta.env as Record<string, string | boolean | undefined>)[name];
+  // Outside Vite (a script run with tsx) there is no import.meta.env: every setting is unset.
+  const all = (import.meta.env ?? {}) as Record<string, string | boolean | undefined>;
+  const value = all[name];
   return typeof value === 'string' ? value.trim() : '';
 }
 
