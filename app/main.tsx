@@ -1,16 +1,56 @@
 import { StrictMode } from 'react';
+import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { installRetryRule, installSessionSource } from './api';
+import { config } from './core/config';
+import { AppWithNavigationState } from './core/nav/AppWithNavigationState';
 import { startAppStore } from './core/store';
+import { installHistoryBackButton } from './platform/backButton';
+import { initCardKit } from './platform/cardKit';
 import { createIndexedDbStorage } from './platform/storage';
 
-// Start-up: the store and its restoration first; the root view last.
-startAppStore({ storage: createIndexedDbStorage() });
+const APP_NAME = 'melvora';
 
-const root = document.getElementById('melvora');
-if (root) {
-  createRoot(root).render(
+/** Mounts the root view into the page element of the same name. */
+function registerRootView(name: string, Root: ComponentType): void {
+  const element = document.getElementById(name);
+  if (!element) throw new Error(`No element #${name} to mount the app into`);
+  createRoot(element).render(
     <StrictMode>
-      <p>Melvora</p>
+      <Root />
     </StrictMode>,
   );
 }
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    // An app without its offline shell still works online; nothing to tell the user.
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
+}
+
+async function start(): Promise<void> {
+  // The store first: restoration starts at once and dispatches APP/READY when done.
+  const store = startAppStore({ storage: createIndexedDbStorage() });
+  initCardKit(config.stripeKey);
+  installRetryRule();
+  if (config.apiMock) {
+    // Must be in place before any request; the build leaves it out unless the mode is on.
+    const { installMockService } = await import('./core/mock');
+    installMockService();
+  }
+  installSessionSource(() => store.getState().auth.session);
+  installHistoryBackButton();
+  registerRootView(APP_NAME, function Melvora() {
+    return (
+      <Provider store={store}>
+        <AppWithNavigationState />
+      </Provider>
+    );
+  });
+  registerServiceWorker();
+}
+
+void start();

@@ -1,14 +1,14 @@
 import type { Action } from 'redux';
+import { getStateForAction } from './router';
+import type { NavState } from './types';
 
-// Placeholder until the navigator is built.
-export type NavRoute = { routeName: string; key: string; params?: Record<string, unknown> };
-export type NavState = { index: number; routes: NavRoute[] };
+export type { NavRoute, NavState } from './types';
 
 export const initialState: NavState = {
   index: 0,
   routes: [{ routeName: 'Initial', key: 'Initial' }],
 };
 
-export function reducer(state: NavState = initialState, _action: Action): NavState {
-  return state;
+export function reducer(state: NavState = initialState, action: Action): NavState {
+  return getStateForAction(state, action) ?? state;
 }

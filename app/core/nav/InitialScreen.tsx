@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+import { useSelector } from 'react-redux';
+import { lockPortrait } from '../../platform/orientation';
+import { getIsLoggedIn } from '../../state/auth/selectors';
+import { Spinner, colors } from '../../widgets';
+import { getIsReady } from '../app/selectors';
+import type { RootState } from '../storeTypes';
+import type { ScreenProps } from './types';
+
+/** Holds the app until the saved state is restored, then opens sign-in or the gallery. */
+export function InitialScreen({ navigation }: ScreenProps) {
+  const isReady = useSelector((state: RootState) => getIsReady(state));
+  const isLoggedIn = useSelector((state: RootState) => getIsLoggedIn(state));
+
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+
+  useEffect(() => {
+    if (isReady) navigation.reset([{ routeName: isLoggedIn ? 'Gallery' : 'Auth' }], 0);
+  }, [isReady, isLoggedIn, navigation]);
+
+  return (
+    <div style={{ flex: 1, display: 'flex', backgroundColor: colors.darkGray }}>
+      <Spinner />
+    </div>
+  );
+}

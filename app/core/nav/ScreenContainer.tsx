@@ -1,0 +1,106 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { AppDispatch } from '../storeTypes';
+import { goBack, navigate, reset } from './actions';
+import { Header } from './Header';
+import { ROUTE_HEADERS, isRouteName } from './routeTable';
+import type {
+  HeaderOptions,
+  NavRoute,
+  NavigationHandle,
+  ScreenComponent,
+  ScreenProps,
+} from './types';
+
+type Props = {
+  route: NavRoute;
+  screen: ScreenComponent;
+  focused: boolean;
+  /** Whether a route lies below this one (the header then shows a back arrow). */
+  canGoBack: boolean;
+  dispatch: AppDispatch;
+};
+
+/**
+ * One route of the stack: its header and screen. Screens below the top stay mounted (their
+ * timers keep running) but are hidden and inert.
+ */
+export function ScreenContainer({ route, screen: Screen, focused, canGoBack, dispatch }: Props) {
+  const [ownOptions, setOwnOptions] = useState<HeaderOptions>({});
+  const focusedRef = useRef(focused);
+  const routeRef = useRef(route);
+  const section = useRef<HTMLElement>(null);
+  useEffect(() => {
+    focusedRef.current = focused;
+    routeRef.current = route;
+  });
+
+  const navigation = useMemo<NavigationHandle>(
+    () => ({
+      get route() {
+        return routeRef.current;
+      },
+      navigate: (routeName, params) => dispatch(navigate(routeName, params)),
+      goBack: (key) => dispatch(goBack(key ?? null)),
+      reset: (routes, index) => dispatch(reset(routes, index)),
+      getParam: <T,>(name: string, fallback?: T) => {
+        const value = routeRef.current.params?.[name];
+        return (value === undefined ? fallback : value) as T | undefined;
+      },
+      setOptions: (options) => setOwnOptions((old) => ({ ...old, ...options })),
+      isFocused: () => focusedRef.current,
+    }),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    if (focused) section.current?.focus({ preventScroll: true });
+  }, [focused]);
+
+  const props: ScreenProps = { navigation, route };
+  const staticOptions =
+    typeof Screen.navigationOptions === 'function'
+      ? Screen.navigationOptions(props)
+      : (Screen.navigationOptions ?? {});
+  const options: HeaderOptions = {
+    ...(isRouteName(route.routeName) ? ROUTE_HEADERS[route.routeName](route) : {}),
+    ...staticOptions,
+    ...ownOptions,
+  };
+
+  return (
+    <section
+      ref={section}
+      hidden={!focused}
+      inert={!focused}
+      tabIndex={-1}
+      aria-label={options.title || route.routeName}
+      data-route={route.routeName}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: focused ? 'flex' : 'none',
+        flexDirection: 'column',
+        outline: 'none',
+      }}
+    >
+      {options.headerShown === false ? null : (
+        <Header
+          title={options.title}
+          right={options.headerRight}
+          onBack={canGoBack ? () => dispatch(goBack(route.key)) : undefined}
+        />
+      )}
+      <div
+        style={{
+          flex: 1,
+          position: 'relative',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Screen navigation={navigation} route={route} />
+      </div>
+    </section>
+  );
+}

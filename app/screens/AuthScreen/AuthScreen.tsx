@@ -1,0 +1,130 @@
+import { useEffect, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { logo } from '../../assets/images';
+import type { ScreenProps } from '../../core/nav/types';
+import type { AppDispatch, RootState } from '../../core/storeTypes';
+import { authEmail, fetchVerifySession, resetAuth } from '../../state/auth/operations';
+import { getAuthLoading, getSession, getSessionValidated } from '../../state/auth/selectors';
+import { ActionButton, CopyText, Input, PrimaryButton, Spinner, colors } from '../../widgets';
+
+export const VERIFY_POLL_MS = 2000;
+
+type View = 'busy' | 'waiting' | 'verified' | 'entry';
+
+function viewOf(loading: boolean, session: string | null, validated: boolean): View {
+  if (loading) return 'busy';
+  if (session && !validated) return 'waiting';
+  if (session && validated) return 'verified';
+  return 'entry';
+}
+
+/** Sign-in by e-mail: asks for a session, then polls until the user has verified it. */
+export function AuthScreen({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const session = useSelector((state: RootState) => getSession(state));
+  const loading = useSelector((state: RootState) => getAuthLoading(state));
+  const validated = useSelector((state: RootState) => getSessionValidated(state));
+  const [email, setEmail] = useState('');
+
+  // Polls while a session waits for verification, also one restored after a restart.
+  const awaiting = session && !validated && !loading ? session : null;
+  useEffect(() => {
+    if (!awaiting) return;
+    const timer = setInterval(() => void dispatch(fetchVerifySession(awaiting)), VERIFY_POLL_MS);
+    return () => clearInterval(timer);
+  }, [awaiting, dispatch]);
+
+  useEffect(() => {
+    if (session && validated) navigation.reset([{ routeName: 'Gallery' }], 0);
+  }, [session, validated, navigation]);
+
+  const submit = () => {
+    if (email !== '') void dispatch(authEmail(email));
+  };
+
+  const view = viewOf(loading, session, validated);
+  const centred = { textAlign: 'center', fontSize: 22 } as const;
+
+  return (
+    <main
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        backgroundColor: colors.darkGray,
+        position: 'relative',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: 32,
+          paddingBottom: 32,
+        }}
+      >
+        {view === 'waiting' ? (
+          <ActionButton
+            iconType="material-community"
+            iconName="close-circle-outline"
+            accessibilityLabel="Cancel sign-in"
+            onPress={() => dispatch(resetAuth())}
+          />
+        ) : null}
+        <CopyText light style={{ ...centred, marginTop: view === 'waiting' ? 50 : 0 }}>
+          Welcome to Melvora!
+        </CopyText>
+        <img
+          src={logo}
+          alt="Melvora logo"
+          width={200}
+          height={200}
+          style={{ marginTop: 32, marginBottom: 32 }}
+        />
+        {view === 'busy' ? <Spinner style={{ flex: 'none' }} /> : null}
+        {view === 'waiting' ? (
+          <>
+            <CopyText light style={centred}>
+              We sent a verification to
+            </CopyText>
+            <CopyText
+              style={{ ...centred, color: colors.gray, wordBreak: 'break-all', padding: '0 16px' }}
+            >
+              {email}
+            </CopyText>
+            <CopyText
+              light
+              style={{
+                textAlign: 'center',
+                fontSize: 14,
+                marginTop: 16,
+                marginBottom: 16,
+                padding: '0 16px',
+              }}
+            >
+              Perform the verification and then return here to start scanning!
+            </CopyText>
+          </>
+        ) : null}
+        {view === 'entry' ? (
+          <>
+            <CopyText light style={centred}>
+              Enter your email to sign in:
+            </CopyText>
+            <Input
+              label="Email address"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              enterKeyHint="go"
+              value={email}
+              onChangeText={setEmail}
+              onSubmitEditing={submit}
+            />
+            <PrimaryButton label="SIGN IN" onPress={submit} />
+          </>
+        ) : null}
+      </div>
+    </main>
+  );
+}

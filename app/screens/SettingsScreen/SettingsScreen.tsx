@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { useDispatch } from 'react-redux';
+import { referenceBee } from '../../assets/images';
+import { logout } from '../../core/app/operations';
+import type { ScreenProps } from '../../core/nav/types';
+import type { AppDispatch } from '../../core/storeTypes';
+import { showAlert } from '../../platform/alerts';
+import { CopyText, Icon, Pressable, colors } from '../../widgets';
+
+type Entry = { id: number; text: string; icon: ReactNode };
+
+function BeeIcon() {
+  // The picture is a silhouette; the mask tints it in the theme's light colour.
+  const mask = `url("${referenceBee}") center / contain no-repeat`;
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'block',
+        width: 30,
+        height: 30,
+        backgroundColor: colors.nearWhite,
+        mask,
+        WebkitMask: mask,
+      }}
+    />
+  );
+}
+
+const ENTRIES: Entry[] = [
+  {
+    id: 2,
+    text: 'My tokens',
+    icon: <Icon family="material-community" name="coin" size={30} color={colors.nearWhite} />,
+  },
+  { id: 3, text: 'My origins', icon: <BeeIcon /> },
+  {
+    id: 1,
+    text: 'Log out',
+    icon: <Icon family="material-community" name="logout" size={30} color={colors.nearWhite} />,
+  },
+];
+
+/** A short menu: coins, origins and logout. */
+export function SettingsScreen({ navigation }: ScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+
+  const onPress = (id: number) => {
+    if (id === 2) navigation.navigate('Token');
+    else if (id === 3) navigation.navigate('Origins');
+    else if (id === 1) {
+      showAlert(
+        'Confirm logout',
+        'Do you want to logout?',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Logout', onPress: () => dispatch(logout()) },
+        ],
+        { cancelable: true },
+      );
+    }
+  };
+
+  return (
+    <main style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.darkGray }}>
+      <ul style={{ listStyle: 'none', margin: 16, padding: 0 }}>
+        {ENTRIES.map((entry) => (
+          <li key={entry.id} style={{ marginBottom: 16 }}>
+            <Pressable
+              onPress={() => onPress(entry.id)}
+              style={{ display: 'flex', alignItems: 'center', gap: 16, height: 54, width: '100%' }}
+            >
+              {entry.icon}
+              <CopyText light>{entry.text}</CopyText>
+            </Pressable>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}

@@ -1,0 +1,43 @@
+// Every glyph the app draws, by family and glyph name. Only these are bundled, so a glyph
+// used in code must be listed here (the icon test checks that each resolves).
+export const ICON_GLYPHS: readonly (readonly [family: string, name: string])[] = [
+  ['evilicon', 'question'],
+  ['material', 'arrow-back'],
+  ['material', 'settings'],
+  ['material', 'add-to-photos'],
+  ['material', 'add-a-photo'],
+  ['material', 'photo-camera'],
+  ['material', 'keyboard-arrow-left'],
+  ['material', 'keyboard-arrow-right'],
+  ['material', 'radio-button-checked'],
+  ['material', 'radio-button-unchecked'],
+  ['material', 'check-box'],
+  ['material', 'check-box-outline-blank'],
+  ['material', 'close'],
+  ['material', 'report'],
+  ['material', 'edit'],
+  ['material', 'add-box'],
+  ['material-community', 'close-circle-outline'],
+  ['material-community', 'help-box'],
+  ['material-community', 'coin'],
+  ['material-community', 'coins'],
+  ['material-community', 'logout'],
+  ['material-community', 'chevron-down'],
+  ['material-community', 'biohazard'],
+  ['material-community', 'crown'],
+  ['ionicon', 'md-qr-scanner'],
+  ['ionicon', 'md-trash'],
+  ['entypo', 'chevron-right'],
+];
+
+/**
+ * Glyph names that icon sets have renamed: used only when the set no longer has the old name.
+ * Keys and values are "{set prefix}:{glyph}".
+ */
+export const ICON_ALIASES: Readonly<Record<string, string>> = {
+  'ion:md-qr-scanner': 'ion:scan-sharp',
+  'ion:md-trash': 'ion:trash-sharp',
+  'ion:md-close': 'ion:close-sharp',
+  'mdi:coins': 'mdi:circle-multiple',
+  'mdi:coin': 'mdi:currency-usd-circle',
+};

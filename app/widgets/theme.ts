@@ -1,0 +1,30 @@
+import type { CSSProperties } from 'react';
+
+export const defaultInset = 16;
+
+export const colors = {
+  blue: '#1E90FF',
+  darkGray: '#303030',
+  darkerGray: '#262626',
+  lightGray: '#444444',
+  gray: '#A0A0A0',
+  nearWhite: '#F5F5F5',
+  black: '#0d0d0d',
+} as const;
+
+export const statusBarColor = colors.darkerGray;
+
+export const styles = {
+  header: { backgroundColor: colors.darkGray } satisfies CSSProperties,
+  headerTint: colors.nearWhite,
+  screen: { backgroundColor: colors.darkGray, color: colors.nearWhite } satisfies CSSProperties,
+};
+
+/** A style the caller passes: one record or a list merged in order (later wins). */
+export type StyleProp = CSSProperties | null | undefined | false | readonly StyleProp[];
+
+export function flattenStyle(style: StyleProp): CSSProperties {
+  if (!style) return {};
+  if (Array.isArray(style)) return Object.assign({}, ...style.map(flattenStyle));
+  return style as CSSProperties;
+}

@@ -1,0 +1,71 @@
+import { expect, test as base } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+export type MailboxMessage = {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+};
+
+export function serviceUrl(): string {
+  const url = process.env.MELVORA_E2E_URL;
+  if (!url) throw new Error('MELVORA_E2E_URL is not set: run through playwright.config.ts');
+  return url;
+}
+
+let counter = 0;
+export function uniqueEmail(): string {
+  counter += 1;
+  return `e2e-${process.pid}-${Date.now()}-${counter}@example.test`;
+}
+
+export const test = base.extend({
+  // The service's port is known only once the global setup has started it.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(serviceUrl());
+  },
+});
+
+export { expect };
+
+/** The newest message to the address in the service's dev mailbox, once it is there. */
+export async function waitForMail(to: string): Promise<MailboxMessage> {
+  let found: MailboxMessage | undefined;
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`${serviceUrl()}/dev/mailbox?to=${encodeURIComponent(to)}`, {
+          headers: { accept: 'application/json' },
+        });
+        if (!res.ok) return undefined;
+        const body = (await res.json()) as { messages: MailboxMessage[] };
+        found = body.messages[0];
+        return found?.link;
+      },
+      { message: `a sign-in mail to ${to}` },
+    )
+    .toBeTruthy();
+  return found as MailboxMessage;
+}
+
+export const galleryHeading = (page: Page) =>
+  page.getByRole('heading', { name: 'Gallery', level: 1 });
+export const signInButton = (page: Page) => page.getByRole('button', { name: 'SIGN IN' });
+
+/** Signs in as a person would: address, button, the mailed link in another tab, back to the app. */
+export async function signInThroughMailbox(page: Page, email = uniqueEmail()): Promise<string> {
+  await page.getByLabel('Email address').fill(email);
+  await signInButton(page).click();
+  await expect(page.getByText('We sent a verification to')).toBeVisible();
+  await expect(page.getByText(email)).toBeVisible();
+  const mail = await waitForMail(email);
+  const tab = await page.context().newPage();
+  const opened = await tab.goto(mail.link);
+  expect(opened?.ok()).toBe(true);
+  await tab.close();
+  await expect(galleryHeading(page)).toBeVisible();
+  return email;
+}

@@ -1,0 +1,77 @@
+// Starts the Melvora service as a separate process on a free port with a temporary data folder.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export type RunningService = { url: string; dataDir: string; stop(): Promise<void> };
+
+const ROOT = resolve(import.meta.dirname, '..');
+const START_TIMEOUT_MS = 30_000;
+
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'melvora-e2e-'));
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      MELVORA_LISTEN_HOST: '127.0.0.1',
+      MELVORA_DATA_DIR: dataDir,
+      MELVORA_DIST_DIR: join(ROOT, 'dist'),
+      MELVORA_LOG_LEVEL: 'warn',
+      MELVORA_SIGN_IN_LIMIT_PER_CLIENT: '1000',
+      MELVORA_SIGN_IN_LIMIT_PER_ADDRESS: '100',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let port: number;
+  try {
+    port = await readPort(child);
+  } catch (error) {
+    child.kill('SIGTERM');
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The port from the service's first line, "Melvora is running: open http://…:PORT/". */
+function readPort(child: ChildProcess): Promise<number> {
+  return new Promise((done, fail) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(
+      () => fail(new Error(`service did not start:\n${out}${err}`)),
+      START_TIMEOUT_MS,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /open https?:\/\/[^\s/]+:(\d+)\//.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        done(Number(match[1]));
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`service exited with ${String(code)}:\n${out}${err}`));
+    });
+  });
+}

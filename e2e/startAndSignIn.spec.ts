@@ -1,0 +1,76 @@
+import {
+  expect,
+  galleryHeading,
+  serviceUrl,
+  signInButton,
+  signInThroughMailbox,
+  test,
+  waitForMail,
+} from './fixtures';
+
+const isVerifyPoll = (url: string) => /\/auth\//.test(url) && !url.endsWith('/auth/session/');
+
+test.describe('start routing and sign-in', () => {
+  test('a first start lands on sign-in, and back there does nothing', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Welcome to Melvora!')).toBeVisible();
+    await expect(page.getByText('Enter your email to sign in:')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+    // Back with no route below: nothing changes and the app stays open.
+    await page.getByLabel('Email address').click();
+    await page.goBack();
+    await expect(signInButton(page)).toBeVisible();
+    expect(page.url().startsWith(serviceUrl())).toBe(true);
+  });
+
+  test('an empty address sends nothing', async ({ page }) => {
+    await page.goto('/');
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/')) requests += 1;
+    });
+    await signInButton(page).click();
+    await expect(signInButton(page)).toBeVisible();
+    await expect(page.getByText('We sent a verification to')).toHaveCount(0);
+    expect(requests).toBe(0);
+  });
+
+  test('signing in through the mailed link opens the gallery and survives a reload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signInThroughMailbox(page);
+    await expect(page.getByRole('button', { name: /coins/i })).toBeVisible();
+    await page.reload();
+    await expect(galleryHeading(page)).toBeVisible();
+    await expect(signInButton(page)).toHaveCount(0);
+  });
+
+  test('cancelling the wait returns to the address entry with the address kept', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByLabel('Email address').fill('cancel-me@example.test');
+    await signInButton(page).click();
+    await page.getByRole('button', { name: 'Cancel sign-in' }).click();
+    await expect(page.getByLabel('Email address')).toHaveValue('cancel-me@example.test');
+  });
+
+  test('a restart while waiting keeps polling and signs in once verified', async ({ page }) => {
+    await page.goto('/');
+    const email = `restart-${Date.now()}@example.test`;
+    await page.getByLabel('Email address').fill(email);
+    await signInButton(page).click();
+    await expect(page.getByText('We sent a verification to')).toBeVisible();
+    // A poll has gone out, so the waiting session has reached storage.
+    await page.waitForRequest((r) => isVerifyPoll(r.url()));
+    await page.reload();
+    await page.waitForRequest((r) => isVerifyPoll(r.url()));
+    await expect(page.getByText('We sent a verification to')).toBeVisible();
+    const mail = await waitForMail(email);
+    const tab = await page.context().newPage();
+    await tab.goto(mail.link);
+    await tab.close();
+    await expect(galleryHeading(page)).toBeVisible();
+  });
+});

@@ -1,0 +1,56 @@
+// Vite plugin: after the build, writes the list of the app shell's files and a build version
+// (a hash of their contents) into dist/sw.js, so every build gets a cache of its own.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+const WORKER = 'sw.js';
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+export type ShellManifest = { build: string; shell: string[] };
+
+/** The shell's files as site paths, and a version that changes whenever any of them does. */
+export function describeShell(outDir: string): ShellManifest {
+  const files = listFiles(outDir)
+    .map((path) => relative(outDir, path).split(sep).join('/'))
+    .filter((path) => path !== WORKER && !path.endsWith('.map'))
+    .sort();
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(file);
+    hash.update(readFileSync(join(outDir, file)));
+  }
+  return { build: hash.digest('hex').slice(0, 16), shell: files.map((f) => `/${f}`) };
+}
+
+export function fillServiceWorker(source: string, manifest: ShellManifest): string {
+  if (!source.includes('__MELVORA_BUILD__') || !source.includes('/* __MELVORA_SHELL__ */ []')) {
+    throw new Error('sw.js has lost its build placeholders');
+  }
+  return source
+    .replace('__MELVORA_BUILD__', manifest.build)
+    .replace('/* __MELVORA_SHELL__ */ []', JSON.stringify(manifest.shell));
+}
+
+export function serviceWorkerPlugin(): Plugin {
+  let outDir = '';
+  return {
+    name: 'melvora-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const worker = join(outDir, WORKER);
+      const source = readFileSync(worker, 'utf8');
+      writeFileSync(worker, fillServiceWorker(source, describeShell(outDir)));
+    },
+  };
+}
