@@ -4,6 +4,12 @@ import { getCollection } from './selectors';
 import * as t from './types';
 import { BATCH_ID, createScanScene } from './testing/scanScene';
 import { reportMedia } from '../media/operations';
+import { getCollectionMediaWithDetections } from '../media/selectors';
+import { loadDetectionModels } from '../detect/operations';
+import { getLatestMediaDetection, getSelectedDetectModel } from '../detect/selectors';
+import { loadCrowdModels } from '../crowd/operations';
+import { getLatestMediaCrowd, getSelectedCrowdModel } from '../crowd/selectors';
+import { DECREASE_TOKEN_AMOUNT } from '../token/types';
 import { getMedia } from '../media/selectors';
 import { REPORT_MEDIA_FAIL, REPORT_MEDIA_OK } from '../media/types';
 import { initialState as authInitial } from '../auth/reducer';
@@ -123,5 +129,52 @@ describe('a scan against the service', () => {
       'MEDIA/REPORT_AWAIT',
       REPORT_MEDIA_FAIL,
     ]);
+  });
+});
+
+describe("a scan analysed by the service's models", () => {
+  it('stores every result, and another phone of the user reads them back', async () => {
+    vi.stubEnv('VITE_MELVORA_FAKE_DETECT', 'false');
+    const { store } = await createScanScene({
+      session: user.session,
+      photos: [{ frame: 1 }, { frame: 2 }],
+      detectModels: [],
+      crowdModels: [],
+      bytes: () => new Uint8Array(jpeg),
+    });
+    await store.dispatch(loadDetectionModels());
+    await store.dispatch(loadCrowdModels());
+    expect(getSelectedDetectModel(store.getState())).toEqual(expect.any(String));
+    expect(getSelectedCrowdModel(store.getState())).toEqual(expect.any(String));
+
+    await store.dispatch(scanPendingBatch(BATCH_ID, { gps_coord: [null, null] }));
+    const scanned = store.getState();
+    const id = scanned.collection.newCollectionId!;
+    expect(id).toEqual(expect.any(Number));
+    expect(store.types().slice(-4)).toEqual([
+      t.COLLECTION_CREATE_CROWDS_OK,
+      t.BATCH_SCAN_FINISHED,
+      DECREASE_TOKEN_AMOUNT,
+      t.REMOVE_PENDING_BATCH,
+    ]);
+    const mediaIds = getCollection(scanned, id)!.media_id_list;
+    for (const mediaId of mediaIds) {
+      expect(getLatestMediaDetection(scanned, mediaId)?.detections).toEqual(expect.any(Array));
+      expect(getLatestMediaCrowd(scanned, mediaId)?.count).toEqual(expect.any(Number));
+    }
+
+    const other = createRecordingStore({
+      auth: { ...authInitial, session: user.session, validated: true },
+    });
+    installSessionSource(() => other.getState().auth.session);
+    await other.dispatch(loadDetectionModels());
+    await other.dispatch(loadCrowdModels());
+    await other.dispatch(restoreGallery());
+    const restored = getCollectionMediaWithDetections(other.getState(), id);
+    expect(restored.map((m) => [m.id, m.frame])).toEqual(mediaIds.map((m, i) => [m, i + 1]));
+    for (const photo of restored) {
+      expect(photo._detections).toHaveLength(1);
+      expect(photo._crowds?.[0].count).toBe(getLatestMediaCrowd(scanned, photo.id)?.count);
+    }
   });
 });
