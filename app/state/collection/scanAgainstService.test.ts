@@ -171,7 +171,9 @@ describe("a scan analysed by the service's models", () => {
     await other.dispatch(loadCrowdModels());
     await other.dispatch(restoreGallery());
     const restored = getCollectionMediaWithDetections(other.getState(), id);
-    expect(restored.map((m) => [m.id, m.frame])).toEqual(mediaIds.map((m, i) => [m, i + 1]));
+    // In ascending media order, each with the frame of its place in the collection.
+    const byId = mediaIds.map((m, place) => [m, place + 1]).sort((a, b) => a[0] - b[0]);
+    expect(restored.map((m) => [m.id, m.frame])).toEqual(byId);
     for (const photo of restored) {
       expect(photo._detections).toHaveLength(1);
       expect(photo._crowds?.[0].count).toBe(getLatestMediaCrowd(scanned, photo.id)?.count);
