@@ -46,6 +46,11 @@ function close(id: number) {
   publish(alerts.filter((a) => a.id !== id));
 }
 
+/** Closes every open alert without running any of its buttons. */
+export function clearAlerts(): void {
+  publish([]);
+}
+
 /** The alerts open now, oldest first (for tests). */
 export function getOpenAlerts(): readonly { title: string; message?: string }[] {
   return alerts;

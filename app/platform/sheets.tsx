@@ -30,6 +30,11 @@ export function showActionSheet(spec: ActionSheetOptions, onChoose: (index: numb
   publish([...sheets, { id: nextId++, spec, onChoose }]);
 }
 
+/** Closes every open sheet without choosing anything. */
+export function clearActionSheets(): void {
+  publish([]);
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => void listeners.delete(listener);

@@ -22,7 +22,8 @@ const KEYBOARDS: Record<
   Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode'>
 > = {
   default: { type: 'text' },
-  'email-address': { type: 'email', inputMode: 'email' },
+  // Not type=email: that trims the value, and the address must be sent as typed.
+  'email-address': { type: 'text', inputMode: 'email' },
   numeric: { type: 'text', inputMode: 'numeric' },
   'phone-pad': { type: 'tel', inputMode: 'tel' },
   url: { type: 'url', inputMode: 'url' },

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import type { Action } from 'redux';
+import { deepFreeze } from '../../state/collection/testing/deepFreeze';
+import { stateWith } from '../../state/collection/testing/state';
+import { goBack, navigate, reset } from './actions';
+import { initialState, reducer } from './reducer';
+import { getStateForAction } from './router';
+import { getKeyForBackAction } from './selectors';
+import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from './types';
+import type { NavAction, NavState } from './types';
+
+const route = (routeName: string) => ({ routeName, key: routeName });
+const stack = (...names: string[]): NavState =>
+  deepFreeze({ index: names.length - 1, routes: names.map(route) });
+
+const back = (key: string | null = null): NavAction => ({ type: NAV_BACK, payload: { key } });
+const push = (routeName: 'Settings' | 'Camera', params?: Record<string, unknown>): NavAction => ({
+  type: NAV_NAVIGATE,
+  payload: { routeName, key: routeName, ...(params ? { params } : {}) },
+});
+
+describe('nav router', () => {
+  it.each<[string, NavState, NavAction, NavState | null]>([
+    ['navigate pushes a route', stack('Gallery'), push('Settings'), stack('Gallery', 'Settings')],
+    [
+      'navigate keeps the parameters',
+      stack('Gallery'),
+      push('Camera', { originId: 3 }),
+      {
+        index: 1,
+        routes: [route('Gallery'), { routeName: 'Camera', key: 'Camera', params: { originId: 3 } }],
+      },
+    ],
+    [
+      'a key already on the stack is not pushed twice',
+      stack('Gallery', 'Settings'),
+      push('Settings'),
+      null,
+    ],
+    ['back removes the top route', stack('Gallery', 'Settings'), back(), stack('Gallery')],
+    ['back on the only route changes nothing', stack('Gallery'), back(), null],
+    [
+      'back with a key removes that route and all above it',
+      stack('Gallery', 'PendingBatch', 'Camera', 'SimplePhoto'),
+      back('Camera'),
+      stack('Gallery', 'PendingBatch'),
+    ],
+    [
+      'back with the bottom key changes nothing',
+      stack('Gallery', 'Settings'),
+      back('Gallery'),
+      null,
+    ],
+    ['back with an unknown key changes nothing', stack('Gallery', 'Settings'), back('Nope'), null],
+    [
+      'reset replaces the stack',
+      stack('Gallery', 'PendingBatch'),
+      { type: NAV_RESET, payload: { index: 1, routes: [route('Gallery'), route('ScannedBatch')] } },
+      stack('Gallery', 'ScannedBatch'),
+    ],
+    [
+      'a reset without routes is refused',
+      stack('Gallery'),
+      { type: NAV_RESET, payload: { index: 0, routes: [] } },
+      null,
+    ],
+    [
+      'a reset with an index outside its routes is refused',
+      stack('Gallery'),
+      { type: NAV_RESET, payload: { index: 1, routes: [route('Auth')] } },
+      null,
+    ],
+  ])('%s', (_, before, action, after) => {
+    expect(getStateForAction(before, action)).toEqual(after);
+  });
+
+  it('gives no stack for an action that is not a navigation', () => {
+    expect(getStateForAction(stack('Gallery'), { type: 'AUTH/RESET' })).toBeNull();
+  });
+});
+
+describe('nav reducer', () => {
+  it('starts on the initial route alone', () => {
+    expect(reducer(undefined, { type: '@@INIT' } as Action)).toEqual({
+      index: 0,
+      routes: [{ routeName: 'Initial', key: 'Initial' }],
+    });
+  });
+
+  it.each<[string, Action]>([
+    ['a non-navigation action', { type: 'TOKEN/FETCH_COUNT_AWAIT' }],
+    ['back on the bottom route', back()],
+  ])('keeps the same record for %s', (_, action) => {
+    const state = stack('Gallery');
+    expect(reducer(state, action)).toBe(state);
+  });
+
+  it('replaces the initial route by the reset of the start routing', () => {
+    const next = reducer(initialState, reset([{ routeName: 'Auth' }], 0));
+    expect(next.index).toBe(0);
+    expect(next.routes.map((r) => r.routeName)).toEqual(['Auth']);
+  });
+});
+
+describe('navigation action makers', () => {
+  it('give every pushed route a key of its own', () => {
+    const a = navigate('Settings');
+    const b = navigate('Settings');
+    expect(a.payload).not.toEqual(b.payload);
+    const twice = reducer(reducer(stack('Gallery'), a), b);
+    expect(twice.routes.map((r) => r.routeName)).toEqual(['Gallery', 'Settings', 'Settings']);
+    expect(new Set(twice.routes.map((r) => r.key)).size).toBe(3);
+  });
+
+  it('reset keeps given keys and points at the last route by default', () => {
+    const action = reset([
+      { routeName: 'Gallery', key: 'g' },
+      { routeName: 'ScannedBatch', params: { collectionId: '7' } },
+    ]);
+    const next = reducer(stack('Gallery', 'PendingBatch'), action);
+    expect(next.index).toBe(1);
+    expect(next.routes[0].key).toBe('g');
+    expect(next.routes[1].params).toEqual({ collectionId: '7' });
+  });
+
+  it('goBack without a key closes the top screen', () => {
+    expect(reducer(stack('Gallery', 'Settings'), goBack())).toEqual(stack('Gallery'));
+  });
+});
+
+describe('getKeyForBackAction', () => {
+  const withNav = (nav: NavState) => stateWith({ nav });
+
+  it.each<[string, NavState, string, string | null]>([
+    [
+      'the route above the pending batch',
+      stack('Gallery', 'PendingBatch', 'Camera'),
+      'PendingBatch',
+      'Camera',
+    ],
+    ['no route of that name', stack('Gallery', 'Camera'), 'PendingBatch', null],
+    ['the named route is the top', stack('Gallery', 'PendingBatch'), 'PendingBatch', null],
+    [
+      'the first route of that name from the bottom',
+      stack('Gallery', 'Settings', 'Token', 'OrderToken'),
+      'Settings',
+      'Token',
+    ],
+  ])('%s', (_, nav, name, key) => {
+    expect(getKeyForBackAction(withNav(nav), name)).toBe(key);
+  });
+
+  it('going back with the key returns to the named route', () => {
+    const nav = stack('Gallery', 'PendingBatch', 'Camera', 'SimplePhoto');
+    const key = getKeyForBackAction(withNav(nav), 'PendingBatch');
+    const after = reducer(nav, goBack(key));
+    expect(after.routes[after.index].routeName).toBe('PendingBatch');
+  });
+});

@@ -1,0 +1,132 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installSessionSource } from '../../api/session';
+import { startScriptedServer } from '../../api/testing/scriptedServer';
+import type { ScriptedServer } from '../../api/testing/scriptedServer';
+import { AppWithNavigationState } from '../../core/nav/AppWithNavigationState';
+import { createAppStore } from '../../core/store';
+import type { AppStore } from '../../core/store';
+import { createMemoryStorage } from '../../platform/storage';
+import { VERIFY_POLL_MS } from './AuthScreen';
+
+let server: ScriptedServer;
+let store: AppStore;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  vi.stubEnv('VITE_MELVORA_HOST', server.url);
+  // Only the poll's interval is faked; requests and the store run on real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+async function startApp(saved: Record<string, unknown> = {}) {
+  const storage = createMemoryStorage(
+    Object.fromEntries(Object.entries(saved).map(([k, v]) => [`persist:${k}`, JSON.stringify(v)])),
+  );
+  store = createAppStore({ storage });
+  installSessionSource(() => store.getState().auth.session);
+  render(
+    <Provider store={store}>
+      <AppWithNavigationState />
+    </Provider>,
+  );
+  await act(() => store.restored);
+}
+
+const polls = (session: string) => server.seen(`GET /auth/session/${session}`).length;
+const tick = (ms = VERIFY_POLL_MS) => act(() => void vi.advanceTimersByTime(ms));
+
+/** Waits on real time for something outside the page (waitFor's own interval is faked here). */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 5000) throw new Error(`timed out waiting for ${what}`);
+    await act(() => new Promise((done) => setTimeout(done, 10)));
+  }
+}
+
+describe('AuthScreen', () => {
+  it('signs in: the address, the wait with a poll every 2 seconds, then the gallery', async () => {
+    server.script('POST /auth/session/', [{ body: { session: 's1' } }]);
+    server.script('GET /auth/session/s1', [
+      { body: { verified: false } },
+      { body: { verified: true } },
+    ]);
+    await startApp();
+
+    fireEvent.click(await screen.findByRole('button', { name: 'SIGN IN' }));
+    expect(server.requests).toHaveLength(0);
+
+    fireEvent.change(screen.getByLabelText('Email address'), {
+      target: { value: 'Bee@Example.test ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));
+    expect(await screen.findByText('We sent a verification to')).toBeTruthy();
+    expect(screen.getByText('Bee@Example.test')).toBeTruthy();
+    expect(JSON.parse(server.seen('POST /auth/session/')[0].body.toString())).toEqual({
+      email: 'Bee@Example.test ',
+    });
+
+    tick(VERIFY_POLL_MS - 1);
+    expect(polls('s1')).toBe(0);
+    tick(1);
+    await until(() => polls('s1') === 1, 'the first poll');
+    expect(screen.getByText('We sent a verification to')).toBeTruthy();
+
+    tick();
+    expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
+    expect(store.getState().nav.routes.map((r) => r.routeName)).toEqual(['Gallery']);
+    tick(3 * VERIFY_POLL_MS);
+    expect(polls('s1')).toBe(2);
+  });
+
+  it('a failed sign-in returns to the address entry with the address kept', async () => {
+    server.script('POST /auth/session/', [{ status: 400, body: { error: 'bad' } }]);
+    await startApp();
+    fireEvent.change(await screen.findByLabelText('Email address'), {
+      target: { value: 'a@b.test' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));
+    await until(() => server.seen('POST /auth/session/').length === 1, 'the sign-in request');
+    await until(() => !store.getState().auth.loading, 'the failed answer');
+    expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('a@b.test');
+    expect(screen.queryByText('We sent a verification to')).toBeNull();
+  });
+
+  it('cancel stops the poll and shows the entry with the address kept', async () => {
+    server.script('POST /auth/session/', [{ body: { session: 's2' } }]);
+    server.script('GET /auth/session/s2', [{ body: { verified: false } }]);
+    await startApp();
+    fireEvent.change(await screen.findByLabelText('Email address'), {
+      target: { value: 'c@d.test' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel sign-in' }));
+    expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('c@d.test');
+    tick(5 * VERIFY_POLL_MS);
+    expect(polls('s2')).toBe(0);
+    expect(store.getState().auth.session).toBeNull();
+  });
+
+  it('after a restart while waiting, it polls again and opens the gallery once verified', async () => {
+    server.script('GET /auth/session/s3', [{ body: { verified: true } }]);
+    await startApp({ auth: { session: 's3', validated: false, loading: false } });
+    expect(await screen.findByText('We sent a verification to')).toBeTruthy();
+    tick();
+    expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
+    expect(server.seen('POST /auth/session/')).toHaveLength(0);
+  });
+
+  it('a saved verified session opens the gallery without any sign-in request', async () => {
+    await startApp({ auth: { session: 's4', validated: true, loading: false } });
+    expect(await screen.findByRole('heading', { name: 'Gallery' })).toBeTruthy();
+    expect(server.requests.filter((r) => r.path.startsWith('/auth/'))).toHaveLength(0);
+  });
+});
