@@ -1,9 +1,15 @@
 // The offline mode's answers, by method and path under HOST.
+import {
+  CANNED_BEE_COUNT,
+  CANNED_CREATED,
+  CANNED_CROWD_FINDS,
+  CANNED_DETECTION_FINDS,
+} from '../cannedResults';
 
 export const MOCK_SESSION = 'mockmelvora0000001';
 export const MOCK_MODEL = 'mockmodel';
 
-const CREATED = 1511136000;
+const CREATED = CANNED_CREATED;
 
 export const cannedAnswers: Record<string, unknown> = {
   'POST /auth/session/': { session: MOCK_SESSION },
@@ -14,27 +20,13 @@ export const cannedAnswers: Record<string, unknown> = {
   [`POST /detect/${MOCK_MODEL}`]: {
     detect_media_id: 1,
     created: CREATED,
-    detections: [
-      { bbox: [100, 0, 200, 150], confidence: 0.9999988079071045, label: 2 },
-      { bbox: [220, 120, 400, 300], confidence: 0.9998676776885986, label: 1 },
-    ],
+    detections: CANNED_DETECTION_FINDS,
   },
   [`POST /crowd/${MOCK_MODEL}`]: {
     crowd_id: 1,
-    count: 4,
+    count: CANNED_BEE_COUNT,
     created: CREATED,
-    detections: [
-      {
-        bbox: [959.5887451171875, 1062.107177734375, 1484.7547607421875, 1405.992431640625],
-        confidence: 0.9999988079071045,
-        label: 2,
-      },
-      {
-        bbox: [1148.27197265625, 647.709716796875, 1511.727294921875, 956.9356689453125],
-        confidence: 0.9998676776885986,
-        label: 1,
-      },
-    ],
+    detections: CANNED_CROWD_FINDS,
   },
   'POST /collection/': { collection_id: 1 },
   'POST /origins/': { origin_id: 1337 },

@@ -1,3 +1,5 @@
+import { CANNED_BEE_COUNT, CANNED_CREATED, CANNED_CROWD_FINDS } from '../../core/cannedResults';
+import type { CannedBbox } from '../../core/cannedResults';
 import { crowdApi } from '../../api';
 import { createResultOperations } from '../analysis/createResultOperations';
 import { getSelectedCrowdModel } from './selectors';
@@ -24,19 +26,8 @@ export const createMediaCrowdFail = operations.createFail;
 export function cannedCrowd(crowdId: number): Crowd & { crowd_id: number } {
   return {
     crowd_id: crowdId,
-    count: 4,
-    created: 1511136000,
-    detections: [
-      {
-        bbox: [959.5887451171875, 1062.107177734375, 1484.7547607421875, 1405.992431640625],
-        confidence: 0.9999988079071045,
-        label: 2,
-      },
-      {
-        bbox: [1148.27197265625, 647.709716796875, 1511.727294921875, 956.9356689453125],
-        confidence: 0.9998676776885986,
-        label: 1,
-      },
-    ],
+    count: CANNED_BEE_COUNT,
+    created: CANNED_CREATED,
+    detections: CANNED_CROWD_FINDS.map((find) => ({ ...find, bbox: [...find.bbox] as CannedBbox })),
   };
 }

@@ -1,3 +1,5 @@
+import { CANNED_CREATED, CANNED_DETECTION_FINDS } from '../../core/cannedResults';
+import type { CannedBbox } from '../../core/cannedResults';
 import { detectApi } from '../../api';
 import { createResultOperations } from '../analysis/createResultOperations';
 import { getSelectedDetectModel } from './selectors';
@@ -24,10 +26,10 @@ export const createMediaDetectionFail = operations.createFail;
 export function cannedDetection(detectMediaId: number): Detection & { detect_media_id: number } {
   return {
     detect_media_id: detectMediaId,
-    created: 1511136000,
-    detections: [
-      { bbox: [100, 0, 200, 150], confidence: 0.9999988079071045, label: 2 },
-      { bbox: [220, 120, 400, 300], confidence: 0.9998676776885986, label: 1 },
-    ],
+    created: CANNED_CREATED,
+    detections: CANNED_DETECTION_FINDS.map((find) => ({
+      ...find,
+      bbox: [...find.bbox] as CannedBbox,
+    })),
   };
 }
