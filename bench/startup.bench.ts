@@ -14,6 +14,8 @@ import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
+// The config loads fine through Vite's bundling loader; its notice about the native one is noise here.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN_BUDGET_KB = 150;

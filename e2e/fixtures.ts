@@ -55,6 +55,36 @@ export const galleryHeading = (page: Page) =>
   page.getByRole('heading', { name: 'Gallery', level: 1 });
 export const signInButton = (page: Page) => page.getByRole('button', { name: 'SIGN IN' });
 
+/** Reads one saved slice from the app's IndexedDB store, as the next start will see it. */
+export function readSavedSlice(page: Page, slice: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((done, fail) => {
+        const open = indexedDB.open('melvora');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('state')) return done(null);
+          const get = db.transaction('state').objectStore('state').get(key);
+          get.onsuccess = () =>
+            done(typeof get.result === 'string' ? JSON.parse(get.result) : null);
+          get.onerror = () => fail(get.error);
+        };
+      }),
+    `persist:${slice}`,
+  );
+}
+
+/** Waits until the verified sign-in is saved: a restart sooner may find the waiting state. */
+export async function waitForSavedSignIn(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        ((await readSavedSlice(page, 'auth')) as { validated?: boolean } | null)?.validated,
+    )
+    .toBe(true);
+}
+
 /** Signs in as a person would: address, button, the mailed link in another tab, back to the app. */
 export async function signInThroughMailbox(page: Page, email = uniqueEmail()): Promise<string> {
   await page.getByLabel('Email address').fill(email);
@@ -67,5 +97,6 @@ export async function signInThroughMailbox(page: Page, email = uniqueEmail()): P
   expect(opened?.ok()).toBe(true);
   await tab.close();
   await expect(galleryHeading(page)).toBeVisible();
+  await waitForSavedSignIn(page);
   return email;
 }

@@ -19,12 +19,13 @@ const SERVICE_SEGMENTS = new Set([
   'tokens',
 ]);
 
+// A new build waits until every window of the old one is closed, so a running app never
+// loses the files it was started with; the next start uses the new shell.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL.map((path) => new Request(path, { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
+      .then((cache) => cache.addAll(SHELL.map((path) => new Request(path, { cache: 'reload' })))),
   );
 });
 
