@@ -25,7 +25,7 @@ export type Persistence = {
 
 export function createPersistence(
   storage: KeyValueStorage,
-  { flushDelayMs = 300, onWriteError }: PersistenceOptions = {},
+  { flushDelayMs = 150, onWriteError }: PersistenceOptions = {},
 ): Persistence {
   let store: Store<RootState, Action> | null = null;
   let restored = false;

@@ -31,8 +31,14 @@ describe('rootReducer', () => {
 describe('updateGeolocation', () => {
   it.each([
     [{ error: 'denied' }, { latitude: null, longitude: null, error: 'denied' }],
-    [{ latitude: 48.1, longitude: 11.5 }, { latitude: 48.1, longitude: 11.5, error: null }],
-    [{ latitude: 0, longitude: 0, error: '' }, { latitude: null, longitude: null, error: null }],
+    [
+      { latitude: 48.1, longitude: 11.5 },
+      { latitude: 48.1, longitude: 11.5, error: null },
+    ],
+    [
+      { latitude: 0, longitude: 0, error: '' },
+      { latitude: null, longitude: null, error: null },
+    ],
   ])('%o gives %o', (position, payload) => {
     expect(updateGeolocation(position)).toEqual({ type: 'APP/UPDATE_GEOLOCATION', payload });
   });
