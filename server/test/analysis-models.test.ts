@@ -47,7 +47,7 @@ describe('bee counter on generated comb photos', () => {
     expect(outcomes[0].counted).toBe(0);
   });
 
-  it('stays within 15% on every photo with bees and within 8% on average', () => {
+  it('stays within 10% on every photo with bees and within 5% on average', () => {
     const errors = outcomes
       .filter((o) => o.bees > 0)
       .map((o) => Math.abs(o.counted - o.bees) / o.bees);
@@ -56,8 +56,8 @@ describe('bee counter on generated comb photos', () => {
       outcomes.map((o) => `${o.bees}->${o.counted}`).join(' '),
       `mean rel. error ${(errors.reduce((a, b) => a + b, 0) / errors.length).toFixed(3)}`,
     );
-    for (const e of errors) expect(e).toBeLessThanOrEqual(0.15);
-    expect(errors.reduce((a, b) => a + b, 0) / errors.length).toBeLessThanOrEqual(0.08);
+    for (const e of errors) expect(e).toBeLessThanOrEqual(0.1);
+    expect(errors.reduce((a, b) => a + b, 0) / errors.length).toBeLessThanOrEqual(0.05);
   });
 });
 

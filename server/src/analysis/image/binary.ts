@@ -44,27 +44,22 @@ export function distanceInside(mask: Mask, width: number, height: number): Float
   return d;
 }
 
-export function invert(mask: Mask): Mask {
-  const out = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i++) out[i] = mask[i] ? 0 : 1;
-  return out;
-}
-
-/** Erosion by a disc of the given radius. */
-export function erode(mask: Mask, width: number, height: number, radius: number): Mask {
-  const d = distanceInside(mask, width, height);
-  const out = new Uint8Array(mask.length);
-  for (let i = 0; i < d.length; i++) out[i] = d[i] > radius ? 1 : 0;
-  return out;
-}
-
-/** Dilation by a disc of the given radius. */
+/**
+ * Dilation by a square of half-side round(0.8 * radius), close to a disc of that radius. A sliding
+ * count along rows then columns keeps it linear in the pixel count whatever the radius.
+ */
 export function dilate(mask: Mask, width: number, height: number, radius: number): Mask {
-  // Distance to the mask, measured inside its complement; the border must not count as "set".
-  const d = distanceOutside(mask, width, height);
+  const k = halfSide(radius);
+  const rows = new Uint8Array(mask.length);
+  slide(mask, rows, width, height, k, false);
   const out = new Uint8Array(mask.length);
-  for (let i = 0; i < d.length; i++) out[i] = d[i] <= radius ? 1 : 0;
+  slide(rows, out, width, height, k, true);
   return out;
+}
+
+/** Erosion by the same square; pixels beyond the border count as set, so edge bees keep their size. */
+export function erode(mask: Mask, width: number, height: number, radius: number): Mask {
+  return invert(dilate(invert(mask), width, height, radius), true);
 }
 
 export function close(mask: Mask, width: number, height: number, radius: number): Mask {
@@ -75,38 +70,37 @@ export function open(mask: Mask, width: number, height: number, radius: number):
   return dilate(erode(mask, width, height, radius), width, height, radius);
 }
 
-/** Distance from each unset pixel to the nearest set one (set pixels get 0). */
-function distanceOutside(mask: Mask, width: number, height: number): Float32Array {
-  const d = new Float32Array(width * height);
-  const far = width + height;
-  for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : far;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (d[i] === 0) continue;
-      let v = d[i];
-      if (x > 0) v = Math.min(v, d[i - 1] + AXIS);
-      if (y > 0) {
-        v = Math.min(v, d[i - width] + AXIS);
-        if (x > 0) v = Math.min(v, d[i - width - 1] + DIAGONAL);
-        if (x < width - 1) v = Math.min(v, d[i - width + 1] + DIAGONAL);
-      }
-      d[i] = v;
+function halfSide(radius: number): number {
+  return Math.max(0, Math.round(radius * 0.8));
+}
+
+function invert(mask: Mask, inPlace = false): Mask {
+  const out = inPlace ? mask : new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) out[i] = mask[i] ? 0 : 1;
+  return out;
+}
+
+/** out = 1 where any pixel of src within k along a row (or a column) is set. */
+function slide(
+  src: Mask,
+  out: Mask,
+  width: number,
+  height: number,
+  k: number,
+  columns: boolean,
+): void {
+  const lines = columns ? width : height;
+  const length = columns ? height : width;
+  const step = columns ? width : 1;
+  const stride = columns ? 1 : width;
+  for (let line = 0; line < lines; line++) {
+    const base = line * stride;
+    let count = 0;
+    for (let t = 0; t < Math.min(k, length); t++) count += src[base + t * step];
+    for (let t = 0; t < length; t++) {
+      if (t + k < length) count += src[base + (t + k) * step];
+      if (t - k - 1 >= 0) count -= src[base + (t - k - 1) * step];
+      out[base + t * step] = count > 0 ? 1 : 0;
     }
   }
-  for (let y = height - 1; y >= 0; y--) {
-    for (let x = width - 1; x >= 0; x--) {
-      const i = y * width + x;
-      if (d[i] === 0) continue;
-      let v = d[i];
-      if (x < width - 1) v = Math.min(v, d[i + 1] + AXIS);
-      if (y < height - 1) {
-        v = Math.min(v, d[i + width] + AXIS);
-        if (x < width - 1) v = Math.min(v, d[i + width + 1] + DIAGONAL);
-        if (x > 0) v = Math.min(v, d[i + width - 1] + DIAGONAL);
-      }
-      d[i] = v;
-    }
-  }
-  return d;
 }

@@ -21,11 +21,11 @@ export interface Labelling {
   components: Component[];
 }
 
-/** Labels the 8-connected regions of a mask with an explicit stack (no recursion depth limit). */
+/** Labels the 8-connected regions of a mask with an explicit stack that grows as a region needs. */
 export function labelComponents(mask: Mask, width: number, height: number): Labelling {
   const labels = new Int32Array(width * height);
   const components: Component[] = [];
-  const stack = new Int32Array(width * height);
+  let stack = new Int32Array(4096);
   for (let start = 0; start < mask.length; start++) {
     if (!mask[start] || labels[start]) continue;
     const label = components.length + 1;
@@ -68,6 +68,11 @@ export function labelComponents(mask: Mask, width: number, height: number): Labe
           const j = ny * width + nx;
           if (mask[j] && !labels[j]) {
             labels[j] = label;
+            if (top === stack.length) {
+              const grown = new Int32Array(stack.length * 2);
+              grown.set(stack);
+              stack = grown;
+            }
             stack[top++] = j;
           }
         }

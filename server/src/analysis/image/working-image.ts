@@ -60,3 +60,23 @@ export function toPhotoBox(
     round(clampY(box[3] * sy)),
   ];
 }
+
+/** The image at half size (2 x 2 box average), for work that needs no fine detail. */
+export function halve(image: WorkingImage): WorkingImage {
+  const width = Math.max(1, image.width >> 1);
+  const height = Math.max(1, image.height >> 1);
+  const src = image.rgb;
+  const rgb = new Uint8Array(width * height * 3);
+  const row = image.width * 3;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = (2 * y * image.width + 2 * x) * 3;
+      const o = (y * width + x) * 3;
+      for (let k = 0; k < 3; k++) {
+        rgb[o + k] =
+          (src[a + k] + src[a + 3 + k] + src[a + row + k] + src[a + row + 3 + k] + 2) >> 2;
+      }
+    }
+  }
+  return { rgb, width, height, photoWidth: image.photoWidth, photoHeight: image.photoHeight };
+}

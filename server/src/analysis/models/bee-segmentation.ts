@@ -1,10 +1,13 @@
-import { backgroundLevel, lumaOf } from '../image/background';
+import { RELATIVE_ONE, relativeLuma } from '../image/background';
 import { close, distanceInside, open, type Mask } from '../image/binary';
 import { labelComponents, principalSpreads, type Component } from '../image/components';
 import type { WorkingImage } from '../image/working-image';
 
 /** Where the bees are on a working image, and how big one bee is. */
 export interface BeeSegmentation {
+  /** Size of the image segmented; lengths and areas below are in its pixels. */
+  width: number;
+  height: number;
   /** Bee bodies (abdomen, thorax, head), legs and wings left out. */
   mask: Mask;
   /** Connected bee bodies: single bees and clusters of touching bees. */
@@ -13,44 +16,48 @@ export interface BeeSegmentation {
   beeLength: number;
   /** Estimated area of one bee body in the mask, in working pixels. */
   beeArea: number;
-  /** Luma relative to the comb's brightness around it (about 1 on comb, below on bees). */
-  relative: Float32Array;
 }
 
 // Bee anatomy in bee lengths: the thorax is about 0.26 wide, so its inscribed radius about 0.13.
 const THORAX_RADIUS = 0.13;
 const BODY_AREA = 0.24;
 // Relative luma below which a pixel is bee-dark (thorax, head, abdominal bands, dark bees).
-const DARK = 0.56;
+const DARK = 0.56 * RELATIVE_ONE;
+const NOT_BRIGHTER = 1.02 * RELATIVE_ONE;
+const COMB = 0.85 * RELATIVE_ONE;
 const DARK_CHROMA = 64;
 
 export function segmentBees(image: WorkingImage): BeeSegmentation {
   const { rgb, width, height } = image;
-  const luma = lumaOf(rgb, width, height);
   const block = Math.max(16, Math.round(Math.max(width, height) / 24));
-  const level = backgroundLevel(luma, width, height, block, 0.8);
-  const relative = new Float32Array(luma.length);
-  for (let i = 0; i < luma.length; i++) relative[i] = luma[i] / level[i];
+  const relative = relativeLuma(rgb, width, height, block, 0.8);
 
   // Dull dark only: some pollen is as dark as a thorax but far more colourful.
-  const dark = new Uint8Array(luma.length);
-  for (let i = 0, j = 0; i < luma.length; i++, j += 3) {
+  const dark = new Uint8Array(relative.length);
+  for (let i = 0, j = 0; i < relative.length; i++, j += 3) {
     dark[i] = relative[i] < DARK && chroma(rgb, j) < DARK_CHROMA ? 1 : 0;
   }
   const beeLength = estimateBeeLength(dark, width, height);
   if (beeLength === 0) {
-    return { mask: new Uint8Array(luma.length), bodies: [], beeLength: 0, beeArea: 0, relative };
+    return {
+      width,
+      height,
+      mask: new Uint8Array(relative.length),
+      bodies: [],
+      beeLength: 0,
+      beeArea: 0,
+    };
   }
 
   // Amber between the dark bands: clearly more saturated than the comb around it.
   const combSat = medianSaturation(rgb, relative);
-  const body = new Uint8Array(luma.length);
+  const body = new Uint8Array(relative.length);
   for (let i = 0, j = 0; i < body.length; i++, j += 3) {
     if (dark[i]) {
       body[i] = 1;
       continue;
     }
-    body[i] = relative[i] < 1.02 && saturation(rgb, j) > combSat + 0.14 ? 1 : 0;
+    body[i] = relative[i] < NOT_BRIGHTER && saturation(rgb, j) > combSat + 0.14 ? 1 : 0;
   }
   const joined = close(body, width, height, beeLength * 0.05);
   // Opening at a quarter of the body's width drops legs, antennae, specks and lone pollen edges.
@@ -64,7 +71,7 @@ export function segmentBees(image: WorkingImage): BeeSegmentation {
     // Pollen cells pass the colour test but hold no dark thorax or bands.
     (c) => c.area >= 0.3 * single && darkCount[c.label] >= 0.2 * c.area,
   );
-  return { mask, bodies, beeLength, beeArea: typicalBodyArea(bodies, single), relative };
+  return { width, height, mask, bodies, beeLength, beeArea: typicalBodyArea(bodies, single) };
 }
 
 /**
@@ -92,11 +99,11 @@ function estimateBeeLength(dark: Mask, width: number, height: number): number {
   return radii[Math.floor(radii.length / 2)] / THORAX_RADIUS;
 }
 
-function medianSaturation(rgb: Uint8Array, relative: Float32Array): number {
+function medianSaturation(rgb: Uint8Array, relative: Uint8Array): number {
   const hist = new Uint32Array(101);
   let n = 0;
   for (let i = 0, j = 0; i < relative.length; i += 7, j += 21) {
-    if (relative[i] < 0.85) continue;
+    if (relative[i] < COMB) continue;
     hist[Math.round(saturation(rgb, j) * 100)]++;
     n++;
   }
@@ -105,13 +112,17 @@ function medianSaturation(rgb: Uint8Array, relative: Float32Array): number {
   return 0.4;
 }
 
-/** Median area of the bodies that look like one bee each; the anatomical guess when none do. */
+/**
+ * Area of one whole bee: from the bodies that look like one bee each, taken above the median,
+ * because partly covered or fragmented bees fill the lower part. The anatomical guess when
+ * too few bodies look single.
+ */
 function typicalBodyArea(bodies: Component[], guess: number): number {
   const singles = bodies
     .map((c) => c.area)
     .filter((a) => a >= 0.5 * guess && a <= 1.6 * guess)
     .sort((a, b) => a - b);
-  return singles.length >= 3 ? singles[Math.floor(singles.length / 2)] : guess;
+  return singles.length >= 3 ? singles[Math.floor(singles.length * 0.7)] : guess;
 }
 
 function saturation(rgb: Uint8Array, j: number): number {

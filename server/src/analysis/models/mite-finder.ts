@@ -43,6 +43,9 @@ export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[
     }
   }
   const { labels, components } = labelComponents(weak, width, height);
+  // The bees may have been segmented at a coarser scale than the mites are sought at.
+  const scale = width / bees.width;
+  const maskWidth = bees.width;
   const n = components.length + 1;
   const strongCount = new Uint32Array(n);
   const onBee = new Uint32Array(n);
@@ -51,11 +54,14 @@ export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[
     const l = labels[i];
     if (!l) continue;
     if (strong[i]) strongCount[l]++;
-    if (bees.mask[i]) onBee[l]++;
+    const x = i % width;
+    const y = (i - x) / width;
+    if (bees.mask[Math.floor(y / scale) * maskWidth + Math.floor(x / scale)]) onBee[l]++;
     hueSum[l] += warmHue(rgb[j], rgb[j + 1], rgb[j + 2]);
   }
 
-  const expected = MITE_AREA * bees.beeLength * bees.beeLength;
+  const beeLength = bees.beeLength * scale;
+  const expected = MITE_AREA * beeLength * beeLength;
   const finds: MiteFind[] = [];
   for (const c of components) {
     const l = c.label;
