@@ -14,8 +14,12 @@ export interface CombPhotoOptions {
   beeLength?: number;
   /** JPEG quality (default 88, about what phones write). */
   quality?: number;
+  /** Smaller files for the same quality (mozjpeg's trellis quantisation). */
+  compact?: boolean;
   /** EXIF orientation to store: the pixels are turned so that the upright photo stays the same. */
   orientation?: 1 | 3 | 6 | 8;
+  /** Sensor noise, 1 (default) for a phone in fair light; phones that denoise hard leave less. */
+  noise?: number;
 }
 
 export interface BeeTruth {
@@ -90,7 +94,7 @@ export async function makeCombPhoto(options: CombPhotoOptions): Promise<CombPhot
   const turn = { 1: 0, 3: 180, 6: 270, 8: 90 }[orientation];
   const jpeg = await sharp(raw, { raw: { width: truth.width, height: truth.height, channels: 3 } })
     .rotate(turn)
-    .jpeg({ quality: options.quality ?? 88 })
+    .jpeg({ quality: options.quality ?? 88, mozjpeg: options.compact ?? false })
     .withMetadata({ orientation })
     .toBuffer();
   return { jpeg, truth };
@@ -111,7 +115,7 @@ export function drawCombPhoto(options: CombPhotoOptions): { raw: Buffer; truth: 
   const bees = placeBees(options.bees, width, height, beeLength, rnd);
   for (const bee of bees) drawBee(px, width, height, bee, pickLook(rnd), rnd);
   const mites = placeMites(options.mites, bees, rnd).map((m) => drawMite(px, width, height, m));
-  finishPhoto(px, width, height, rnd);
+  finishPhoto(px, width, height, rnd, options.noise ?? 1);
 
   return {
     raw: Buffer.from(px.buffer, px.byteOffset, px.byteLength),
@@ -158,7 +162,7 @@ function drawComb(
   const age = rnd.next(); // 0 fresh wax .. 1 comb darkened by a few brood cycles
   const base: Rgb = [222 - 55 * age, 196 - 68 * age, 142 - 64 * age];
   const salt = rnd.int(1, 1 << 30);
-  const noise = rnd.range(3, 7);
+  const grain = rnd.range(1.5, 4);
 
   for (let y = 0; y < height; y++) {
     const r0 = Math.round(y / rowH);
@@ -203,7 +207,7 @@ function drawComb(
         rgb = [base[0] * k, base[1] * k, base[2] * k];
       }
       const i = (y * width + x) * 3;
-      const n = rnd.normal() * noise;
+      const n = rnd.normal() * grain;
       px[i] = rgb[0] + n;
       px[i + 1] = rgb[1] + n;
       px[i + 2] = rgb[2] + n;
@@ -443,7 +447,13 @@ function drawMite(px: Uint8ClampedArray, width: number, height: number, m: MiteP
   return [m.x - ex, m.y - ey, m.x + ex, m.y + ey];
 }
 
-function finishPhoto(px: Uint8ClampedArray, width: number, height: number, rnd: Random): void {
+function finishPhoto(
+  px: Uint8ClampedArray,
+  width: number,
+  height: number,
+  rnd: Random,
+  noise: number,
+): void {
   // Light falls off towards one corner; a slight colour cast; sensor noise.
   const fx = rnd.range(0.2, 0.8) * width;
   const fy = rnd.range(0.2, 0.8) * height;
@@ -451,7 +461,7 @@ function finishPhoto(px: Uint8ClampedArray, width: number, height: number, rnd: 
   const falloff = rnd.range(0.15, 0.35);
   const cast: Rgb = [rnd.range(0.96, 1.04), 1, rnd.range(0.94, 1.04)];
   const gain = rnd.range(0.92, 1.06);
-  const sigma = rnd.range(2, 4.5);
+  const sigma = rnd.range(2, 4.5) * noise;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const r = Math.hypot(x - fx, y - fy) / far;

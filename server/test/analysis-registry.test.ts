@@ -1,0 +1,134 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createModelRegistry,
+  type CrowdModel,
+  type DetectionModel,
+} from '../src/analysis/model-registry';
+import { makeCombPhoto } from '../src/analysis/synthetic/comb-photo';
+import { writeSampleSet, type SampleTruth } from '../src/analysis/synthetic/make-sample-set';
+import { createWorkerPool } from '../src/analysis/worker-pool';
+
+const detector = (name: string, closed: string[] = []): DetectionModel => ({
+  name,
+  detect: async () => [],
+  close: async () => {
+    closed.push(name);
+  },
+});
+const counter = (name: string): CrowdModel => ({ name, count: async () => 0 });
+
+describe('model registry', () => {
+  it('lists models in order, a model added first in front', () => {
+    const registry = createModelRegistry([detector('a'), detector('b')], [counter('c')]);
+    registry.detection.add(detector('trained'), { first: true });
+    registry.detection.add(detector('z'));
+    expect(registry.detection.names()).toEqual(['trained', 'a', 'b', 'z']);
+    expect(registry.crowd.names()).toEqual(['c']);
+    expect(registry.detection.get('b')?.name).toBe('b');
+    expect(registry.detection.get('c')).toBeUndefined();
+  });
+
+  it('refuses a second model of the same name', () => {
+    const registry = createModelRegistry([detector('a')]);
+    expect(() => registry.detection.add(detector('a'))).toThrow('already registered');
+  });
+
+  it('closes every model and then its own resources', async () => {
+    const closed: string[] = [];
+    const registry = createModelRegistry(
+      [detector('a', closed), detector('b', closed)],
+      [],
+      async () => {
+        closed.push('pool');
+      },
+    );
+    await registry.close();
+    expect(closed.sort()).toEqual(['a', 'b', 'pool']);
+  });
+});
+
+describe('worker pool', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'melvora-pool-'));
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('runs more jobs than threads and answers each with its own photo', async () => {
+    const pool = createWorkerPool(2);
+    try {
+      const photos = await Promise.all(
+        [2, 9, 16].map((bees, i) =>
+          makeCombPhoto({ seed: 40 + i, width: 640, height: 480, bees, mites: 0, beeLength: 70 }),
+        ),
+      );
+      const paths = await Promise.all(
+        photos.map(async (p, i) => {
+          const path = join(dir, `p${i}.jpg`);
+          await writeFile(path, p.jpeg);
+          return path;
+        }),
+      );
+      const counts = await Promise.all([...paths, ...paths].map((path) => pool.countBees(path)));
+      expect(counts.slice(0, 3)).toEqual(counts.slice(3));
+      expect(counts[0]).toBeLessThan(counts[1]);
+      expect(counts[1]).toBeLessThan(counts[2]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('fails a job on a file that is no image, and keeps serving', async () => {
+    const pool = createWorkerPool(1);
+    try {
+      const bad = join(dir, 'not-a-photo.jpg');
+      await writeFile(bad, 'plain text');
+      await expect(pool.detectVarroa(bad)).rejects.toThrow();
+      const good = join(dir, 'good.jpg');
+      await writeFile(
+        good,
+        (await makeCombPhoto({ seed: 5, width: 320, height: 240, bees: 0, mites: 0 })).jpeg,
+      );
+      await expect(pool.detectVarroa(good)).resolves.toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('refuses work once closed', async () => {
+    const pool = createWorkerPool(1);
+    await pool.close();
+    await expect(pool.countBees(join(dir, 'any.jpg'))).rejects.toThrow('closed');
+  });
+});
+
+describe('sample set', () => {
+  it('writes the photos and a truth file that matches them, the same for the same seed', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'melvora-samples-'));
+    try {
+      const options = { count: 3, seed: 3, width: 480, height: 360, quality: 80, beeShare: 0.1 };
+      const first = await writeSampleSet(join(dir, 'a'), options);
+      await writeSampleSet(join(dir, 'b'), options);
+      const truth = JSON.parse(
+        await readFile(join(dir, 'a', 'truth.json'), 'utf8'),
+      ) as SampleTruth[];
+      expect(truth).toEqual(first);
+      expect(truth.map((t) => t.file)).toEqual(['comb-01.jpg', 'comb-02.jpg', 'comb-03.jpg']);
+      for (const t of truth) {
+        expect(t.mite_boxes).toHaveLength(t.mites);
+        const [a, b] = await Promise.all([
+          readFile(join(dir, 'a', t.file)),
+          readFile(join(dir, 'b', t.file)),
+        ]);
+        expect(a.equals(b)).toBe(true);
+      }
+      // The third scene is a portrait stored turned.
+      expect(truth[2]).toMatchObject({ width: 360, height: 480, orientation: 6 });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
