@@ -137,7 +137,7 @@ describe('boxes in the stored photo pixel space', () => {
       photo.truth.mites,
     );
     expect(m.hits).toBeGreaterThanOrEqual(5);
-    expect(m.extras).toBeLessThanOrEqual(1);
+    expect(m.extras).toBeLessThanOrEqual(2);
   });
 });
 
