@@ -89,18 +89,34 @@ function slide(
   k: number,
   columns: boolean,
 ): void {
-  const lines = columns ? width : height;
-  const length = columns ? height : width;
-  const step = columns ? width : 1;
-  const stride = columns ? 1 : width;
-  for (let line = 0; line < lines; line++) {
-    const base = line * stride;
+  if (columns) slideColumns(src, out, width, height, k);
+  else slideRows(src, out, width, height, k);
+}
+
+function slideRows(src: Mask, out: Mask, width: number, height: number, k: number): void {
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
     let count = 0;
-    for (let t = 0; t < Math.min(k, length); t++) count += src[base + t * step];
-    for (let t = 0; t < length; t++) {
-      if (t + k < length) count += src[base + (t + k) * step];
-      if (t - k - 1 >= 0) count -= src[base + (t - k - 1) * step];
-      out[base + t * step] = count > 0 ? 1 : 0;
+    for (let x = 0; x < k && x < width; x++) count += src[base + x];
+    for (let x = 0; x < width; x++) {
+      if (x + k < width) count += src[base + x + k];
+      if (x > k) count -= src[base + x - k - 1];
+      out[base + x] = count > 0 ? 1 : 0;
+    }
+  }
+}
+
+function slideColumns(src: Mask, out: Mask, width: number, height: number, k: number): void {
+  const ahead = k * width;
+  const behind = (k + 1) * width;
+  const size = width * height;
+  for (let x = 0; x < width; x++) {
+    let count = 0;
+    for (let i = x; i < x + ahead && i < size; i += width) count += src[i];
+    for (let i = x; i < size; i += width) {
+      if (i + ahead < size) count += src[i + ahead];
+      if (i >= behind) count -= src[i - behind];
+      out[i] = count > 0 ? 1 : 0;
     }
   }
 }
