@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  UnreadablePhotoError,
   createModelRegistry,
   type CrowdModel,
   type DetectionModel,
@@ -86,7 +87,7 @@ describe('worker pool', () => {
     try {
       const bad = join(dir, 'not-a-photo.jpg');
       await writeFile(bad, 'plain text');
-      await expect(pool.detectVarroa(bad)).rejects.toThrow();
+      await expect(pool.detectVarroa(bad)).rejects.toBeInstanceOf(UnreadablePhotoError);
       const good = join(dir, 'good.jpg');
       await writeFile(
         good,

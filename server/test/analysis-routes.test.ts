@@ -1,3 +1,4 @@
+import { rm, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BEES_CLASSIC, VARROA_CLASSIC } from '../src/analysis/builtin-models';
 import type { DetectionRecord, CrowdRecord } from '../src/repositories/analysis-repository';
@@ -15,6 +16,7 @@ interface Uploaded {
 describe('analysis routes', () => {
   let server: TestServer;
   let owner: Client;
+  let ownerEmail: string;
   let stranger: Client;
   let anonymous: Client;
   let photo: CombPhoto;
@@ -22,7 +24,9 @@ describe('analysis routes', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    owner = clientFor(server.url, (await server.signIn()).session);
+    const signedIn = await server.signIn();
+    ownerEmail = signedIn.email;
+    owner = clientFor(server.url, signedIn.session);
     stranger = clientFor(server.url, (await server.signIn()).session);
     anonymous = clientFor(server.url, null);
     // Stored turned by EXIF: boxes must come back in the upright photo's pixels.
@@ -161,6 +165,24 @@ describe('analysis routes', () => {
       number
     >[];
     expect(restored.filter((r) => r[idKey] === a[idKey])).toHaveLength(1);
+  });
+
+  it.each([
+    ['a file that is no longer an image', 422, 'could not be read as an image'],
+    ['a file that is gone', 404, 'not found'],
+  ])('answers for a stored photo with %s', async (kind, status, message) => {
+    const res = await owner.upload(photo.jpeg);
+    const { media_id } = (await res.json()) as Uploaded;
+    const userId = server.app.repos.users.findByEmail(ownerEmail)?.id ?? 0;
+    const stored = server.app.repos.media.getMediaForUser(userId, media_id);
+    if (!stored) throw new Error('uploaded photo not found in the repository');
+    if (kind === 'a file that is gone') await rm(stored.path);
+    else await writeFile(stored.path, 'no longer a JPEG');
+    for (const path of [`/detect/${VARROA_CLASSIC}`, `/crowd/${BEES_CLASSIC}`]) {
+      const answer = await owner.post(path, { media_id });
+      expect(answer.status).toBe(status);
+      expect(((await answer.json()) as { message: string }).message).toContain(message);
+    }
   });
 
   it('answers many analyses at once, each with its own record', async () => {

@@ -13,6 +13,14 @@ export interface StoredPhoto {
   height: number;
 }
 
+/** Thrown by a model when the photo's bytes cannot be decoded; any other failure is the model's. */
+export class UnreadablePhotoError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreadablePhotoError';
+  }
+}
+
 export interface DetectionModel {
   readonly name: string;
   detect(photo: StoredPhoto): Promise<Find[]>;

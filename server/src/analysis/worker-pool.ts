@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Find } from './model-registry';
+import { UnreadablePhotoError, type Find } from './model-registry';
 
 export interface PixelJob {
   id: number;
@@ -13,7 +13,9 @@ export interface PixelJob {
 }
 
 export type PixelReply =
-  { id: number; finds: Find[] } | { id: number; count: number } | { id: number; error: string };
+  | { id: number; finds: Find[] }
+  | { id: number; count: number }
+  | { id: number; error: string; unreadable: boolean };
 
 export interface WorkerPool {
   detectVarroa(photo: string | Uint8Array): Promise<Find[]>;
@@ -59,13 +61,17 @@ export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
       done?.resolve(reply);
       pump();
     });
-    worker.on('error', (error) => {
+    // A thread that dies takes only its own job down; the next job gets a fresh thread.
+    const retire = (error: Error): void => {
+      if (!slots.includes(slot)) return;
+      slots.splice(slots.indexOf(slot), 1);
       const done = running.get(worker);
       running.delete(worker);
-      slots.splice(slots.indexOf(slot), 1);
       done?.reject(error);
       pump();
-    });
+    };
+    worker.on('error', retire);
+    worker.on('exit', (code) => retire(new Error(`analysis thread stopped (exit code ${code})`)));
     worker.unref();
     slots.push(slot);
     return slot;
@@ -93,25 +99,29 @@ export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
 
   return {
     async detectVarroa(photo) {
-      const reply = await submit('varroa', photo);
-      if ('error' in reply) throw new Error(reply.error);
+      const reply = failOn(await submit('varroa', photo));
       if (!('finds' in reply)) throw new Error('unexpected reply from analysis worker');
       return reply.finds;
     },
     async countBees(photo) {
-      const reply = await submit('bees', photo);
-      if ('error' in reply) throw new Error(reply.error);
+      const reply = failOn(await submit('bees', photo));
       if (!('count' in reply)) throw new Error('unexpected reply from analysis worker');
       return reply.count;
     },
     async close() {
       closed = true;
       for (const p of queue.splice(0)) p.reject(new Error('analysis pool is closed'));
-      await Promise.all(slots.map((s) => s.worker.terminate()));
+      const stopping = slots.splice(0);
       for (const p of running.values()) p.reject(new Error('analysis pool is closed'));
       running.clear();
+      await Promise.all(stopping.map((s) => s.worker.terminate()));
     },
   };
+}
+
+function failOn(reply: PixelReply): PixelReply {
+  if (!('error' in reply)) return reply;
+  throw reply.unreadable ? new UnreadablePhotoError(reply.error) : new Error(reply.error);
 }
 
 function startWorker(): Worker {

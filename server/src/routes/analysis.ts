@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { access } from 'node:fs/promises';
 import { createBuiltInRegistry } from '../analysis/builtin-models';
-import type { ModelRegistry, StoredPhoto } from '../analysis/model-registry';
+import {
+  UnreadablePhotoError,
+  type ModelRegistry,
+  type StoredPhoto,
+} from '../analysis/model-registry';
 import { nowSeconds } from '../clock';
 import { chargeCompletedCollections } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
@@ -92,8 +96,9 @@ export default async function analysisRoutes(
     try {
       return await run();
     } catch (error) {
-      app.log.warn({ err: error, mediaId }, 'analysis failed');
-      throw new HttpError(422, `Photo ${mediaId} could not be analysed`);
+      if (!(error instanceof UnreadablePhotoError)) throw error;
+      app.log.warn({ err: error, mediaId }, 'photo could not be decoded for analysis');
+      throw new HttpError(422, `Photo ${mediaId} could not be read as an image`);
     }
   }
 

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { UnreadablePhotoError } from '../model-registry';
 
 /** A photo decoded upright (EXIF orientation applied) and shrunk to the size the models work at. */
 export interface WorkingImage {
@@ -21,6 +22,14 @@ export async function loadWorkingImage(
   source: PhotoSource,
   maxSide: number,
 ): Promise<WorkingImage> {
+  try {
+    return await decode(source, maxSide);
+  } catch (error) {
+    throw new UnreadablePhotoError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function decode(source: PhotoSource, maxSide: number): Promise<WorkingImage> {
   const meta = await sharp(source).metadata();
   if (!meta.width || !meta.height) throw new Error('not an image');
   const turned = (meta.orientation ?? 1) >= 5;
