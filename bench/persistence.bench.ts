@@ -40,7 +40,9 @@ function bigState(): Record<string, string> {
   };
 }
 
+// Best of several runs after one warm-up run, so JIT warm-up does not favour whichever runs last.
 function best(runs: number, fn: () => void): number {
+  fn();
   let min = Infinity;
   for (let i = 0; i < runs; i += 1) {
     const t = performance.now();
@@ -51,6 +53,7 @@ function best(runs: number, fn: () => void): number {
 }
 
 async function bestAsync(runs: number, fn: () => Promise<void>): Promise<number> {
+  await fn();
   let min = Infinity;
   for (let i = 0; i < runs; i += 1) {
     const t = performance.now();
