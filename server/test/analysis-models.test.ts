@@ -141,6 +141,28 @@ describe('boxes in the stored photo pixel space', () => {
   });
 });
 
+describe('whole-frame photo with small bees', () => {
+  it('looks for mites finer than the working size and still finds them', async () => {
+    // Bees about 55 px long at the working size: mites would be 6 px there.
+    const photo = await makeCombPhoto({
+      seed: 131,
+      width: 3200,
+      height: 2400,
+      bees: 90,
+      mites: 12,
+      beeLength: 86,
+    });
+    const [finds, counted] = await Promise.all([detectVarroa(photo.jpeg), countBeesOn(photo.jpeg)]);
+    const m = matchBoxes(
+      finds.map((f) => f.bbox),
+      photo.truth.mites,
+    );
+    expect(m.hits).toBeGreaterThanOrEqual(10);
+    expect(m.extras).toBeLessThanOrEqual(2);
+    expect(Math.abs(counted - 90)).toBeLessThanOrEqual(9);
+  }, 60_000);
+});
+
 describe('comb photo generator', () => {
   it('draws the same photo from the same seed and another from another seed', async () => {
     const opts = { width: 400, height: 300, bees: 6, mites: 2 };

@@ -114,15 +114,20 @@ function medianSaturation(rgb: Uint8Array, relative: Uint8Array): number {
 
 /**
  * Area of one whole bee: from the bodies that look like one bee each, taken above the median,
- * because partly covered or fragmented bees fill the lower part. The anatomical guess when
- * too few bodies look single.
+ * because partly covered or fragmented bees fill the lower part. Starting from the anatomical
+ * guess, the window of single-looking areas is moved twice to follow what the photo shows.
  */
 function typicalBodyArea(bodies: Component[], guess: number): number {
-  const singles = bodies
-    .map((c) => c.area)
-    .filter((a) => a >= 0.5 * guess && a <= 1.6 * guess)
-    .sort((a, b) => a - b);
-  return singles.length >= 3 ? singles[Math.floor(singles.length * 0.7)] : guess;
+  let unit = guess;
+  for (let round = 0; round < 2; round++) {
+    const singles = bodies
+      .map((c) => c.area)
+      .filter((a) => a >= 0.5 * unit && a <= 1.6 * unit)
+      .sort((a, b) => a - b);
+    if (singles.length === 0) break;
+    unit = singles[Math.floor(singles.length * 0.7)];
+  }
+  return unit;
 }
 
 function saturation(rgb: Uint8Array, j: number): number {

@@ -26,12 +26,45 @@ function warmHue(r: number, g: number, b: number): number {
   return (60 * (g - b)) / (r - min);
 }
 
+/** Rows searched at once: the masks and labels of one band stay small on a 12 MP photo. */
+const BAND_ROWS = 512;
+
+/**
+ * Mites on an image whose bees were segmented (possibly at a coarser scale). The image is
+ * searched in overlapping bands of rows; a find belongs to the band that holds its centre.
+ */
 export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[] {
   if (bees.beeLength === 0) return [];
-  const { rgb, width, height } = image;
+  const scale = image.width / bees.width;
+  const beeLength = bees.beeLength * scale;
+  // Wider than any mite, so one whose centre lies in a band is whole in its padded band.
+  const margin = Math.ceil(0.3 * beeLength) + 2;
+  const finds: MiteFind[] = [];
+  for (let top = 0; top < image.height; top += BAND_ROWS) {
+    const bottom = Math.min(image.height, top + BAND_ROWS);
+    const from = Math.max(0, top - margin);
+    const to = Math.min(image.height, bottom + margin);
+    for (const find of findInRows(image, bees, scale, from, to)) {
+      const centre = (find.box[1] + find.box[3]) / 2;
+      if (centre >= top && centre < bottom) finds.push(find);
+    }
+  }
+  return finds;
+}
+
+function findInRows(
+  image: WorkingImage,
+  bees: BeeSegmentation,
+  scale: number,
+  from: number,
+  to: number,
+): MiteFind[] {
+  const { rgb, width } = image;
+  const height = to - from;
+  const offset = from * width;
   const weak = new Uint8Array(width * height);
   const strong = new Uint8Array(width * height);
-  for (let i = 0, j = 0; i < weak.length; i++, j += 3) {
+  for (let i = 0, j = offset * 3; i < weak.length; i++, j += 3) {
     const r = rgb[j];
     const g = rgb[j + 1];
     const b = rgb[j + 2];
@@ -43,20 +76,17 @@ export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[
     }
   }
   const { labels, components } = labelComponents(weak, width, height);
-  // The bees may have been segmented at a coarser scale than the mites are sought at.
-  const scale = width / bees.width;
-  const maskWidth = bees.width;
   const n = components.length + 1;
   const strongCount = new Uint32Array(n);
   const onBee = new Uint32Array(n);
   const hueSum = new Float64Array(n);
-  for (let i = 0, j = 0; i < labels.length; i++, j += 3) {
+  for (let i = 0, j = offset * 3; i < labels.length; i++, j += 3) {
     const l = labels[i];
     if (!l) continue;
     if (strong[i]) strongCount[l]++;
     const x = i % width;
-    const y = (i - x) / width;
-    if (bees.mask[Math.floor(y / scale) * maskWidth + Math.floor(x / scale)]) onBee[l]++;
+    const y = (i - x) / width + from;
+    if (bees.mask[Math.floor(y / scale) * bees.width + Math.floor(x / scale)]) onBee[l]++;
     hueSum[l] += warmHue(rgb[j], rgb[j + 1], rgb[j + 2]);
   }
 
@@ -76,7 +106,7 @@ export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[
     const redness = Math.min(1, Math.max(0, (WEAK.hue - hueSum[l] / c.area) / 12));
     const roundness = Math.min(1, 1.6 / elongation);
     const confidence = Math.round((0.2 + 0.8 * redness * sizeFit * roundness) * 1000) / 1000;
-    finds.push({ box: [c.minX, c.minY, c.maxX + 1, c.maxY + 1], confidence });
+    finds.push({ box: [c.minX, c.minY + from, c.maxX + 1, c.maxY + 1 + from], confidence });
   }
   return finds;
 }
