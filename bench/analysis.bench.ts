@@ -84,16 +84,16 @@ async function serveForBench(): Promise<void> {
       case 'decode': {
         // The baseline: one photo decoded at full size in this very process.
         await settle();
-        peak = process.memoryUsage.rss();
-        const before = peak;
+        const before = process.memoryUsage.rss();
+        peak = before;
         const timer = setInterval(sample, 2);
-        const pixels = await sharp(message.path as string)
+        await sharp(message.path as string)
           .rotate()
           .raw()
           .toBuffer();
         sample();
         clearInterval(timer);
-        reply({ rss: before, peak: Math.max(peak, before + pixels.length * 0) });
+        reply({ rss: before });
         break;
       }
       case 'close':
@@ -113,61 +113,92 @@ function ask(child: ChildProcess, command: Command, path?: string): Promise<Repl
   });
 }
 
+interface Scene {
+  name: string;
+  bees: number;
+  mites: number;
+  /** Bee length as a share of the shorter side. */
+  share: number;
+}
+
+// A close-up of part of a frame, and a whole frame (small bees: mites are sought finer).
+const SCENES: Scene[] = [
+  { name: 'close-up', bees: 160, mites: 16, share: 1 / 14 },
+  { name: 'whole frame', bees: 400, mites: 30, share: 1 / 28 },
+];
+
+/** Times both models on one photo against decoding it, in this thread and through the pool. */
+async function timeScene(scene: Scene, file: string): Promise<void> {
+  const decode = () => sharp(file).rotate().raw().toBuffer();
+  const inThread = async () => {
+    await detectVarroa(file);
+    await countBeesOn(file);
+  };
+  const pool = createWorkerPool(1);
+  const pooled = async () => {
+    await pool.detectVarroa(file);
+    await pool.countBees(file);
+  };
+  await decode();
+  await inThread();
+  await pooled();
+  const decodeTimes: number[] = [];
+  const threadTimes: number[] = [];
+  const poolTimes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternating keeps drift of the machine out of the ratios.
+    decodeTimes.push(await timed(decode));
+    threadTimes.push(await timed(inThread));
+    poolTimes.push(await timed(pooled));
+  }
+  const stallInThread = await longestStall(inThread);
+  const stallPooled = await longestStall(pooled);
+  await pool.close();
+  const d = median(decodeTimes);
+  const t = median(threadTimes);
+  const p = median(poolTimes);
+  console.log(
+    `\n${scene.name}: ${scene.bees} bees, ${scene.mites} mites, bee length 1/${Math.round(1 / scene.share)} of the short side`,
+  );
+  console.log(`decode alone (sharp, full size):           ${d.toFixed(0)} ms (baseline)`);
+  console.log(`both models, in the calling thread:        ${t.toFixed(0)} ms`);
+  console.log(`both models, through the worker pool:      ${p.toFixed(0)} ms`);
+  console.log(`ratio analysis / decode (in thread):       ${(t / d).toFixed(2)}`);
+  console.log(`ratio analysis / decode (worker pool):     ${(p / d).toFixed(2)}`);
+  console.log(
+    `longest event-loop stall / decode: in thread ${(stallInThread / d).toFixed(2)}, ` +
+      `worker pool ${(stallPooled / d).toFixed(2)}`,
+  );
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'melvora-bench-'));
-  const file = join(dir, 'comb-12mp.jpg');
   try {
-    const photo = await makeCombPhoto({
-      seed: 12,
-      width: WIDTH,
-      height: HEIGHT,
-      bees: 160,
-      mites: 16,
-    });
-    await writeFile(file, photo.jpeg);
-    console.log(
-      `photo: ${WIDTH} x ${HEIGHT} JPEG of ${(photo.jpeg.length / 1e6).toFixed(1)} MB, 160 bees, 16 mites`,
-    );
-
-    // Time: both models in this thread, then through the service's worker pool.
-    const decode = () => sharp(file).rotate().raw().toBuffer();
-    const inThread = async () => {
-      await detectVarroa(file);
-      await countBeesOn(file);
-    };
-    const pool = createWorkerPool(1);
-    const pooled = async () => {
-      await pool.detectVarroa(file);
-      await pool.countBees(file);
-    };
-    await decode();
-    await inThread();
-    await pooled();
-    const decodeTimes: number[] = [];
-    const threadTimes: number[] = [];
-    const poolTimes: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Alternating keeps drift of the machine out of the ratios.
-      decodeTimes.push(await timed(decode));
-      threadTimes.push(await timed(inThread));
-      poolTimes.push(await timed(pooled));
+    const files: string[] = [];
+    const photos: Buffer[] = [];
+    for (const [k, scene] of SCENES.entries()) {
+      const photo = await makeCombPhoto({
+        seed: 12 + k,
+        width: WIDTH,
+        height: HEIGHT,
+        bees: scene.bees,
+        mites: scene.mites,
+        beeLength: HEIGHT * scene.share,
+      });
+      const file = join(dir, `comb-${k}.jpg`);
+      await writeFile(file, photo.jpeg);
+      files.push(file);
+      photos.push(photo.jpeg);
     }
-    const stallInThread = await longestStall(inThread);
-    const stallPooled = await longestStall(pooled);
-    await pool.close();
-    const d = median(decodeTimes);
-    const t = median(threadTimes);
-    const p = median(poolTimes);
-    console.log(`decode alone (sharp, full size):           ${d.toFixed(0)} ms (baseline)`);
-    console.log(`both models, in the calling thread:        ${t.toFixed(0)} ms`);
-    console.log(`both models, through the worker pool:      ${p.toFixed(0)} ms`);
-    console.log(`ratio analysis / decode (in thread):       ${(t / d).toFixed(2)}`);
-    console.log(`ratio analysis / decode (worker pool):     ${(p / d).toFixed(2)}`);
     console.log(
-      `longest event-loop stall / decode: in thread ${(stallInThread / d).toFixed(2)}, ` +
-        `worker pool ${(stallPooled / d).toFixed(2)}`,
+      `photos: ${WIDTH} x ${HEIGHT} JPEGs, ${photos.map((p) => (p.length / 1e6).toFixed(1)).join(' and ')} MB`,
     );
+    for (const [k, scene] of SCENES.entries()) await timeScene(scene, files[k]);
 
+    // The heavier case for memory: whole frames, each also decoded finer for its mites.
+    const file = files[1];
+    const photo = { jpeg: photos[1] };
+    console.log(`\nservice memory, ${SCENES[1].name} photos:`);
     // Memory: the real service analysing 30 photos at once, both models each.
     const child = fork(fileURLToPath(import.meta.url), ['--service'], {
       execArgv: ['--import', 'tsx', '--expose-gc'],

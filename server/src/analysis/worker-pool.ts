@@ -23,7 +23,7 @@ export interface WorkerPool {
   close(): Promise<void>;
 }
 
-/** Each analysis holds a few tens of MB while it runs; a few at once keep a 12 MP flood bounded. */
+/** Each analysis thread holds up to about 150 MB on a 12 MP photo; a few keep a flood bounded. */
 export function defaultPoolSize(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
