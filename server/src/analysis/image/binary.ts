@@ -62,12 +62,47 @@ export function erode(mask: Mask, width: number, height: number, radius: number)
   return invert(dilate(invert(mask), width, height, radius), true);
 }
 
+/**
+ * Closing: fills gaps narrower than the square. Computed on the mask padded with copies of its
+ * edge, so regions at the border neither grow to it nor shrink from it.
+ */
 export function close(mask: Mask, width: number, height: number, radius: number): Mask {
-  return erode(dilate(mask, width, height, radius), width, height, radius);
+  return throughPadding(mask, width, height, radius, (m, w, h) =>
+    erode(dilate(m, w, h, radius), w, h, radius),
+  );
 }
 
+/** Opening: drops parts narrower than the square; padded like closing. */
 export function open(mask: Mask, width: number, height: number, radius: number): Mask {
-  return dilate(erode(mask, width, height, radius), width, height, radius);
+  return throughPadding(mask, width, height, radius, (m, w, h) =>
+    dilate(erode(m, w, h, radius), w, h, radius),
+  );
+}
+
+function throughPadding(
+  mask: Mask,
+  width: number,
+  height: number,
+  radius: number,
+  work: (m: Mask, w: number, h: number) => Mask,
+): Mask {
+  // Two passes reach twice the half-side into the padding.
+  const pad = 2 * halfSide(radius) + 1;
+  const w = width + 2 * pad;
+  const h = height + 2 * pad;
+  const padded = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const sy = Math.min(height - 1, Math.max(0, y - pad)) * width;
+    for (let x = 0; x < w; x++) {
+      padded[y * w + x] = mask[sy + Math.min(width - 1, Math.max(0, x - pad))];
+    }
+  }
+  const done = work(padded, w, h);
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    out.set(done.subarray((y + pad) * w + pad, (y + pad) * w + pad + width), y * width);
+  }
+  return out;
 }
 
 function halfSide(radius: number): number {
