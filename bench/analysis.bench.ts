@@ -270,7 +270,10 @@ async function main(): Promise<void> {
       console.log(
         `ratio peak added ${AT_ONCE} at once / ${threads} at once:     ${(many.adds / few.adds).toFixed(2)} (bounded: ~1)`,
       );
-      await ask(child, 'close').catch(() => undefined);
+      // The service closes and exits instead of answering.
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.send({ command: 'close' });
+      await exited;
     } finally {
       child.kill();
     }

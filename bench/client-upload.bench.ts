@@ -9,6 +9,7 @@ import { request } from 'node:http';
 import { sendPhoto, uploadHeaders } from '../app/api/photoUpload';
 import { installSessionSource } from '../app/api/session';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../app/platform/localPhotos';
+import { median, timed } from './measure';
 
 const PHOTOS = 30;
 const SIZE = 2 * 1024 * 1024;
@@ -79,15 +80,6 @@ function plainUpload(url: string, body: Buffer | Blob): Promise<void> {
     })();
   });
 }
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await run();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const { child, url } = await startServer();

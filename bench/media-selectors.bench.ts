@@ -3,6 +3,7 @@
 import { rootReducer } from '../app/core/rootReducer';
 import type { RootState } from '../app/core/storeTypes';
 import { getAllMediaWithScanResults } from '../app/state/media/selectors';
+import { best } from './measure';
 
 const MEDIA = 20000;
 
@@ -35,16 +36,6 @@ function bigState(): RootState {
     detect: { ...initial.detect, all: detections, mediaDetectionIds: detectionIds },
     crowd: { ...initial.crowd, all: crowds, mediaCrowdIds: crowdIds },
   };
-}
-
-function best(runs: number, fn: () => void): number {
-  let min = Infinity;
-  for (let i = 0; i < runs; i += 1) {
-    const t = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
 }
 
 const state = bigState();

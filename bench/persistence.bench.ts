@@ -4,6 +4,7 @@ import { createAppStore } from '../app/core/store';
 import { storageKey } from '../app/core/persistence';
 import { createMemoryStorage } from '../app/platform/storage';
 import { REHYDRATE } from '../app/core/rootReducer';
+import { best, bestAsync } from './measure';
 
 const flushTimes: number[] = [];
 
@@ -38,29 +39,6 @@ function bigState(): Record<string, string> {
     [storageKey('collection')]: JSON.stringify({ collections, pending: {}, galleryRestored: true }),
     [storageKey('media')]: JSON.stringify({ media }),
   };
-}
-
-// Best of several runs after one warm-up run, so JIT warm-up does not favour whichever runs last.
-function best(runs: number, fn: () => void): number {
-  fn();
-  let min = Infinity;
-  for (let i = 0; i < runs; i += 1) {
-    const t = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
-}
-
-async function bestAsync(runs: number, fn: () => Promise<void>): Promise<number> {
-  await fn();
-  let min = Infinity;
-  for (let i = 0; i < runs; i += 1) {
-    const t = performance.now();
-    await fn();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
 }
 
 const entries = bigState();

@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { createServer as createViteServer } from 'vite';
 import { startTestServer } from '../server/test/helper';
 import { startScriptedServer } from '../app/state/collection/testing/scriptedServer';
+import { timed } from './measure';
 
 const PHOTOS = 30;
 const LATENCY_MS = 50;
@@ -96,12 +97,6 @@ const base = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 
 const photo = await photoOf2MB();
 const session = { 'X-Session': user.session };
-
-async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
 
 /** One plain request over node:http, the transport the app's client uses in Node. */
 function send(

@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { median } from './measure';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // The config loads fine through Vite's bundling loader; its notice about the native one is noise here.
@@ -132,11 +133,6 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
   await context.close();
   return { ms, scripts };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const gzipKb = (scripts: Map<string, Buffer>) =>
   [...scripts.values()].reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
