@@ -86,9 +86,10 @@ function throughPadding(
   radius: number,
   work: (m: Mask, w: number, h: number) => Mask,
 ): Mask {
-  // Two passes reach twice the half-side into the padding.
+  // Two passes reach twice the half-side into the padding; a width of whole 32-bit words lets
+  // the column pass work four pixels at a time.
   const pad = 2 * halfSide(radius) + 1;
-  const w = width + 2 * pad;
+  const w = Math.ceil((width + 2 * pad) / 4) * 4;
   const h = height + 2 * pad;
   const padded = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
@@ -142,6 +143,10 @@ function slideRows(src: Mask, out: Mask, width: number, height: number, k: numbe
 }
 
 function slideColumns(src: Mask, out: Mask, width: number, height: number, k: number): void {
+  if (width % 4 === 0 && src.byteOffset % 4 === 0 && out.byteOffset % 4 === 0) {
+    orRowsByWords(src, out, width, height, k);
+    return;
+  }
   const ahead = k * width;
   const behind = (k + 1) * width;
   const size = width * height;
@@ -152,6 +157,24 @@ function slideColumns(src: Mask, out: Mask, width: number, height: number, k: nu
       if (i + ahead < size) count += src[i + ahead];
       if (i >= behind) count -= src[i - behind];
       out[i] = count > 0 ? 1 : 0;
+    }
+  }
+}
+
+/** Each output row is the OR of the 2k + 1 rows around it, four pixels per 32-bit word. */
+function orRowsByWords(src: Mask, out: Mask, width: number, height: number, k: number): void {
+  const words = width >> 2;
+  const from = new Uint32Array(src.buffer, src.byteOffset, words * height);
+  const to = new Uint32Array(out.buffer, out.byteOffset, words * height);
+  for (let y = 0; y < height; y++) {
+    const o = y * words;
+    const first = Math.max(0, y - k);
+    const last = Math.min(height - 1, y + k);
+    let r = first * words;
+    for (let x = 0; x < words; x++) to[o + x] = from[r + x];
+    for (let row = first + 1; row <= last; row++) {
+      r = row * words;
+      for (let x = 0; x < words; x++) to[o + x] |= from[r + x];
     }
   }
 }
