@@ -12,9 +12,9 @@ export interface BeeSegmentation {
   mask: Mask;
   /** Connected bee bodies: single bees and clusters of touching bees. */
   bodies: Component[];
-  /** Estimated length of one bee, in working pixels; 0 when no bee was found. */
+  /** Estimated length of one bee, in pixels of the segmented image; 0 when no bee was found. */
   beeLength: number;
-  /** Estimated area of one bee body in the mask, in working pixels. */
+  /** Estimated area of one bee body in the mask, in pixels of the segmented image. */
   beeArea: number;
 }
 
