@@ -35,6 +35,8 @@ export interface Settings {
   signInLimitPerAddress: number;
   signInLimitPerClient: number;
   signInLimitWindowSeconds: number;
+  /** Worker threads of the built-in analysis models; null picks one from the core count. */
+  analysisThreads: number | null;
 }
 
 export const DEFAULT_CARD_PUBLISHABLE_KEY = 'pk_test_melvoradevcardprocessor0';
@@ -102,5 +104,9 @@ export function loadSettings(env: Env = process.env): Settings {
     signInLimitPerAddress: integer(env, 'MELVORA_SIGN_IN_LIMIT_PER_ADDRESS', 5, 1),
     signInLimitPerClient: integer(env, 'MELVORA_SIGN_IN_LIMIT_PER_CLIENT', 30, 1),
     signInLimitWindowSeconds: integer(env, 'MELVORA_SIGN_IN_LIMIT_WINDOW_SECONDS', 10 * 60, 1),
+    analysisThreads:
+      text(env, 'MELVORA_ANALYSIS_THREADS') === null
+        ? null
+        : integer(env, 'MELVORA_ANALYSIS_THREADS', 1, 1),
   };
 }

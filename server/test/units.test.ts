@@ -24,6 +24,8 @@ describe('loadSettings', () => {
     [{ MELVORA_SMTP_URL: 'smtp://mail.example:25', MELVORA_DEV: 'true' }, { dev: true }],
     [{ PORT: '0' }, { port: 0 }],
     [{ MELVORA_PUBLIC_URL: 'https://bees.example/' }, { publicUrl: 'https://bees.example' }],
+    [{}, { analysisThreads: null }],
+    [{ MELVORA_ANALYSIS_THREADS: '2' }, { analysisThreads: 2 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -33,6 +35,7 @@ describe('loadSettings', () => {
     { PORT: '70000' },
     { MELVORA_DEV: 'maybe' },
     { MELVORA_PUBLIC_URL: 'ftp://x' },
+    { MELVORA_ANALYSIS_THREADS: '0' },
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

@@ -75,7 +75,8 @@ export default async function analysisRoutes(
   app: FastifyInstance,
   options: AnalysisRouteOptions,
 ): Promise<void> {
-  const registry = options.registry ?? createBuiltInRegistry();
+  const registry =
+    options.registry ?? createBuiltInRegistry(app.settings.analysisThreads ?? undefined);
   const results = createAnalysisRepository(app.db);
   app.addHook('onClose', () => registry.close());
   app.addHook('preHandler', app.requireUser);
