@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { describeShell, fillServiceWorker } from './serviceWorker';
 
-const TEMPLATE = "const BUILD = '__MELVORA_BUILD__';\nconst SHELL = /* __MELVORA_SHELL__ */ [];\n";
+const TEMPLATE =
+  "const BUILD = '__MELVORA_BUILD__';\nconst SHELL = /* __MELVORA_SHELL__ */ [];\n" +
+  'const SERVICE_SEGMENTS = new Set(/* __MELVORA_SERVICE_SEGMENTS__ */ []);\n';
 
 describe('service worker build step', () => {
   let dir: string;
@@ -36,13 +38,21 @@ describe('service worker build step', () => {
   });
 
   it('fills the placeholders of the worker', () => {
-    const filled = fillServiceWorker(TEMPLATE, { build: 'v1', shell: ['/index.html'] });
-    expect(filled).toBe('const BUILD = \'v1\';\nconst SHELL = ["/index.html"];\n');
+    const filled = fillServiceWorker(TEMPLATE, {
+      build: 'v1',
+      shell: ['/index.html'],
+      serviceSegments: ['auth', 'media'],
+    });
+    expect(filled).toBe(
+      'const BUILD = \'v1\';\nconst SHELL = ["/index.html"];\n' +
+        'const SERVICE_SEGMENTS = new Set(["auth","media"]);\n',
+    );
   });
 
   it('refuses a worker that lost its placeholders', () => {
-    expect(() => fillServiceWorker('const SHELL = [];', { build: 'v1', shell: [] })).toThrow(
-      /placeholders/,
-    );
+    const manifest = { build: 'v1', shell: [], serviceSegments: [] };
+    expect(() => fillServiceWorker('const SHELL = [];', manifest)).toThrow(/placeholders/);
+    const withoutSegments = TEMPLATE.replace('/* __MELVORA_SERVICE_SEGMENTS__ */ []', '[]');
+    expect(() => fillServiceWorker(withoutSegments, manifest)).toThrow(/placeholders/);
   });
 });

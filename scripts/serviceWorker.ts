@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { API_SEGMENTS } from '../server/src/api-segments';
 
 const WORKER = 'sw.js';
 
@@ -14,7 +15,7 @@ function listFiles(dir: string): string[] {
   });
 }
 
-export type ShellManifest = { build: string; shell: string[] };
+export type ShellManifest = { build: string; shell: string[]; serviceSegments: readonly string[] };
 
 /** The shell's files as site paths, and a version that changes whenever any of them does. */
 export function describeShell(outDir: string): ShellManifest {
@@ -27,16 +28,26 @@ export function describeShell(outDir: string): ShellManifest {
     hash.update(file);
     hash.update(readFileSync(join(outDir, file)));
   }
-  return { build: hash.digest('hex').slice(0, 16), shell: files.map((f) => `/${f}`) };
+  return {
+    build: hash.digest('hex').slice(0, 16),
+    shell: files.map((f) => `/${f}`),
+    serviceSegments: API_SEGMENTS,
+  };
 }
 
 export function fillServiceWorker(source: string, manifest: ShellManifest): string {
-  if (!source.includes('__MELVORA_BUILD__') || !source.includes('/* __MELVORA_SHELL__ */ []')) {
+  const placeholders = [
+    '__MELVORA_BUILD__',
+    '/* __MELVORA_SHELL__ */ []',
+    '/* __MELVORA_SERVICE_SEGMENTS__ */ []',
+  ];
+  if (!placeholders.every((p) => source.includes(p))) {
     throw new Error('sw.js has lost its build placeholders');
   }
   return source
     .replace('__MELVORA_BUILD__', manifest.build)
-    .replace('/* __MELVORA_SHELL__ */ []', JSON.stringify(manifest.shell));
+    .replace('/* __MELVORA_SHELL__ */ []', JSON.stringify(manifest.shell))
+    .replace('/* __MELVORA_SERVICE_SEGMENTS__ */ []', JSON.stringify(manifest.serviceSegments));
 }
 
 export function serviceWorkerPlugin(): Plugin {

@@ -1,23 +1,11 @@
 // Melvora's service worker: keeps the app shell so the app starts without a network. It
 // answers only for the shell's own files; the service's answers and photos always go to the
-// network and are never stored here. The build fills in BUILD and SHELL.
+// network and are never stored here. The build fills in BUILD, SHELL and the service's path segments.
 const BUILD = '__MELVORA_BUILD__';
 const SHELL = /* __MELVORA_SHELL__ */ [];
 const CACHE = `melvora-shell-${BUILD}`;
 const CACHE_PREFIX = 'melvora-shell-';
-const SERVICE_SEGMENTS = new Set([
-  'auth',
-  'buckets',
-  'collection',
-  'crowd',
-  'detect',
-  'dev',
-  'media',
-  'origins',
-  'purchase',
-  'report',
-  'tokens',
-]);
+const SERVICE_SEGMENTS = new Set(/* __MELVORA_SERVICE_SEGMENTS__ */ []);
 
 // A new build waits until every window of the old one is closed, so a running app never
 // loses the files it was started with; the next start uses the new shell.

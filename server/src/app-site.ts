@@ -2,25 +2,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { API_SEGMENTS } from './api-segments';
 
-// First path segments that belong to the service; unknown paths under them answer 404 JSON.
-const API_SEGMENTS = new Set([
-  'auth',
-  'buckets',
-  'collection',
-  'crowd',
-  'detect',
-  'dev',
-  'media',
-  'origins',
-  'purchase',
-  'report',
-  'tokens',
-]);
+const API_SEGMENT_SET = new Set(API_SEGMENTS);
 
 export function isApiPath(url: string): boolean {
   const first = url.split('?')[0].split('/')[1] ?? '';
-  return API_SEGMENTS.has(first);
+  return API_SEGMENT_SET.has(first);
 }
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Melvora</title></head>
