@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import type { MailMessage } from '../src/mailer';
 import { loadSettings, type Settings } from '../src/settings';
 
 export interface TestServer {
@@ -25,14 +26,7 @@ export interface SignedIn {
   headers: { 'X-Session': string };
 }
 
-export interface MailboxMessage {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  link: string;
-  created: number;
-}
+export type MailboxMessage = MailMessage;
 
 let counter = 0;
 
