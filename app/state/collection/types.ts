@@ -1,3 +1,5 @@
+import type { CollectionRecord } from '../../api/types';
+
 // Twenty-three actions change the slice; the other seven are scan and fetch signals it passes over.
 export const ADD_PHOTO_PENDING_BATCH = 'COLLECTION/ADD_PHOTO_PENDING';
 export const DELETE_FROM_PENDING_BATCH = 'COLLECTION/DELETE_FROM_PENDING';
@@ -49,17 +51,10 @@ export type PendingBatch = {
   origin_id?: number;
 };
 
-export type Collection = {
-  id: CollectionId;
-  created: string;
-  media_id_list: number[];
-  media_frame_list: (number | null)[];
-  origin_id: number | null;
-  gps_coord?: (number | null)[];
-  name?: string | null;
+/** A collection as the service sends it, plus what the app adds to it. */
+export type Collection = CollectionRecord & {
+  /** Set once the results screen has shown the infestation alert. */
   _showedPopup?: boolean;
-  /** Records read from the service keep whatever else they hold. */
-  [member: string]: unknown;
 };
 
 /** Origin and phone position given to a scan when the user confirms it. */
