@@ -71,6 +71,24 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/core/storeHooks.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useSelector', 'useDispatch', 'useStore'],
+              message: 'Use useAppSelector / useAppDispatch from app/core/storeHooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests wire real adapters and fakes across layers.
     files: ['app/**/*.test.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': 'off' },

@@ -1,6 +1,5 @@
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '../core/storeHooks';
 import type { NavigationHandle } from '../core/nav/types';
-import type { RootState } from '../core/storeTypes';
 import { getIsTokensLoaded, getTokenAmount } from '../state/token/selectors';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
@@ -15,8 +14,8 @@ export type CoinsProps = {
 
 /** The coin badge of the header: the balance, or a spinner until the first one arrives. */
 export function Coins({ navigation, containerStyle }: CoinsProps) {
-  const amount = useSelector((state: RootState) => getTokenAmount(state));
-  const loaded = useSelector((state: RootState) => getIsTokensLoaded(state));
+  const amount = useAppSelector(getTokenAmount);
+  const loaded = useAppSelector(getIsTokensLoaded);
   return (
     <Pressable
       onPress={() => navigation?.navigate('Token')}

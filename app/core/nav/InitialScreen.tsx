@@ -1,16 +1,15 @@
 import { useEffect } from 'react';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '../storeHooks';
 import { lockPortrait } from '../../platform/orientation';
 import { getIsLoggedIn } from '../../state/auth/selectors';
 import { Spinner, colors } from '../../widgets';
 import { getIsReady } from '../app/selectors';
-import type { RootState } from '../storeTypes';
 import type { ScreenProps } from './types';
 
 /** Holds the app until the saved state is restored, then opens sign-in or the gallery. */
 export function InitialScreen({ navigation }: ScreenProps) {
-  const isReady = useSelector((state: RootState) => getIsReady(state));
-  const isLoggedIn = useSelector((state: RootState) => getIsLoggedIn(state));
+  const isReady = useAppSelector(getIsReady);
+  const isLoggedIn = useAppSelector(getIsLoggedIn);
 
   useEffect(() => {
     void lockPortrait();

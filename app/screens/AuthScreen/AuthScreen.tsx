@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
 import { logo } from '../../assets/images';
 import type { ScreenProps } from '../../core/nav/types';
-import type { AppDispatch, RootState } from '../../core/storeTypes';
 import { authEmail, fetchVerifySession, resetAuth } from '../../state/auth/operations';
 import { getAuthLoading, getSession, getSessionValidated } from '../../state/auth/selectors';
 import { ActionButton, CopyText, Input, PrimaryButton, Spinner, colors } from '../../widgets';
@@ -20,10 +19,10 @@ function viewOf(loading: boolean, session: string | null, validated: boolean): V
 
 /** Sign-in by e-mail: asks for a session, then polls until the user has verified it. */
 export function AuthScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const session = useSelector((state: RootState) => getSession(state));
-  const loading = useSelector((state: RootState) => getAuthLoading(state));
-  const validated = useSelector((state: RootState) => getSessionValidated(state));
+  const dispatch = useAppDispatch();
+  const session = useAppSelector(getSession);
+  const loading = useAppSelector(getAuthLoading);
+  const validated = useAppSelector(getSessionValidated);
   const [email, setEmail] = useState('');
 
   // Polls while a session waits for verification, also one restored after a restart.

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
 import { backgroundBee, bottomGlow } from '../../assets/images';
 import type { ScreenComponent } from '../../core/nav/types';
-import type { AppDispatch, RootState } from '../../core/storeTypes';
 import { fetchTokens, loadBuckets } from '../../state/token/operations';
 import { getSelectedBucket } from '../../state/token/selectors';
 import { ActionButton, Coins, CopyText, colors } from '../../widgets';
@@ -11,8 +10,8 @@ const paragraph = { padding: 16 } as const;
 
 /** The gallery's frame for now: header with the coin badge, the empty state and settings. */
 export const GalleryScreen: ScreenComponent = ({ navigation }) => {
-  const dispatch = useDispatch<AppDispatch>();
-  const bucket = useSelector((state: RootState) => getSelectedBucket(state));
+  const dispatch = useAppDispatch();
+  const bucket = useAppSelector(getSelectedBucket);
 
   useEffect(() => {
     void dispatch(loadBuckets());

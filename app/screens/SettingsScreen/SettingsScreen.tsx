@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '../../core/storeHooks';
 import { referenceBee } from '../../assets/images';
 import { logout } from '../../core/app/operations';
 import type { ScreenProps } from '../../core/nav/types';
-import type { AppDispatch } from '../../core/storeTypes';
 import { showAlert } from '../../platform/alerts';
 import { CopyText, Icon, Pressable, colors } from '../../widgets';
 
@@ -43,7 +42,7 @@ const ENTRIES: Entry[] = [
 
 /** A short menu: coins, origins and logout. */
 export function SettingsScreen({ navigation }: ScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
 
   const onPress = (id: number) => {
     if (id === 2) navigation.navigate('Token');
