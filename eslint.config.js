@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // One-way imports: screens -> widgets/state -> api -> platform -> core helpers.
-// Named exceptions: the store imports the reducers, the navigator's route table imports the screens.
+// Named exceptions: the store imports the reducers, the route table imports the screens.
 const lowerCore = [
   './app/core/!(store.ts|rootReducer.ts|persistence.ts|nav|mock)',
   './app/core/!(nav|mock)/**',
@@ -26,7 +26,7 @@ const layerZones = [
   { target: './app/state', from: ['./app/widgets', './app/screens', './app/core/nav'] },
   { target: './app/widgets', from: ['./app/screens'] },
   { target: './app/core/mock', from: ['./app/state', './app/widgets', './app/screens'] },
-  { target: './app/core/nav/!(AppNavigator.tsx)', from: ['./app/screens'] },
+  { target: './app/core/nav/!(routeTable.tsx)', from: ['./app/screens'] },
 ];
 
 export default tseslint.config(

@@ -1,5 +1,5 @@
 import { useAppSelector } from '../core/storeHooks';
-import type { NavigationHandle } from '../core/nav/types';
+import type { NavigationHandle, RouteName } from '../core/nav/types';
 import { getIsTokensLoaded, getTokenAmount } from '../state/token/selectors';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
@@ -8,7 +8,7 @@ import { flattenStyle } from './theme';
 import type { StyleProp } from './theme';
 
 export type CoinsProps = {
-  navigation?: Pick<NavigationHandle, 'navigate'>;
+  navigation?: Pick<NavigationHandle<RouteName>, 'navigate'>;
   containerStyle?: StyleProp;
 };
 

@@ -12,6 +12,7 @@ import {
 } from '../state/token/types';
 import { ActionButton } from './ActionButton';
 import { Coins } from './Coins';
+import type { CoinsProps } from './Coins';
 import { CopyText } from './CopyText';
 import { PRESSED_OPACITY, Pressable } from './Pressable';
 import { PrimaryButton } from './PrimaryButton';
@@ -30,7 +31,7 @@ async function storeWithBalance(steps: { type: string; payload?: object }[]): Pr
   return store;
 }
 
-function renderCoins(store: AppStore, navigation?: { navigate: (name: string) => void }) {
+function renderCoins(store: AppStore, navigation?: CoinsProps['navigation']) {
   return render(
     <Provider store={store}>
       <Coins navigation={navigation} />

@@ -7,7 +7,7 @@ import { getIsReady } from '../app/selectors';
 import type { ScreenProps } from './types';
 
 /** Holds the app until the saved state is restored, then opens sign-in or the gallery. */
-export function InitialScreen({ navigation }: ScreenProps) {
+export function InitialScreen({ navigation }: ScreenProps<'Initial'>) {
   const isReady = useAppSelector(getIsReady);
   const isLoggedIn = useAppSelector(getIsLoggedIn);
 

@@ -1,8 +1,8 @@
 import { CopyText, PrimaryButton, colors } from '../../widgets';
-import type { ScreenProps } from './types';
+import type { RouteName, ScreenProps } from './types';
 
 /** Stands in for a screen that this version of the app does not have yet. */
-export function NotAvailableScreen({ navigation }: ScreenProps) {
+export function NotAvailableScreen({ navigation }: ScreenProps<RouteName>) {
   return (
     <div
       style={{

@@ -1,19 +1,22 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { Coins } from '../../widgets';
 import type { AppDispatch } from '../storeTypes';
 import { goBack, navigate, reset } from './actions';
 import { Header } from './Header';
-import { ROUTE_HEADERS, isRouteName } from './routeTable';
 import type {
   HeaderOptions,
   NavRoute,
+  NavigateArgs,
   NavigationHandle,
+  RouteName,
   ScreenComponent,
-  ScreenProps,
 } from './types';
 
 type Props = {
   route: NavRoute;
-  screen: ScreenComponent;
+  screen: ScreenComponent<RouteName>;
+  /** The route table's options; the screen's own `setOptions` come on top. */
+  header: HeaderOptions;
   focused: boolean;
   /** Whether a route lies below this one (the header then shows a back arrow). */
   canGoBack: boolean;
@@ -24,7 +27,14 @@ type Props = {
  * One route of the stack: its header and screen. Screens below the top stay mounted (their
  * timers keep running) but are hidden and inert.
  */
-export function ScreenContainer({ route, screen: Screen, focused, canGoBack, dispatch }: Props) {
+export function ScreenContainer({
+  route,
+  screen: Screen,
+  header,
+  focused,
+  canGoBack,
+  dispatch,
+}: Props) {
   const [ownOptions, setOwnOptions] = useState<HeaderOptions>({});
   const focusedRef = useRef(focused);
   const routeRef = useRef(route);
@@ -34,18 +44,16 @@ export function ScreenContainer({ route, screen: Screen, focused, canGoBack, dis
     routeRef.current = route;
   });
 
-  const navigation = useMemo<NavigationHandle>(
+  const navigation = useMemo<NavigationHandle<RouteName>>(
     () => ({
       get route() {
         return routeRef.current;
       },
-      navigate: (routeName, params) => dispatch(navigate(routeName, params)),
+      navigate<T extends RouteName>(...args: NavigateArgs<T>) {
+        dispatch(navigate<T>(...args));
+      },
       goBack: (key) => dispatch(goBack(key ?? null)),
       reset: (routes, index) => dispatch(reset(routes, index)),
-      getParam: <T,>(name: string, fallback?: T) => {
-        const value = routeRef.current.params?.[name];
-        return (value === undefined ? fallback : value) as T | undefined;
-      },
       setOptions: (options) => setOwnOptions((old) => ({ ...old, ...options })),
       isFocused: () => focusedRef.current,
     }),
@@ -56,16 +64,7 @@ export function ScreenContainer({ route, screen: Screen, focused, canGoBack, dis
     if (focused) section.current?.focus({ preventScroll: true });
   }, [focused]);
 
-  const props: ScreenProps = { navigation, route };
-  const staticOptions =
-    typeof Screen.navigationOptions === 'function'
-      ? Screen.navigationOptions(props)
-      : (Screen.navigationOptions ?? {});
-  const options: HeaderOptions = {
-    ...(isRouteName(route.routeName) ? ROUTE_HEADERS[route.routeName](route) : {}),
-    ...staticOptions,
-    ...ownOptions,
-  };
+  const options: HeaderOptions = { ...header, ...ownOptions };
 
   return (
     <section
@@ -86,7 +85,7 @@ export function ScreenContainer({ route, screen: Screen, focused, canGoBack, dis
       {options.headerShown === false ? null : (
         <Header
           title={options.title}
-          right={options.headerRight}
+          right={options.coinBadge ? <Coins navigation={navigation} /> : undefined}
           onBack={canGoBack ? () => dispatch(goBack(route.key)) : undefined}
         />
       )}

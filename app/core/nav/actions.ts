@@ -1,5 +1,5 @@
 import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from './types';
-import type { NavAction, RouteName, RouteParams, RouteSpec } from './types';
+import type { NavAction, NavRoute, NavigateArgs, RouteName, RouteSpec } from './types';
 
 let keyCount = 0;
 
@@ -9,14 +9,13 @@ export function createRouteKey(routeName: string): string {
   return `${routeName}-${Date.now().toString(36)}-${keyCount}`;
 }
 
-export function navigate(routeName: RouteName, params?: RouteParams): NavAction {
-  return {
-    type: NAV_NAVIGATE,
-    payload:
-      params === undefined
-        ? { routeName, key: createRouteKey(routeName) }
-        : { routeName, key: createRouteKey(routeName), params },
-  };
+// The typed arguments guarantee each route its own parameters; the record loses the pairing.
+function routeOf(routeName: RouteName, key: string, params: unknown): NavRoute {
+  return (params === undefined ? { routeName, key } : { routeName, key, params }) as NavRoute;
+}
+
+export function navigate<N extends RouteName>(...[routeName, params]: NavigateArgs<N>): NavAction {
+  return { type: NAV_NAVIGATE, payload: routeOf(routeName, createRouteKey(routeName), params) };
 }
 
 export function goBack(key: string | null = null): NavAction {
@@ -28,10 +27,9 @@ export function reset(routes: RouteSpec[], index = routes.length - 1): NavAction
     type: NAV_RESET,
     payload: {
       index,
-      routes: routes.map((r) => {
-        const route = { routeName: r.routeName, key: r.key ?? createRouteKey(r.routeName) };
-        return r.params === undefined ? route : { ...route, params: r.params };
-      }),
+      routes: routes.map((r) =>
+        routeOf(r.routeName, r.key ?? createRouteKey(r.routeName), r.params),
+      ),
     },
   };
 }

@@ -7,16 +7,17 @@ import { initialState, reducer } from './reducer';
 import { getStateForAction } from './router';
 import { getKeyForBackAction } from './selectors';
 import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from './types';
-import type { NavAction, NavState } from './types';
+import type { NavAction, NavRoute, NavState, RouteName } from './types';
 
-const route = (routeName: string) => ({ routeName, key: routeName });
-const stack = (...names: string[]): NavState =>
+// The router never reads parameters, so the stacks here leave them out.
+const route = (routeName: RouteName) => ({ routeName, key: routeName }) as NavRoute;
+const stack = (...names: RouteName[]): NavState =>
   deepFreeze({ index: names.length - 1, routes: names.map(route) });
 
 const back = (key: string | null = null): NavAction => ({ type: NAV_BACK, payload: { key } });
-const push = (routeName: 'Settings' | 'Camera', params?: Record<string, unknown>): NavAction => ({
+const push = (routeName: 'Settings' | 'Camera', params?: { originId: number }): NavAction => ({
   type: NAV_NAVIGATE,
-  payload: { routeName, key: routeName, ...(params ? { params } : {}) },
+  payload: { routeName, key: routeName, ...(params ? { params } : {}) } as NavRoute,
 });
 
 describe('nav router', () => {
@@ -123,6 +124,26 @@ describe('navigation action makers', () => {
     expect(next.routes[1].params).toEqual({ collectionId: '7' });
   });
 
+  it('check the parameters of each route at compile time', () => {
+    const made = [
+      navigate('PendingBatch', { batchId: '20180323T142501Z' }),
+      navigate('Camera'),
+      navigate('AddOrigin', { edit: null }),
+      // @ts-expect-error a route with parameters needs them
+      navigate('PendingBatch'),
+      // @ts-expect-error a parameter of the wrong type
+      navigate('Media', { mediaId: '4' }),
+      // @ts-expect-error a route without parameters takes none
+      navigate('Settings', { batchId: 'x' }),
+      // @ts-expect-error a name that is no route
+      navigate('Nowhere'),
+      // @ts-expect-error reset checks every route it is given
+      reset([{ routeName: 'Gallery' }, { routeName: 'ScannedBatch' }]),
+    ];
+    expect(made[0].payload).toMatchObject({ params: { batchId: '20180323T142501Z' } });
+    expect(made[1].payload).not.toHaveProperty('params');
+  });
+
   it('goBack without a key closes the top screen', () => {
     expect(reducer(stack('Gallery', 'Settings'), goBack())).toEqual(stack('Gallery'));
   });
@@ -131,7 +152,7 @@ describe('navigation action makers', () => {
 describe('getKeyForBackAction', () => {
   const withNav = (nav: NavState) => stateWith({ nav });
 
-  it.each<[string, NavState, string, string | null]>([
+  it.each<[string, NavState, RouteName, string | null]>([
     [
       'the route above the pending batch',
       stack('Gallery', 'PendingBatch', 'Camera'),

@@ -1,6 +1,6 @@
 import type { Action } from 'redux';
 import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from './types';
-import type { NavAction, NavState } from './types';
+import type { NavAction, NavRoute, NavState } from './types';
 
 function isNavAction(action: Action): action is NavAction {
   return action.type === NAV_NAVIGATE || action.type === NAV_BACK || action.type === NAV_RESET;
@@ -13,7 +13,9 @@ export function getStateForAction(state: NavState, action: Action): NavState | n
     case NAV_NAVIGATE: {
       const { routeName, key, params } = action.payload;
       if (state.routes.some((r) => r.key === key)) return null;
-      const route = params === undefined ? { routeName, key } : { routeName, key, params };
+      const route = (
+        params === undefined ? { routeName, key } : { routeName, key, params }
+      ) as NavRoute;
       const routes = [...state.routes.slice(0, state.index + 1), route];
       return { index: routes.length - 1, routes };
     }

@@ -1,5 +1,5 @@
 import type { RootState } from '../storeTypes';
-import type { NavRoute } from './types';
+import type { NavRoute, RouteName } from './types';
 
 export const getNav = (state: RootState) => state.nav;
 
@@ -11,7 +11,7 @@ export function getTopRoute(state: RootState): NavRoute {
  * The key of the route right above the first route named `routeName`; going back with it
  * returns to that route. Null when no route has the name or it is the top.
  */
-export function getKeyForBackAction(state: RootState, routeName: string): string | null {
+export function getKeyForBackAction(state: RootState, routeName: RouteName): string | null {
   const { routes, index } = state.nav;
   const at = routes.findIndex((r) => r.routeName === routeName);
   if (at < 0 || at >= index) return null;

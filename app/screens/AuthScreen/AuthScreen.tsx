@@ -18,7 +18,7 @@ function viewOf(loading: boolean, session: string | null, validated: boolean): V
 }
 
 /** Sign-in by e-mail: asks for a session, then polls until the user has verified it. */
-export function AuthScreen({ navigation }: ScreenProps) {
+export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const dispatch = useAppDispatch();
   const session = useAppSelector(getSession);
   const loading = useAppSelector(getAuthLoading);

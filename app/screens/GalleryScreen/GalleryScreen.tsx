@@ -4,12 +4,12 @@ import { backgroundBee, bottomGlow } from '../../assets/images';
 import type { ScreenComponent } from '../../core/nav/types';
 import { fetchTokens, loadBuckets } from '../../state/token/operations';
 import { getSelectedBucket } from '../../state/token/selectors';
-import { ActionButton, Coins, CopyText, colors } from '../../widgets';
+import { ActionButton, CopyText, colors } from '../../widgets';
 
 const paragraph = { padding: 16 } as const;
 
-/** The gallery's frame for now: header with the coin badge, the empty state and settings. */
-export const GalleryScreen: ScreenComponent = ({ navigation }) => {
+/** The gallery's frame for now: the empty state and settings. */
+export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
   const dispatch = useAppDispatch();
   const bucket = useAppSelector(getSelectedBucket);
 
@@ -78,7 +78,3 @@ export const GalleryScreen: ScreenComponent = ({ navigation }) => {
     </main>
   );
 };
-
-GalleryScreen.navigationOptions = ({ navigation }) => ({
-  headerRight: <Coins navigation={navigation} />,
-});

@@ -41,7 +41,7 @@ const ENTRIES: Entry[] = [
 ];
 
 /** A short menu: coins, origins and logout. */
-export function SettingsScreen({ navigation }: ScreenProps) {
+export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const dispatch = useAppDispatch();
 
   const onPress = (id: number) => {
