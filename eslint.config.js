@@ -27,6 +27,8 @@ const layerZones = [
   { target: './app/widgets', from: ['./app/screens'] },
   { target: './app/core/mock', from: ['./app/state', './app/widgets', './app/screens'] },
   { target: './app/core/nav/!(routeTable.tsx)', from: ['./app/screens'] },
+  // Test helpers stay out of the app.
+  { target: ['./app/!(testing)/**', './app/*.tsx'], from: ['./app/testing'] },
 ];
 
 export default tseslint.config(

@@ -2,7 +2,7 @@
 // actions causes. Figures are ratios to plain JSON work on the same bytes in this run.
 import { createAppStore } from '../app/core/store';
 import { storageKey } from '../app/core/persistence';
-import { createMemoryStorage } from '../app/platform/storage';
+import { createMemoryStorage } from '../app/testing/platformFakes';
 import { REHYDRATE } from '../app/core/rootReducer';
 import { best, bestAsync } from './measure';
 

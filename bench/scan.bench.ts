@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { createServer as createViteServer } from 'vite';
 import { startTestServer } from '../server/test/helper';
-import { startScriptedServer } from '../app/state/collection/testing/scriptedServer';
+import { startScriptedServer } from '../app/testing/scriptedServer';
 import { timed } from './measure';
 
 const PHOTOS = 30;
@@ -182,10 +182,10 @@ const vite = await createViteServer({
 });
 const load = (path: string) => vite.ssrLoadModule(path);
 const { createAppStore } = await load('/core/store.ts');
-const { createMemoryStorage } = await load('/platform/storage.ts');
+const { createMemoryStorage, createRecordingToaster } = await load('/testing/platformFakes.ts');
 const { createMemoryPhotoStore, savePhoto, setPhotoStore } = await load('/platform/localPhotos.ts');
 const { installSessionSource } = await load('/api/index.ts');
-const { setToaster, createRecordingToaster } = await load('/platform/toast.ts');
+const { setToaster } = await load('/platform/toast.ts');
 const { addPhotoToPendingBatch, scanPendingBatch } = await load('/state/collection/operations.ts');
 
 async function appScan(round: number): Promise<number> {

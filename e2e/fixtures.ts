@@ -1,13 +1,6 @@
 import { expect, test as base } from '@playwright/test';
 import type { Page } from '@playwright/test';
-
-export type MailboxMessage = {
-  id: number;
-  to: string;
-  subject: string;
-  text: string;
-  link: string;
-};
+import type { MailboxMessage } from '../server/test/helper';
 
 export function serviceUrl(): string {
   const url = process.env.MELVORA_E2E_URL;

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_EMAIL_OK } from '../state/auth/types';
 import { logout } from '../core/app/operations';
-import { createAppStore } from '../core/store';
-import type { AppStore } from '../core/store';
-import { createMemoryStorage } from '../platform/storage';
-import { createRecordingToaster, setToaster } from '../platform/toast';
+import { createRecordingToaster } from '../testing/platformFakes';
+import { startScriptedServer } from '../testing/scriptedServer';
+import type { ScriptedServer, SeenRequest } from '../testing/scriptedServer';
+import { createTestStore } from '../testing/testStore';
+import type { TestStore } from '../testing/testStore';
+import { setToaster } from '../platform/toast';
 import { MALFORMED_ANSWER } from './answers';
 import { authApi } from './authApi';
 import { httpClient } from './client';
@@ -17,15 +19,13 @@ import { originApi } from './originApi';
 import { paymentApi } from './paymentApi';
 import { installRetryRule } from './retryRule';
 import { getSessionHeader, installSessionSource } from './session';
-import { startScriptedServer } from './testing/scriptedServer';
-import type { ScriptedServer, SeenRequest } from './testing/scriptedServer';
 
 const SESSION = 'sess0123456789abcd';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let server: ScriptedServer;
 let card: ScriptedServer;
-let store: AppStore;
+let store: TestStore;
 
 beforeAll(() => {
   installRetryRule();
@@ -38,12 +38,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_MELVORA_HOST', server.url);
   vi.stubEnv('VITE_MELVORA_CARD_API', card.url);
   vi.stubEnv('VITE_MELVORA_STRIPE_KEY', 'pk_live_0123456789abcdefghijklmnop');
-  const storage = createMemoryStorage({
-    'persist:auth': JSON.stringify({ session: SESSION, validated: true }),
-  });
-  store = createAppStore({ storage });
-  await store.restored;
-  installSessionSource(() => store.getState().auth.session);
+  store = await createTestStore({ session: SESSION });
 });
 
 afterEach(async () => {

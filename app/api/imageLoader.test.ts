@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createImageSourceWithSession } from '../core/helpers';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
 import { createImageLoader } from './imageLoader';
-import { startScriptedServer } from './testing/scriptedServer';
-import type { ScriptedServer } from './testing/scriptedServer';
+import { startScriptedServer } from '../testing/scriptedServer';
+import type { ScriptedServer } from '../testing/scriptedServer';
 
 let service: ScriptedServer;
 let elsewhere: ScriptedServer;

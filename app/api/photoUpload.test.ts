@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
-import { createRecordingToaster, setToaster } from '../platform/toast';
+import { setToaster } from '../platform/toast';
+import { createRecordingToaster } from '../testing/platformFakes';
+import { startScriptedServer } from '../testing/scriptedServer';
+import type { ScriptedServer } from '../testing/scriptedServer';
 import { getFailureStatus } from './failure';
 import { mediaApi } from './mediaApi';
 import { latLongHeader, sendPhoto, UNPARSABLE_UPLOAD } from './photoUpload';
 import { installRetryRule } from './retryRule';
 import { installSessionSource } from './session';
-import { startScriptedServer } from './testing/scriptedServer';
-import type { ScriptedServer } from './testing/scriptedServer';
 
 const BYTES = Uint8Array.from({ length: 2048 }, (_, i) => (i * 31) % 256);
 const RECORD = { media_id: 9, width: 640, height: 480, created: 1511136000, expires: 1514764800 };

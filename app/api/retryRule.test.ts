@@ -1,12 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRecordingToaster, setToaster } from '../platform/toast';
+import { setToaster } from '../platform/toast';
+import { createRecordingToaster } from '../testing/platformFakes';
+import { closedPortUrl, startScriptedServer } from '../testing/scriptedServer';
+import type { ScriptedServer } from '../testing/scriptedServer';
 import { createHttpClient } from './client';
 import { CONNECTION_NOTICE_TEXT, createConnectionNotice } from './connectionNotice';
 import { getFailureStatus } from './failure';
 import { installRetryRule } from './retryRule';
-import { closedPortUrl, startScriptedServer } from './testing/scriptedServer';
-import type { ScriptedServer } from './testing/scriptedServer';
 
 let server: ScriptedServer;
 let client: AxiosInstance;

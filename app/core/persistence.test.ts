@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from './store';
 import { logout, updateGeolocation, didShowCameraTip } from './app/operations';
 import { storageKey, unreadableKey } from './persistence';
-import { createMemoryStorage } from '../platform/storage';
+import { createMemoryStorage } from '../testing/platformFakes';
 import type { KeyValueStorage } from '../platform/storage';
 
 const saved = (records: Record<string, unknown>) =>

@@ -21,6 +21,8 @@ export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & {
 export type AppDeps = {
   storage: KeyValueStorage;
   persistence?: PersistenceOptions;
+  /** The state to start from; restoration lays the saved slices over it. */
+  preloadedState?: RootState;
 };
 
 /** Dispatching a function runs it with dispatch and getState instead of reducing it. */
@@ -37,6 +39,7 @@ export function createAppStore(deps: AppDeps): AppStore {
   });
   const store = createStore(
     rootReducer,
+    deps.preloadedState,
     applyMiddleware(operationMiddleware, persistence.middleware),
   ) as Store<RootState, Action>;
   const restored = persistence.start(store);

@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   browserLink,
-  createRecordingBrowser,
   openInBrowser,
   safeBrowserAddress,
   setBrowser,
   windowBrowser,
 } from './browser';
+import { createRecordingBrowser } from '../testing/platformFakes';
 
 afterEach(() => {
   vi.unstubAllEnvs();

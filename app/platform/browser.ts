@@ -80,15 +80,3 @@ export function browserLink(
   const href = safeBrowserAddress(address);
   return href === null ? null : { href, target: '_blank', rel: 'noopener noreferrer' };
 }
-
-/** A browser that records what it was asked to open, for tests. */
-export function createRecordingBrowser(opens = true): Browser & { opened: string[] } {
-  const opened: string[] = [];
-  return {
-    opened,
-    open(address) {
-      opened.push(address);
-      return opens;
-    },
-  };
-}

@@ -24,34 +24,3 @@ export function createIndexedDbStorage(dbName = 'melvora', storeName = 'state'):
     removeItem: (key) => del(key, store),
   } satisfies KeyValueStorage;
 }
-
-export type MemoryStorage = KeyValueStorage & {
-  readonly data: Map<string, string>;
-  writes: number;
-  /** When set, the next operations fail with this error until cleared. */
-  failWith: Error | null;
-};
-
-/** In-memory storage, for tests and for browsers without IndexedDB. */
-export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
-  const data = new Map(Object.entries(initial));
-  const storage: MemoryStorage = {
-    data,
-    writes: 0,
-    failWith: null,
-    async getAll() {
-      if (storage.failWith) throw storage.failWith;
-      return Object.fromEntries(data);
-    },
-    async setItem(key, value) {
-      if (storage.failWith) throw storage.failWith;
-      storage.writes += 1;
-      data.set(key, value);
-    },
-    async removeItem(key) {
-      if (storage.failWith) throw storage.failWith;
-      data.delete(key);
-    },
-  };
-  return storage;
-}

@@ -30,11 +30,3 @@ export function setToaster(toaster: Toaster): void {
 export function showToast(text: string, options?: ToastOptions): void {
   current.show(text, options);
 }
-
-/** A toaster that records what it was asked to show, for tests. */
-export function createRecordingToaster(): Toaster & {
-  shown: { text: string; options?: ToastOptions }[];
-} {
-  const shown: { text: string; options?: ToastOptions }[] = [];
-  return { shown, show: (text, options) => void shown.push({ text, options }) };
-}

@@ -1,4 +1,4 @@
-import { describeUploader } from '../api/testing/uploaderContract';
+import { describeUploader } from '../testing/uploaderContract';
 import { createNodeHttpUploader } from './uploader';
 
 describeUploader('node:http uploader (Node)', createNodeHttpUploader);

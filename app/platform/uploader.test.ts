@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describeUploader } from '../api/testing/uploaderContract';
+import { describeUploader } from '../testing/uploaderContract';
 import { createXhrUploader } from './uploader';
 
 describeUploader('XMLHttpRequest uploader (browser)', createXhrUploader);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRecordingToaster, setToaster, showToast, TOAST_MS } from '../platform/toast';
+import { setToaster, showToast, TOAST_MS } from '../platform/toast';
+import { createRecordingToaster } from '../testing/platformFakes';
 import { ToastHost } from './ToastHost';
 
 beforeEach(() => vi.useFakeTimers());

@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../core/store';
-import type { AppStore } from '../core/store';
-import { createMemoryStorage } from '../platform/storage';
+import { createTestStore } from '../testing/testStore';
+import type { TestStore } from '../testing/testStore';
 import {
   FETCH_TOKEN_COUNT_AWAIT,
   FETCH_TOKEN_COUNT_FAIL,
@@ -23,15 +22,14 @@ afterEach(cleanup);
 
 const bucketId = 'b1';
 
-async function storeWithBalance(steps: { type: string; payload?: object }[]): Promise<AppStore> {
-  const store = createAppStore({ storage: createMemoryStorage() });
-  await store.restored;
+async function storeWithBalance(steps: { type: string; payload?: object }[]): Promise<TestStore> {
+  const store = await createTestStore();
   for (const step of steps)
     store.dispatch({ type: step.type, payload: { bucketId, ...step.payload } });
   return store;
 }
 
-function renderCoins(store: AppStore, navigation?: CoinsProps['navigation']) {
+function renderCoins(store: TestStore, navigation?: CoinsProps['navigation']) {
   return render(
     <Provider store={store}>
       <Coins navigation={navigation} />

@@ -10,8 +10,9 @@ import {
   originApi,
   paymentApi,
 } from '../../api';
-import { closedPortUrl } from '../../api/testing/scriptedServer';
-import { createRecordingToaster, setToaster } from '../../platform/toast';
+import { createRecordingToaster } from '../../testing/platformFakes';
+import { closedPortUrl } from '../../testing/scriptedServer';
+import { setToaster } from '../../platform/toast';
 import { MOCK_SESSION } from './cannedAnswers';
 import { installMockService, MOCK_DELAY_MS } from './mockService';
 

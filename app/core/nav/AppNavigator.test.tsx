@@ -1,38 +1,23 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionSource } from '../../api/session';
-import { startScriptedServer } from '../../api/testing/scriptedServer';
-import type { ScriptedServer } from '../../api/testing/scriptedServer';
 import { pressBack } from '../../platform/backButton';
-import { createMemoryStorage } from '../../platform/storage';
-import { createAppStore } from '../store';
-import type { AppStore } from '../store';
+import { renderScreen } from '../../testing/renderScreen';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import type { TestStore } from '../../testing/testStore';
 import { navigate } from './actions';
-import { AppWithNavigationState } from './AppWithNavigationState';
 
 let server: ScriptedServer;
-let store: AppStore;
+let store: TestStore;
 
 beforeEach(async () => {
-  server = await startScriptedServer();
-  server.script('GET /buckets/', [{ body: [] }]);
+  server = await startScriptedServer({ 'GET /buckets/': [{ body: [] }] });
   vi.stubEnv('VITE_MELVORA_HOST', server.url);
-  const auth = { session: 's1', validated: true, loading: false };
-  store = createAppStore({
-    storage: createMemoryStorage({ 'persist:auth': JSON.stringify(auth) }),
-  });
-  installSessionSource(() => store.getState().auth.session);
-  render(
-    <Provider store={store}>
-      <AppWithNavigationState />
-    </Provider>,
-  );
-  await act(() => store.restored);
+  // The start routing takes a signed-in user from the initial screen to the gallery.
+  ({ store } = await renderScreen({ routeName: 'Initial' }, {}, { session: 's1' }));
 });
 afterEach(async () => {
-  cleanup();
   vi.unstubAllEnvs();
   await server.close();
 });

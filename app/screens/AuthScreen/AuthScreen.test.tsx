@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionSource } from '../../api/session';
-import { startScriptedServer } from '../../api/testing/scriptedServer';
-import type { ScriptedServer } from '../../api/testing/scriptedServer';
-import { AppWithNavigationState } from '../../core/nav/AppWithNavigationState';
-import { createAppStore } from '../../core/store';
-import type { AppStore } from '../../core/store';
-import { createMemoryStorage } from '../../platform/storage';
+import type { SliceName } from '../../core/rootReducer';
+import { renderScreen } from '../../testing/renderScreen';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import type { TestStore } from '../../testing/testStore';
 import { VERIFY_POLL_MS } from './AuthScreen';
 
 let server: ScriptedServer;
-let store: AppStore;
+let store: TestStore;
 
 beforeEach(async () => {
   server = await startScriptedServer();
@@ -27,18 +24,9 @@ afterEach(async () => {
   await server.close();
 });
 
-async function startApp(saved: Record<string, unknown> = {}) {
-  const storage = createMemoryStorage(
-    Object.fromEntries(Object.entries(saved).map(([k, v]) => [`persist:${k}`, JSON.stringify(v)])),
-  );
-  store = createAppStore({ storage });
-  installSessionSource(() => store.getState().auth.session);
-  render(
-    <Provider store={store}>
-      <AppWithNavigationState />
-    </Provider>,
-  );
-  await act(() => store.restored);
+/** Starts the app as after a restart with these saved slices. */
+async function startApp(saved: Partial<Record<SliceName, unknown>> = {}) {
+  ({ store } = await renderScreen({ routeName: 'Initial' }, {}, { saved }));
 }
 
 const polls = (session: string) => server.seen(`GET /auth/session/${session}`).length;

@@ -3,11 +3,9 @@ import { fetchDetections, loadDetectionModels } from '../detect/operations';
 import { fetchCrowds, loadCrowdModels } from '../crowd/operations';
 import { DETECT_ACTION_TYPES } from '../detect/types';
 import { CROWD_ACTION_TYPES } from '../crowd/types';
-import { initialState as detectInitial } from '../detect/reducer';
-import { initialState as crowdInitial } from '../crowd/reducer';
-import { createRecordingStore } from '../collection/testing/recordingStore';
-import { startScriptedServer } from '../collection/testing/scriptedServer';
-import type { ScriptedReply, ScriptedServer } from '../collection/testing/scriptedServer';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedAnswer, ScriptedServer } from '../../testing/scriptedServer';
+import { createTestStore } from '../../testing/testStore';
 import type { RootState } from '../../core/storeTypes';
 
 const twins = [
@@ -17,7 +15,7 @@ const twins = [
     types: DETECT_ACTION_TYPES,
     loadModels: loadDetectionModels,
     fetchAll: fetchDetections,
-    withModels: (models: string[]) => ({ detect: { ...detectInitial, models } }),
+    withModels: (models: string[]) => ({ detect: { models } }),
     record: { detect_media_id: 3, media_id: 9, created: 1, detections: [] },
     ids: (state: RootState) => state.detect.mediaDetectionIds,
   },
@@ -27,7 +25,7 @@ const twins = [
     types: CROWD_ACTION_TYPES,
     loadModels: loadCrowdModels,
     fetchAll: fetchCrowds,
-    withModels: (models: string[]) => ({ crowd: { ...crowdInitial, models } }),
+    withModels: (models: string[]) => ({ crowd: { models } }),
     record: { crowd_id: 3, media_id: 9, created: 1, count: 80 },
     ids: (state: RootState) => state.crowd.mediaCrowdIds,
   },
@@ -35,7 +33,7 @@ const twins = [
 
 let server: ScriptedServer | undefined;
 
-async function serve(routes: Record<string, () => ScriptedReply>) {
+async function serve(routes: Record<string, () => ScriptedAnswer>) {
   server = await startScriptedServer(routes);
   vi.stubEnv('VITE_MELVORA_HOST', server.url);
   vi.stubEnv('VITE_MELVORA_FAKE_DETECT', 'false');
@@ -51,7 +49,7 @@ afterEach(async () => {
 describe.each(twins)('$name operations', (twin) => {
   it("loads the model list in the service's order", async () => {
     await serve({ [`GET ${twin.path}`]: () => ({ body: ['b', 'a'] }) });
-    const store = createRecordingStore();
+    const store = await createTestStore();
     await store.dispatch(twin.loadModels());
     expect(store.types()).toEqual([twin.types.fetchModelsAwait, twin.types.fetchModelsOk]);
     expect(store.getState()[twin.name].models).toEqual(['b', 'a']);
@@ -59,7 +57,7 @@ describe.each(twins)('$name operations', (twin) => {
 
   it('keeps the last model list when a reload fails', async () => {
     await serve({ [`GET ${twin.path}`]: () => ({ status: 400, body: {} }) });
-    const store = createRecordingStore(twin.withModels(['kept']) as Partial<RootState>);
+    const store = await createTestStore({ state: twin.withModels(['kept']) });
     await store.dispatch(twin.loadModels());
     expect(store.types()).toEqual([twin.types.fetchModelsAwait, twin.types.fetchModelsFail]);
     expect(store.getState()[twin.name].models).toEqual(['kept']);
@@ -68,7 +66,7 @@ describe.each(twins)('$name operations', (twin) => {
   it('gives the one canned model without a request when fakeDetect is on', async () => {
     const s = await serve({});
     vi.stubEnv('VITE_MELVORA_FAKE_DETECT', 'true');
-    const store = createRecordingStore();
+    const store = await createTestStore();
     await store.dispatch(twin.loadModels());
     expect(store.getState()[twin.name].models).toEqual(['testmodel']);
     expect(s.requests).toEqual([]);
@@ -76,7 +74,7 @@ describe.each(twins)('$name operations', (twin) => {
 
   it('reads back the results of the selected model and lists them under their photos', async () => {
     await serve({ [`GET ${twin.path}m1/restore/`]: () => ({ body: [twin.record] }) });
-    const store = createRecordingStore(twin.withModels(['m1', 'm2']) as Partial<RootState>);
+    const store = await createTestStore({ state: twin.withModels(['m1', 'm2']) });
     await store.dispatch(twin.fetchAll());
     expect(store.types()).toEqual([twin.types.fetchAllAwait, twin.types.fetchAllOk]);
     expect(twin.ids(store.getState())).toEqual({ '9': [3] });
@@ -85,7 +83,7 @@ describe.each(twins)('$name operations', (twin) => {
 
   it('does nothing at all without a selected model', async () => {
     const s = await serve({});
-    const store = createRecordingStore();
+    const store = await createTestStore();
     await store.dispatch(twin.fetchAll());
     expect(store.actions).toEqual([]);
     expect(s.requests).toEqual([]);

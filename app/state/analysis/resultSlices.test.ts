@@ -10,8 +10,8 @@ import {
   getSelectedDetectModel,
 } from '../detect/selectors';
 import { getLatestMediaCrowd, getMediaCrowds, getSelectedCrowdModel } from '../crowd/selectors';
-import { deepFreeze } from '../collection/testing/deepFreeze';
-import { stateWith } from '../collection/testing/state';
+import { deepFreeze } from '../../testing/deepFreeze';
+import { stateWith } from '../../testing/state';
 import type { RootState } from '../../core/storeTypes';
 
 type Slice = Record<string, unknown> & {

@@ -4,9 +4,10 @@ import { getAuthLoading, getIsLoggedIn, getSession } from './selectors';
 import * as t from './types';
 import { readMailbox, startTestServer, uniqueEmail } from '../../../server/test/helper';
 import type { TestServer } from '../../../server/test/helper';
-import { createRecordingStore } from '../collection/testing/recordingStore';
-import { deferred, startScriptedServer } from '../collection/testing/scriptedServer';
-import type { ScriptedServer } from '../collection/testing/scriptedServer';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import { createTestStore } from '../../testing/testStore';
+import { deferred } from '../../testing/waiting';
 
 let service: TestServer | undefined;
 let scripted: ScriptedServer | undefined;
@@ -22,7 +23,7 @@ describe('sign-in against the service', () => {
   it('stores the new session, waits, and signs in once the mailed link is opened', async () => {
     service = await startTestServer();
     vi.stubEnv('VITE_MELVORA_HOST', service.url);
-    const store = createRecordingStore();
+    const store = await createTestStore();
     const email = uniqueEmail();
 
     await store.dispatch(authEmail(email));
@@ -54,7 +55,7 @@ describe('sign-in against a scripted service', () => {
       'POST /auth/session/': () => ({ status: 400, body: { error: 'no' } }),
     });
     vi.stubEnv('VITE_MELVORA_HOST', scripted.url);
-    const store = createRecordingStore();
+    const store = await createTestStore();
     await store.dispatch(authEmail('a@b.c'));
     expect(store.getState().auth).toEqual({ session: null, validated: false, loading: false });
     expect(store.types()).toEqual([t.AUTH_EMAIL_AWAIT, t.AUTH_EMAIL_FAIL]);
@@ -76,8 +77,8 @@ describe('sign-in against a scripted service', () => {
       },
     });
     vi.stubEnv('VITE_MELVORA_HOST', scripted.url);
-    const store = createRecordingStore({
-      auth: { session: 's1', validated: false, loading: false },
+    const store = await createTestStore({
+      state: { auth: { session: 's1', validated: false, loading: false } },
     });
     const poll = store.dispatch(fetchVerifySession('s1'));
     store.dispatch(change());
@@ -91,8 +92,8 @@ describe('sign-in against a scripted service', () => {
   it('changes nothing visible when a verification request fails', async () => {
     scripted = await startScriptedServer({});
     vi.stubEnv('VITE_MELVORA_HOST', scripted.url);
-    const store = createRecordingStore({
-      auth: { session: 's1', validated: false, loading: false },
+    const store = await createTestStore({
+      state: { auth: { session: 's1', validated: false, loading: false } },
     });
     const before = store.getState().auth;
     await store.dispatch(fetchVerifySession('s1'));

@@ -4,8 +4,8 @@ import * as t from './types';
 import type { AuthAction, AuthState } from './types';
 import { resetAuth } from './operations';
 import { getIsLoggedIn } from './selectors';
-import { deepFreeze } from '../collection/testing/deepFreeze';
-import { stateWith } from '../collection/testing/state';
+import { deepFreeze } from '../../testing/deepFreeze';
+import { stateWith } from '../../testing/state';
 
 const waiting: AuthState = deepFreeze({ session: 's1', validated: false, loading: false });
 const verifiedAnswer = (session: string, verified: boolean | undefined): AuthAction => ({

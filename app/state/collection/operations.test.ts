@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppStore } from '../../core/store';
-import { createMemoryStorage } from '../../platform/storage';
+import { createTestStore } from '../../testing/testStore';
 import {
   addPhotoToPendingBatch,
   deleteFromPendingBatch,
@@ -30,8 +29,7 @@ describe('addPhotoToPendingBatch', () => {
 
 describe('deleteFromPendingBatch', () => {
   async function storeWithBatch(paths: string[]) {
-    const store = createAppStore({ storage: createMemoryStorage() });
-    await store.restored;
+    const store = await createTestStore();
     store.dispatch(setPendingCollectionOrigin('B', 4));
     for (const path of paths) store.dispatch(addPhotoToPendingBatch('B', { path }));
     return store;

@@ -13,7 +13,7 @@ import {
   showedInfestationPopup,
   updateUnscannedMediaFrame,
 } from './operations';
-import { deepFreeze } from './testing/deepFreeze';
+import { deepFreeze } from '../../testing/deepFreeze';
 
 const photo = (path: string, frame: number | null = null): PendingPhoto => ({
   path,

@@ -2,18 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchCollections, restoreGallery } from './operations';
 import { getIsGalleryRestored } from './selectors';
 import * as t from './types';
-import { createRecordingStore } from './testing/recordingStore';
-import { startScriptedServer } from './testing/scriptedServer';
-import type { ScriptedServer } from './testing/scriptedServer';
-import { initialState as detectInitial } from '../detect/reducer';
-import { initialState as crowdInitial } from '../crowd/reducer';
+import { createMemoryStorage } from '../../testing/platformFakes';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import { createTestStore } from '../../testing/testStore';
 import { FETCH_ALL_DETECTIONS_AWAIT, FETCH_ALL_DETECTIONS_FAIL } from '../detect/types';
 import { FETCH_ALL_CROWDS_AWAIT } from '../crowd/types';
 import { FETCH_ALL_MEDIA_AWAIT } from '../media/types';
 import { logout } from '../../core/app/operations';
 import { createAppStore } from '../../core/store';
-import { createMemoryStorage } from '../../platform/storage';
-import type { RootState } from '../../core/storeTypes';
+import type { SliceOverrides } from '../../testing/state';
 
 const collection = {
   id: 5,
@@ -43,14 +41,11 @@ afterEach(async () => {
   await server.close();
 });
 
-const withModels: Partial<RootState> = {
-  detect: { ...detectInitial, models: ['m1'] },
-  crowd: { ...crowdInitial, models: ['c1'] },
-};
+const withModels: SliceOverrides = { detect: { models: ['m1'] }, crowd: { models: ['c1'] } };
 
 describe('restoreGallery', () => {
   it('sets the flag before its four reads, which start together, and merges each result', async () => {
-    const store = createRecordingStore(withModels);
+    const store = await createTestStore({ state: withModels });
     await store.dispatch(restoreGallery());
     expect(store.types().slice(0, 5)).toEqual([
       t.RESTORE_GALLERY,
@@ -68,7 +63,7 @@ describe('restoreGallery', () => {
   });
 
   it('runs once per sign-in: not again after it ran, again after logout', async () => {
-    const store = createRecordingStore(withModels);
+    const store = await createTestStore({ state: withModels });
     await store.dispatch(restoreGallery());
     const requests = server.requests.length;
     await store.dispatch(restoreGallery());
@@ -103,7 +98,7 @@ describe('fetchCollections', () => {
     await server.close();
     server = await startScriptedServer({ 'GET /collection/': () => ({ status: 400, body: {} }) });
     vi.stubEnv('VITE_MELVORA_HOST', server.url);
-    const store = createRecordingStore();
+    const store = await createTestStore();
     const before = store.getState().collection;
     await store.dispatch(fetchCollections());
     expect(store.types()).toEqual([t.FETCH_COLLECTIONS_AWAIT, t.FETCH_COLLECTIONS_FAIL]);

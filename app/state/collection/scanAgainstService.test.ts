@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreGallery, scanPendingBatch, setCollectionName } from './operations';
 import { getCollection } from './selectors';
 import * as t from './types';
-import { BATCH_ID, createScanScene } from './testing/scanScene';
+import { BATCH_ID, createScanScene } from '../../testing/scanScene';
+import { createTestStore } from '../../testing/testStore';
 import { reportMedia } from '../media/operations';
 import { getCollectionMediaWithDetections } from '../media/selectors';
 import { loadDetectionModels } from '../detect/operations';
@@ -12,9 +13,6 @@ import { getLatestMediaCrowd, getSelectedCrowdModel } from '../crowd/selectors';
 import { DECREASE_TOKEN_AMOUNT } from '../token/types';
 import { getMedia } from '../media/selectors';
 import { REPORT_MEDIA_FAIL, REPORT_MEDIA_OK } from '../media/types';
-import { initialState as authInitial } from '../auth/reducer';
-import { createRecordingStore } from './testing/recordingStore';
-import { installSessionSource } from '../../api';
 import { startTestServer } from '../../../server/test/helper';
 import type { SignedIn, TestServer } from '../../../server/test/helper';
 import { makeJpeg } from '../../../server/test/fixtures';
@@ -101,10 +99,7 @@ describe('a scan against the service', () => {
   it('restores the collections and photos on another phone of the same user', async () => {
     const { store: first } = await scannedScene();
     const id = first.getState().collection.newCollectionId!;
-    const other = createRecordingStore({
-      auth: { ...authInitial, session: user.session, validated: true },
-    });
-    installSessionSource(() => other.getState().auth.session);
+    const other = await createTestStore({ session: user.session });
     await other.dispatch(restoreGallery());
     const state = other.getState();
     expect(other.types().slice(0, 3)).toEqual([
@@ -163,10 +158,7 @@ describe("a scan analysed by the service's models", () => {
       expect(getLatestMediaCrowd(scanned, mediaId)?.count).toEqual(expect.any(Number));
     }
 
-    const other = createRecordingStore({
-      auth: { ...authInitial, session: user.session, validated: true },
-    });
-    installSessionSource(() => other.getState().auth.session);
+    const other = await createTestStore({ session: user.session });
     await other.dispatch(loadDetectionModels());
     await other.dispatch(loadCrowdModels());
     await other.dispatch(restoreGallery());

@@ -3,10 +3,11 @@ import * as t from './types';
 import { scanPendingBatch, SERVER_UNAVAILABLE_MESSAGE } from './operations';
 import { ANALYSIS_FAILED_MESSAGE } from './analysisStage';
 import { getPendingBatch, getCollection } from './selectors';
-import { BATCH_ID, createScanScene, until } from './testing/scanScene';
-import type { ScanSceneOptions } from './testing/scanScene';
-import { deferred, startScriptedServer } from './testing/scriptedServer';
-import type { ScriptedHandler, ScriptedReply, ScriptedServer } from './testing/scriptedServer';
+import { BATCH_ID, createScanScene } from '../../testing/scanScene';
+import type { ScanSceneOptions } from '../../testing/scanScene';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { Script, ScriptedAnswer, ScriptedServer } from '../../testing/scriptedServer';
+import { until, deferred } from '../../testing/waiting';
 import * as detectTypes from '../detect/types';
 import * as crowdTypes from '../crowd/types';
 import { DECREASE_TOKEN_AMOUNT } from '../token/types';
@@ -17,12 +18,12 @@ const GPS = [48.1, 11.5];
 const mediaIdOf = (body: Buffer) => 40 + Number(body.toString().replace('photo-', ''));
 
 type Hooks = {
-  upload?: (mediaId: number) => ScriptedReply | Promise<ScriptedReply | undefined> | undefined;
-  detect?: (mediaId: number) => ScriptedReply | Promise<ScriptedReply | undefined> | undefined;
-  collection?: () => ScriptedReply | undefined;
+  upload?: (mediaId: number) => ScriptedAnswer | Promise<ScriptedAnswer | undefined> | undefined;
+  detect?: (mediaId: number) => ScriptedAnswer | Promise<ScriptedAnswer | undefined> | undefined;
+  collection?: () => ScriptedAnswer | undefined;
 };
 
-function service(hooks: Hooks = {}): Record<string, ScriptedHandler> {
+function service(hooks: Hooks = {}): Record<string, Script> {
   return {
     'POST /media/': async (req) => {
       const mediaId = mediaIdOf(req.body);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { initialState } from './reducer';
 import { getCollection, getPendingBatch } from './selectors';
 import type { Collection } from './types';
-import { stateWith } from './testing/state';
+import { stateWith } from '../../testing/state';
 
 const record: Collection = {
   id: 12,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { joinWithProgress } from './uploadJoin';
 import type { JoinProgress } from './uploadJoin';
-import { deferred } from './testing/scriptedServer';
+import { deferred } from '../../testing/waiting';
 
 function tasks(n: number) {
   const held = Array.from({ length: n }, () => deferred<string>());

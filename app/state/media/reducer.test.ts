@@ -10,7 +10,7 @@ import {
 } from './types';
 import type { Media, MediaState } from './types';
 import { UPLOAD_MEDIA_BATCH_OK } from '../collection/types';
-import { deepFreeze } from '../collection/testing/deepFreeze';
+import { deepFreeze } from '../../testing/deepFreeze';
 
 const uploaded: Media = {
   id: 7,

@@ -8,13 +8,9 @@ import {
 } from './selectors';
 import { getPhotoFigures } from './scanFigures';
 import type { Media } from './types';
-import { initialState as collectionInitial } from '../collection/reducer';
-import { initialState as detectInitial } from '../detect/reducer';
-import { initialState as crowdInitial } from '../crowd/reducer';
-import { initialState as mediaInitial } from './reducer';
 import type { Collection } from '../collection/types';
 import type { RootState } from '../../core/storeTypes';
-import { stateWith } from '../collection/testing/state';
+import { stateWith } from '../../testing/state';
 
 const media = (id: number, frame: number | null = null): Media => ({
   id,
@@ -36,20 +32,17 @@ const det = (created: number) => ({ created, detections: [] });
 
 function scene(): RootState {
   return stateWith({
-    media: { ...mediaInitial, all: { '7': media(7, 9), '12': media(12), '30': media(30) } },
+    media: { all: { '7': media(7, 9), '12': media(12), '30': media(30) } },
     detect: {
-      ...detectInitial,
       all: { '1': det(1), '2': det(2) },
       // Photo 12: a missing record (99) and nothing else. Photo 7: two, in recorded order.
       mediaDetectionIds: { '7': [2, 1], '12': [99] },
     },
     crowd: {
-      ...crowdInitial,
       all: { '5': { created: 5, count: 100 } },
       mediaCrowdIds: { '7': [5] },
     },
     collection: {
-      ...collectionInitial,
       collections: { '1': collection(1, [12, 7], [3, null]), '2': collection(2, [30], []) },
     },
   });
@@ -142,11 +135,10 @@ describe('collection figures', () => {
       }
     });
     return stateWith({
-      media: { ...mediaInitial, all },
-      detect: { ...detectInitial, all: dAll, mediaDetectionIds: dIds } as RootState['detect'],
-      crowd: { ...crowdInitial, all: cAll, mediaCrowdIds: cIds } as RootState['crowd'],
+      media: { all },
+      detect: { all: dAll, mediaDetectionIds: dIds } as RootState['detect'],
+      crowd: { all: cAll, mediaCrowdIds: cIds } as RootState['crowd'],
       collection: {
-        ...collectionInitial,
         collections: {
           '1': collection(
             1,

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rootReducer } from '../../core/rootReducer';
-import type { RootState } from '../../core/storeTypes';
-import { initialState } from './reducer';
+import { stateWith } from '../../testing/state';
 import { getOrigin, getSortedOrigins, shouldFetchOrigins } from './selectors';
-import type { OriginState } from './types';
-
-function stateWith(origin: Partial<OriginState>): RootState {
-  const root = rootReducer(undefined, { type: '@@test' });
-  return { ...root, origin: { ...initialState, ...origin } };
-}
 
 const LAST = 1700000000;
 
@@ -18,11 +10,11 @@ describe('origin selectors', () => {
     ['29 seconds after a read', LAST, (LAST + 29) * 1000 + 999, false],
     ['30 seconds after a read', LAST, (LAST + 30) * 1000, true],
   ])('shouldFetchOrigins with %s', (_name, lastFetch, now, expected) => {
-    expect(shouldFetchOrigins(stateWith({ lastFetch }), now)).toBe(expected);
+    expect(shouldFetchOrigins(stateWith({ origin: { lastFetch } }), now)).toBe(expected);
   });
 
   it('getOrigin finds a record by number or text, and none without an id', () => {
-    const state = stateWith({ all: { '4': { id: 4, apiary: 'A' } } });
+    const state = stateWith({ origin: { all: { '4': { id: 4, apiary: 'A' } } } });
     expect(getOrigin(state, 4)).toEqual({ id: 4, apiary: 'A' });
     expect(getOrigin(state, '4')).toBe(getOrigin(state, 4));
     expect(getOrigin(state, 5)).toBeNull();
@@ -32,7 +24,7 @@ describe('origin selectors', () => {
 
   it('getSortedOrigins orders by identifier and keeps its result while the map is the same', () => {
     const all = { '10': { id: 10 }, '2': { id: 2 }, '7': { id: 7 } };
-    const state = stateWith({ all });
+    const state = stateWith({ origin: { all } });
     const sorted = getSortedOrigins(state);
     expect(sorted.map((o) => o.id)).toEqual([2, 7, 10]);
     expect(getSortedOrigins({ ...state, origin: { ...state.origin, loadingOrigins: true } })).toBe(

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCardKit, CardFormCancelledError, CardRefusedError } from '../../platform/cardKit';
-import { createSignedInStore } from '../token/testing/signedInStore';
-import { startScriptedService } from '../token/testing/scriptedService';
-import type { ScriptedService } from '../token/testing/scriptedService';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import { createTestStore } from '../../testing/testStore';
 import { TOKEN_MEDIUM_PACK, TOKEN_MEGA_PACK, TOKEN_PACK, TOKEN_VALUE_PACK } from '../token/types';
 import { createStripeSource } from './operations';
 import {
@@ -22,7 +22,7 @@ import {
 const SESSION = 'session-pay';
 const KEY = 'pk_test_melvoradevcardprocessor0';
 
-let service: ScriptedService;
+let service: ScriptedServer;
 let formsOpened = 0;
 
 function cardKitAnswering(answer: () => Promise<string>) {
@@ -34,29 +34,27 @@ function cardKitAnswering(answer: () => Promise<string>) {
   });
 }
 
-beforeAll(async () => {
-  service = await startScriptedService();
+beforeEach(async () => {
+  service = await startScriptedServer();
 });
-afterAll(() => service.close());
 
-afterEach(() => {
+afterEach(async () => {
   vi.unstubAllEnvs();
-  service.requests.length = 0;
-  for (const key of Object.keys(service.routes)) delete service.routes[key];
+  await service.close();
   formsOpened = 0;
 });
 
 function answerSourcesAndPurchases() {
-  service.routes['POST /dev/card/v1/sources'] = () => ({ body: { id: 'src_1' } });
-  service.routes['POST /tokens/b1/purchase/'] = () => ({
+  service.script('POST /dev/card/v1/sources', () => ({ body: { id: 'src_1' } }));
+  service.script('POST /tokens/b1/purchase/', () => ({
     body: { transaction_id: 31, url: 'https://pay.example/3ds/31' },
-  });
+  }));
 }
 
 async function signedIn(buckets: string[] = ['b1']) {
   vi.stubEnv('VITE_MELVORA_HOST', service.url);
   vi.stubEnv('VITE_MELVORA_CARD_API', `${service.url}/dev/card`);
-  return createSignedInStore(SESSION, { token: { buckets } });
+  return createTestStore({ session: SESSION, saved: { token: { buckets } } });
 }
 
 const toCard = [CREATE_CARD_TOKEN_AWAIT];
@@ -86,14 +84,14 @@ describe('createStripeSource', () => {
     const [source, purchase] = service.requests;
     expect(source.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(source.headers['x-session']).toBeUndefined();
-    expect([...new URLSearchParams(source.body)]).toEqual([
+    expect([...new URLSearchParams(source.text())]).toEqual([
       ['type', 'card'],
       ['token', 'tok_1'],
       ['amount', '1799'],
       ['currency', 'eur'],
     ]);
     expect(purchase.headers['x-session']).toBe(SESSION);
-    expect(JSON.parse(purchase.body)).toEqual({ stripe_id: 'src_1', product_id: TOKEN_VALUE_PACK });
+    expect(purchase.json()).toEqual({ stripe_id: 'src_1', product_id: TOKEN_VALUE_PACK });
     expect(t.actions.find((a) => a.type === CREATE_PURCHASE_AWAIT)).toMatchObject({
       payload: { srcId: 'src_1', bucketId: 'b1', productType: TOKEN_VALUE_PACK },
     });
@@ -109,7 +107,7 @@ describe('createStripeSource', () => {
     answerSourcesAndPurchases();
     const t = await signedIn();
     await t.dispatch(createStripeSource(productType));
-    const params = new URLSearchParams(service.requests[0].body);
+    const params = new URLSearchParams(service.requests[0].text());
     expect([params.get('amount'), params.get('currency')]).toEqual([amount, 'eur']);
   });
 
@@ -139,10 +137,10 @@ describe('createStripeSource', () => {
       'the card processor refuses the source',
       async () => 'tok_1',
       () => {
-        service.routes['POST /dev/card/v1/sources'] = () => ({
+        service.script('POST /dev/card/v1/sources', () => ({
           status: 402,
           body: { error: { message: 'declined' } },
-        });
+        }));
       },
       [...toSource, CREATE_CARD_SOURCE_FAIL],
     ],
@@ -156,11 +154,11 @@ describe('createStripeSource', () => {
       'the service refuses the purchase',
       async () => 'tok_1',
       () => {
-        service.routes['POST /dev/card/v1/sources'] = () => ({ body: { id: 'src_1' } });
-        service.routes['POST /tokens/b1/purchase/'] = () => ({
+        service.script('POST /dev/card/v1/sources', () => ({ body: { id: 'src_1' } }));
+        service.script('POST /tokens/b1/purchase/', () => ({
           status: 400,
           body: { error: 'no' },
-        });
+        }));
       },
       [...toPurchase, CREATE_PURCHASE_FAIL],
     ],

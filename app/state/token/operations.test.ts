@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_READY, LOGOUT } from '../../core/app/types';
 import { SET_ACTIVE_PAYMENT_TRANSACTION } from '../payment/types';
 import {
@@ -8,9 +8,9 @@ import {
   loadTransactions,
   spendToken,
 } from './operations';
-import { createSignedInStore } from './testing/signedInStore';
-import { startScriptedService } from './testing/scriptedService';
-import type { ScriptedService } from './testing/scriptedService';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import { createTestStore } from '../../testing/testStore';
 import {
   FETCH_BUCKETS_AWAIT,
   FETCH_BUCKETS_FAIL,
@@ -24,29 +24,27 @@ import {
 const SESSION = 'session-abc';
 const tx = (id: number, performed: string | null) => ({ id, performed, value: 50, product_id: 5 });
 
-let service: ScriptedService;
+let service: ScriptedServer;
 
-beforeAll(async () => {
-  service = await startScriptedService();
+beforeEach(async () => {
+  service = await startScriptedServer();
 });
-afterAll(() => service.close());
 
-afterEach(() => {
+afterEach(async () => {
   vi.unstubAllEnvs();
-  service.requests.length = 0;
-  for (const key of Object.keys(service.routes)) delete service.routes[key];
+  await service.close();
 });
 
 async function signedIn(saved = {}) {
   vi.stubEnv('VITE_MELVORA_HOST', service.url);
-  return createSignedInStore(SESSION, saved);
+  return createTestStore({ session: SESSION, saved });
 }
 
 describe('coin operations', () => {
   it('works with the first of several buckets only', async () => {
-    service.routes['GET /buckets/'] = () => ({ body: ['b-first', 'b-second', 'b-third'] });
-    service.routes['GET /tokens/b-first'] = () => ({ body: 42 });
-    service.routes['GET /tokens/b-first/transactions/'] = () => ({ body: [tx(1, null)] });
+    service.script('GET /buckets/', () => ({ body: ['b-first', 'b-second', 'b-third'] }));
+    service.script('GET /tokens/b-first', () => ({ body: 42 }));
+    service.script('GET /tokens/b-first/transactions/', () => ({ body: [tx(1, null)] }));
     const t = await signedIn();
 
     await t.dispatch(loadBuckets());
@@ -68,7 +66,7 @@ describe('coin operations', () => {
   });
 
   it('signs the user out and wipes the saved state on a 403 to the bucket list', async () => {
-    service.routes['GET /buckets/'] = () => ({ status: 403, body: { error: 'Forbidden' } });
+    service.script('GET /buckets/', () => ({ status: 403, body: { error: 'Forbidden' } }));
     const t = await signedIn({
       token: {
         amount: 30,
@@ -87,7 +85,7 @@ describe('coin operations', () => {
     expect(t.getState().auth.session).toBeNull();
     expect(t.getState().token.amount).toBeNull();
     expect(t.getState().origin.all).toEqual({});
-    await t.store.flush();
+    await t.flush();
     // Only the app slice is written again (marked ready after the logout); no user data stays.
     for (const name of ['auth', 'token', 'origin']) {
       expect(t.storage.data.has(`persist:${name}`)).toBe(false);
@@ -100,12 +98,12 @@ describe('coin operations', () => {
   ])(
     'keeps the old balance with loaded false when a read fails with %s, and stays signed in',
     async (_name, status) => {
-      service.routes['GET /tokens/b1'] = () => ({ body: 25 });
+      service.script('GET /tokens/b1', () => ({ body: 25 }));
       const t = await signedIn({ token: { buckets: ['b1'] } });
       await t.dispatch(fetchTokens());
       expect(t.getState().token).toMatchObject({ amount: 25, loaded: true });
 
-      service.routes['GET /tokens/b1'] = () => ({ status, body: { error: 'no' } });
+      service.script('GET /tokens/b1', () => ({ status, body: { error: 'no' } }));
       await t.dispatch(fetchTokens());
       expect(t.getState().token).toMatchObject({ amount: 25, loaded: false });
       expect(t.types().slice(-2)).toEqual([FETCH_TOKEN_COUNT_AWAIT, FETCH_TOKEN_COUNT_FAIL]);
@@ -123,7 +121,7 @@ describe('coin operations', () => {
   });
 
   it('a failed list read keeps the old list', async () => {
-    service.routes['GET /tokens/b1/transactions/'] = () => ({ status: 500 });
+    service.script('GET /tokens/b1/transactions/', () => ({ status: 500 }));
     const held = [tx(1, '20240101T000000Z')];
     const t = await signedIn({ token: { buckets: ['b1'], transactions: held } });
     await t.dispatch(loadTransactions());
@@ -135,7 +133,7 @@ describe('coin operations', () => {
     ['without the flag only the read is reported', false],
   ])('a single transaction read: %s; the list never changes', async (_name, flag) => {
     const newer = tx(7, '20300101T000000Z');
-    service.routes['GET /tokens/b1/transactions/7'] = () => ({ body: newer });
+    service.script('GET /tokens/b1/transactions/7', () => ({ body: newer }));
     const t = await signedIn({
       token: { buckets: ['b1'], transactions: [tx(7, null)] },
       payment: { activePayment: { transactionId: 7, url: '' }, paymentInProgress: true },
@@ -149,7 +147,7 @@ describe('coin operations', () => {
   });
 
   it('spendToken lowers the balance locally until the next read replaces it', async () => {
-    service.routes['GET /tokens/b1'] = () => ({ body: 38 });
+    service.script('GET /tokens/b1', () => ({ body: 38 }));
     const t = await signedIn({ token: { buckets: ['b1'], amount: 50 } });
     t.dispatch(spendToken(10));
     t.dispatch(spendToken());

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rootReducer } from '../../core/rootReducer';
-import type { RootState } from '../../core/storeTypes';
+import { stateWith } from '../../testing/state';
 import { getPerformedTransactions, getSelectedBucket } from './selectors';
-import type { TokenState } from './types';
-
-function stateWith(token: Partial<TokenState>): RootState {
-  const root = rootReducer(undefined, { type: '@@test' });
-  return { ...root, token: { ...root.token, ...token } };
-}
 
 const tx = (id: number, performed: string | null) => ({ id, performed, value: 1, product_id: 4 });
 
@@ -17,7 +10,7 @@ describe('token selectors', () => {
     [[0], 0],
     [['b2', 'b1'], 'b2'],
   ])('getSelectedBucket of %o is %o', (buckets, expected) => {
-    expect(getSelectedBucket(stateWith({ buckets }))).toBe(expected);
+    expect(getSelectedBucket(stateWith({ token: { buckets } }))).toBe(expected);
   });
 
   it('lists performed transactions newest first and keeps its result for the same list', () => {
@@ -27,10 +20,12 @@ describe('token selectors', () => {
       tx(3, '20241231T235959Z'),
       tx(4, '20240101T100000Z'),
     ];
-    const state = stateWith({ transactions });
+    const state = stateWith({ token: { transactions } });
     const performed = getPerformedTransactions(state);
     expect(performed.map((t) => t.id)).toEqual([3, 4, 1]);
     expect(transactions.map((t) => t.id)).toEqual([1, 2, 3, 4]);
-    expect(getPerformedTransactions(stateWith({ transactions, amount: 5 }))).toBe(performed);
+    expect(getPerformedTransactions(stateWith({ token: { transactions, amount: 5 } }))).toBe(
+      performed,
+    );
   });
 });

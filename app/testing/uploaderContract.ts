@@ -1,8 +1,8 @@
-// Test support: the behaviour every file uploader must show, run against the browser's and
-// Node's implementation alike, so both send the same request.
+// The behaviour every file uploader must show, run against the browser's and Node's
+// implementation alike, so both send the same request.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FileUploader } from '../../platform/uploader';
-import { UploadNetworkError } from '../../platform/uploader';
+import type { FileUploader } from '../platform/uploader';
+import { UploadNetworkError } from '../platform/uploader';
 import { startScriptedServer } from './scriptedServer';
 import type { ScriptedServer } from './scriptedServer';
 
