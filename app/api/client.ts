@@ -1,6 +1,6 @@
 import axios from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
-import { isServiceAddress } from './serviceAddress';
+import { sessionHeaderFor } from '../core/sessionHeader';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -11,7 +11,12 @@ declare module 'axios' {
 
 /** The session never leaves the service's own origin, whoever built the request. */
 function dropForeignSession(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (!isServiceAddress(axios.getUri(request))) request.headers.delete('X-Session');
+  const session = request.headers.get('X-Session');
+  const allowed = sessionHeaderFor(
+    axios.getUri(request),
+    typeof session === 'string' ? session : null,
+  );
+  if (allowed['X-Session'] === undefined) request.headers.delete('X-Session');
   return request;
 }
 

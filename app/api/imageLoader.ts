@@ -1,6 +1,6 @@
-import type { ImageSource } from '../core/helpers';
+import { sessionHeaderFor } from '../core/sessionHeader';
+import type { ImageSource } from '../core/sessionHeader';
 import { getPhotoUrl, isLocalPhotoPath } from '../platform/localPhotos';
-import { isServiceAddress } from './serviceAddress';
 
 export interface ImageLoader {
   /** An address an <img> can show: an object URL of the fetched picture, or a local photo's. */
@@ -52,10 +52,7 @@ export function createImageLoader({
 
   async function fetchImage(source: ImageSource): Promise<string> {
     const { uri, headers } = source;
-    const session = headers['X-Session'];
-    const sent: Record<string, string> = {};
-    if (session && isServiceAddress(uri)) sent['X-Session'] = session;
-    const response = await fetchImpl(uri, { headers: sent });
+    const response = await fetchImpl(uri, { headers: sessionHeaderFor(uri, headers['X-Session']) });
     if (!response.ok) throw new Error(`Image request failed with status code ${response.status}`);
     return keep(keyOf(source), await response.blob());
   }

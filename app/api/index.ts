@@ -19,7 +19,7 @@ export type { SessionSource, SessionHeader } from './session';
 export { getFailureStatus } from './failure';
 export { MALFORMED_ANSWER } from './answers';
 export { UploadError, UNPARSABLE_UPLOAD, latLongHeader } from './photoUpload';
-export { isServiceAddress, serviceUrl } from './serviceAddress';
+export { serviceUrl } from './serviceAddress';
 export { createImageLoader, imageLoader } from './imageLoader';
 export type { ImageLoader } from './imageLoader';
 export type * from './types';

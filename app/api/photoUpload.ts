@@ -1,6 +1,7 @@
 import { getUploader } from '../platform/uploader';
 import { readPhoto } from '../platform/localPhotos';
-import { isServiceAddress, serviceUrl } from './serviceAddress';
+import { sessionHeaderFor } from '../core/sessionHeader';
+import { serviceUrl } from './serviceAddress';
 import { getSession } from './session';
 import type { MediaUploadRecord, Position, UploadProgress } from './types';
 
@@ -26,12 +27,11 @@ export function latLongHeader(position: Position | null): string {
 }
 
 export function uploadHeaders(url: string, position: Position | null): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const session = getSession();
-  if (session && isServiceAddress(url)) headers['X-Session'] = session;
-  headers['Content-Type'] = 'application/octet-stream';
-  headers['X-MVAPI-Media-LatLong'] = latLongHeader(position);
-  return headers;
+  return {
+    ...sessionHeaderFor(url, getSession()),
+    'Content-Type': 'application/octet-stream',
+    'X-MVAPI-Media-LatLong': latLongHeader(position),
+  };
 }
 
 /** Reads the upload's answer: the body decides; a refusal is a failure too. */

@@ -1,6 +1,5 @@
 // Records as the service sends them: the members the app reads, and whatever else they hold.
-
-export type Bbox = [number, number, number, number];
+import type { Bbox } from '../core/bbox';
 
 export type FindRecord = {
   bbox: Bbox;

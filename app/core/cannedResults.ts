@@ -1,10 +1,10 @@
 // Canned analysis results, shared by the canned-results mode and the offline mock service.
+import type { Bbox } from './bbox';
 
 export const CANNED_CREATED = 1511136000;
 export const CANNED_BEE_COUNT = 4;
 
-export type CannedBbox = [number, number, number, number];
-type CannedFind = { bbox: CannedBbox; confidence: number; label: number };
+type CannedFind = { bbox: Bbox; confidence: number; label: number };
 
 export const CANNED_DETECTION_FINDS: readonly CannedFind[] = [
   { bbox: [100, 0, 200, 150], confidence: 0.9999988079071045, label: 2 },

@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  createCanvasBbox,
-  createImageSourceWithSession,
   createTimestampIdString,
-  getDetectionLabelString,
-  getIconType,
-  getLabelColor,
   getMitesPerBee,
   idToTimestamp,
   roundInfestation,
@@ -97,74 +92,5 @@ describe('timestamp identifiers', () => {
     expect(before).toBe('20180323T235959Z');
     expect(after).toBe('20180324T000000Z');
     expect([after, before].sort()).toEqual([before, after]);
-  });
-});
-
-describe('createCanvasBbox', () => {
-  const canvas = { w: 400, h: 300 };
-  const image = { w: 800, h: 1200 };
-
-  it('scales each axis on its own without zoom', () => {
-    expect(createCanvasBbox(canvas, image, [100, 120, 200, 240])).toEqual([50, 30, 100, 60]);
-  });
-
-  it('zooms about the canvas centre and scales the pan offset', () => {
-    const zoom = { scale: 2, positionX: 10, positionY: -5 };
-    // x: 200 + (50 - 200) * 2 + 10 * 2 = -80; y: 150 + (30 - 150) * 2 - 5 * 2 = -100
-    expect(createCanvasBbox(canvas, image, [100, 120, 200, 240], zoom)).toEqual([
-      -80, -100, 20, -40,
-    ]);
-  });
-
-  it('is the identity transform at scale 1 without pan', () => {
-    const zoom = { scale: 1, positionX: 0, positionY: 0 };
-    expect(createCanvasBbox(canvas, image, [100, 120, 200, 240], zoom)).toEqual([50, 30, 100, 60]);
-  });
-});
-
-describe('labels and icons', () => {
-  it.each([
-    [1, 'Varroa'],
-    [2, 'Queen'],
-    [3, 'Deformed wing virus'],
-    [0, '????'],
-    [7, '????'],
-  ])('label %s reads %s in light grey', (label, text) => {
-    expect(getDetectionLabelString(label)).toBe(text);
-    expect(getLabelColor(label)).toBe('#DDDDDD');
-  });
-
-  it.each([
-    ['material', 'ic'],
-    ['material-community', 'mdi'],
-    ['ionicon', 'ion'],
-    ['entypo', 'entypo'],
-    ['evilicon', 'ei'],
-    ['font-awesome', 'fa'],
-    ['unknown', 'ic'],
-    [undefined, 'ic'],
-    ['toString', 'ic'],
-  ])('family %s uses the %s set', (family, prefix) => {
-    expect(getIconType(family)).toBe(prefix);
-  });
-});
-
-describe('createImageSourceWithSession', () => {
-  it('sends the session only to the service origin', () => {
-    vi.stubEnv('VITE_MELVORA_HOST', 'https://service.example:8443');
-    try {
-      expect(createImageSourceWithSession('https://service.example:8443/media/1', 'abc')).toEqual({
-        uri: 'https://service.example:8443/media/1',
-        headers: { 'X-Session': 'abc' },
-      });
-      for (const uri of ['https://elsewhere.example/m.jpg', 'local-photo:7', 'garbage']) {
-        expect(createImageSourceWithSession(uri, 'abc').headers['X-Session']).toBeNull();
-      }
-      expect(
-        createImageSourceWithSession('https://service.example:8443/media/1', null).headers,
-      ).toEqual({ 'X-Session': null });
-    } finally {
-      vi.unstubAllEnvs();
-    }
   });
 });

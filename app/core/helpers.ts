@@ -1,12 +1,8 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { INFESTATION_MULTIPLIER, config } from './config';
+import { INFESTATION_MULTIPLIER } from './config';
 
 dayjs.extend(utc);
-
-export const DETECTION_LABEL_VARROA = 1;
-export const DETECTION_LABEL_QUEEN = 2;
-export const DETECTION_LABEL_DEFORMED_WING = 3;
 
 const TIMESTAMP_ID = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 
@@ -42,62 +38,6 @@ export function idToTimestamp(id: string): string {
   if (!parts) return '0';
   const [y, mo, d, h, mi, s] = parts;
   return String(Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000));
-}
-
-export type IconFamily =
-  | 'zocial'
-  | 'octicon'
-  | 'material'
-  | 'material-community'
-  | 'ionicon'
-  | 'foundation'
-  | 'evilicon'
-  | 'entypo'
-  | 'font-awesome'
-  | 'simple-line-icon';
-
-/** Iconify prefix of the icon set for each family name. */
-const ICON_SETS: Record<IconFamily, string> = {
-  zocial: 'zocial',
-  octicon: 'octicon',
-  material: 'ic',
-  'material-community': 'mdi',
-  ionicon: 'ion',
-  foundation: 'foundation',
-  evilicon: 'ei',
-  entypo: 'entypo',
-  'font-awesome': 'fa',
-  'simple-line-icon': 'simple-line-icons',
-};
-
-/** The icon set (its Iconify prefix) of a family name; Material Icons for anything unknown. */
-export function getIconType(family?: string | null): string {
-  return family && Object.hasOwn(ICON_SETS, family)
-    ? ICON_SETS[family as IconFamily]
-    : ICON_SETS.material;
-}
-
-export type Size = { w: number; h: number };
-export type Bbox = [number, number, number, number];
-export type ZoomState = { scale: number; positionX: number; positionY: number };
-
-/** Maps a box from photo pixels to canvas points, optionally through the zoom view's state. */
-export function createCanvasBbox(
-  canvas: Size,
-  image: Size,
-  bbox: readonly number[],
-  zoom?: ZoomState | null,
-): Bbox {
-  const sx = canvas.w / image.w;
-  const sy = canvas.h / image.h;
-  const [x1, y1, x2, y2] = bbox;
-  if (!zoom) return [sx * x1, sy * y1, sx * x2, sy * y2];
-  const cx = canvas.w / 2;
-  const cy = canvas.h / 2;
-  const { scale: s, positionX: px, positionY: py } = zoom;
-  const mapX = (x: number) => cx + (sx * x - cx) * s + px * s;
-  const mapY = (y: number) => cy + (sy * y - cy) * s + py * s;
-  return [mapX(x1), mapY(y1), mapX(x2), mapY(y2)];
 }
 
 /** The exact value of a finite double as mantissa × 2^exponent, both whole. */
@@ -161,39 +101,4 @@ export function roundInfestation(ratio: number, places: number): number {
 export function getMitesPerBee(mites: number, bees: number | null | undefined): number | null {
   if (typeof bees !== 'number' || !Number.isFinite(bees) || bees <= 0) return null;
   return mites / bees;
-}
-
-export type ImageSource = { uri: string; headers: { 'X-Session': string | null } };
-
-function isServiceAddress(uri: string): boolean {
-  try {
-    return new URL(uri).origin === new URL(config.HOST).origin;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Image request with the session header. The session goes only to the service's own origin,
- * so an address from elsewhere never receives it.
- */
-export function createImageSourceWithSession(uri: string, session: string | null): ImageSource {
-  return { uri, headers: { 'X-Session': session && isServiceAddress(uri) ? session : null } };
-}
-
-export function getDetectionLabelString(label: number): string {
-  switch (label) {
-    case DETECTION_LABEL_VARROA:
-      return 'Varroa';
-    case DETECTION_LABEL_QUEEN:
-      return 'Queen';
-    case DETECTION_LABEL_DEFORMED_WING:
-      return 'Deformed wing virus';
-    default:
-      return '????';
-  }
-}
-
-export function getLabelColor(_label: number): string {
-  return '#DDDDDD';
 }

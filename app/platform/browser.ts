@@ -1,4 +1,5 @@
 import { config } from '../core/config';
+import { isServiceAddress } from '../core/sessionHeader';
 
 /**
  * Opening an address in the phone's browser. Phone browsers only allow a new tab during a tap,
@@ -26,16 +27,8 @@ export function safeBrowserAddress(address: string): string | null {
     return null;
   }
   if (url.protocol === 'https:') return url.href;
-  if (url.protocol === 'http:' && isDevMode() && url.origin === serviceOrigin()) return url.href;
+  if (url.protocol === 'http:' && isDevMode() && isServiceAddress(url.href)) return url.href;
   return null;
-}
-
-function serviceOrigin(): string | null {
-  try {
-    return new URL(config.HOST).origin;
-  } catch {
-    return null;
-  }
 }
 
 /** A new tab through window.open. */

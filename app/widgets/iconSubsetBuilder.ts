@@ -1,6 +1,6 @@
 import { getIconData, iconToSVG } from '@iconify/utils';
 import type { IconifyJSON } from '@iconify/types';
-import { getIconType } from '../core/helpers';
+import { getIconType } from './iconType';
 
 export type IconGlyph = { body: string; viewBox: string };
 export type IconSubset = Record<string, IconGlyph>;

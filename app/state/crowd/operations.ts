@@ -1,5 +1,5 @@
 import { CANNED_BEE_COUNT, CANNED_CREATED, CANNED_CROWD_FINDS } from '../../core/cannedResults';
-import type { CannedBbox } from '../../core/cannedResults';
+import type { Bbox } from '../../core/bbox';
 import { crowdApi } from '../../api';
 import { createResultOperations } from '../analysis/createResultOperations';
 import { getSelectedCrowdModel } from './selectors';
@@ -28,6 +28,6 @@ export function cannedCrowd(crowdId: number): Crowd & { crowd_id: number } {
     crowd_id: crowdId,
     count: CANNED_BEE_COUNT,
     created: CANNED_CREATED,
-    detections: CANNED_CROWD_FINDS.map((find) => ({ ...find, bbox: [...find.bbox] as CannedBbox })),
+    detections: CANNED_CROWD_FINDS.map((find) => ({ ...find, bbox: [...find.bbox] as Bbox })),
   };
 }

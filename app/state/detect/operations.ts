@@ -1,5 +1,5 @@
 import { CANNED_CREATED, CANNED_DETECTION_FINDS } from '../../core/cannedResults';
-import type { CannedBbox } from '../../core/cannedResults';
+import type { Bbox } from '../../core/bbox';
 import { detectApi } from '../../api';
 import { createResultOperations } from '../analysis/createResultOperations';
 import { getSelectedDetectModel } from './selectors';
@@ -29,7 +29,7 @@ export function cannedDetection(detectMediaId: number): Detection & { detect_med
     created: CANNED_CREATED,
     detections: CANNED_DETECTION_FINDS.map((find) => ({
       ...find,
-      bbox: [...find.bbox] as CannedBbox,
+      bbox: [...find.bbox] as Bbox,
     })),
   };
 }

@@ -1,3 +1,4 @@
+import type { Bbox } from '../../core/bbox';
 import type { ResultActionTypes, ResultSliceState } from '../analysis/types';
 
 export const CREATE_MEDIA_DETECTION_AWAIT = 'DETECT/CREATE_AWAIT';
@@ -24,7 +25,7 @@ export const DETECT_ACTION_TYPES: ResultActionTypes = {
 
 /** One box the model found: x1, y1, x2, y2 in the uploaded photo's pixels. */
 export type Find = {
-  bbox: [number, number, number, number];
+  bbox: Bbox;
   confidence: number;
   label: number;
 };

@@ -1,9 +1,5 @@
-import {
-  DETECTION_LABEL_QUEEN,
-  DETECTION_LABEL_VARROA,
-  getMitesPerBee,
-  roundInfestation,
-} from '../../core/helpers';
+import { getMitesPerBee, roundInfestation } from '../../core/helpers';
+import { DETECTION_LABEL_QUEEN, DETECTION_LABEL_VARROA } from '../detect/labels';
 import type { ScanResult } from './types';
 
 export type PhotoFigures = {
