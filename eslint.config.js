@@ -29,6 +29,8 @@ const layerZones = [
   { target: './app/core/nav/!(routeTable.tsx)', from: ['./app/screens'] },
   // Test helpers stay out of the app.
   { target: ['./app/!(testing)/**', './app/*.tsx'], from: ['./app/testing'] },
+  // Of the service, the app takes only the values both halves share.
+  { target: './app', from: './server', except: ['./src/api-segments.ts', './src/coin-packs.ts'] },
 ];
 
 export default tseslint.config(

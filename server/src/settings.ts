@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { SCAN_COST } from './coin-packs';
 
 export interface Settings {
   /** TCP port; 0 picks a free one. */
@@ -93,7 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     distDir: resolve(text(env, 'MELVORA_DIST_DIR') ?? './dist'),
     logLevel: text(env, 'MELVORA_LOG_LEVEL') ?? 'info',
     welcomeCoins: integer(env, 'MELVORA_WELCOME_COINS', 50),
-    scanCost: integer(env, 'MELVORA_SCAN_COST', 10),
+    scanCost: integer(env, 'MELVORA_SCAN_COST', SCAN_COST),
     cardPublishableKey: text(env, 'MELVORA_CARD_PUBLISHABLE_KEY') ?? DEFAULT_CARD_PUBLISHABLE_KEY,
     devCardPath: '/dev/card',
     maxUploadBytes: integer(env, 'MELVORA_MAX_UPLOAD_BYTES', 40 * 1024 * 1024, 1),

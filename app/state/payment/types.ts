@@ -1,4 +1,4 @@
-import { TOKEN_MEDIUM_PACK, TOKEN_MEGA_PACK, TOKEN_PACK, TOKEN_VALUE_PACK } from '../token/types';
+import { PACKS, PACK_CURRENCY } from '../../../server/src/coin-packs';
 import type { BucketId, Transaction } from '../token/types';
 
 export const CREATE_CARD_TOKEN_AWAIT = 'PAYMENT/CREATE_CARD_TOKEN_AWAIT';
@@ -15,15 +15,12 @@ export const PAYMENT_STOP = 'PAYMENT/STOP';
 export const SET_ACTIVE_PAYMENT_TRANSACTION = 'PAYMENT/SET_ACTIVE_PAYMENT_TRANSACTION';
 export const CLEAR_ACTIVE_PAYMENT = 'PAYMENT/CLEAR_ACTIVE';
 
-export const PAYMENT_CURRENCY = 'eur';
+export const PAYMENT_CURRENCY = PACK_CURRENCY;
 
-/** Amount charged for each pack, in euro cents; the service decides the coins credited. */
-export const PRODUCT_PRICES: Readonly<Record<number, number>> = {
-  [TOKEN_PACK]: 199,
-  [TOKEN_MEDIUM_PACK]: 949,
-  [TOKEN_VALUE_PACK]: 1799,
-  [TOKEN_MEGA_PACK]: 8499,
-};
+/** Amount charged for each pack, in euro cents, by product type; the service credits the coins. */
+export const PRODUCT_PRICES: Readonly<Record<number, number>> = Object.fromEntries(
+  PACKS.map((pack) => [pack.productId, pack.amount]),
+);
 
 export type TransactionId = number | string;
 

@@ -1,3 +1,4 @@
+import { SCAN_COST } from '../../../server/src/coin-packs';
 import type { BucketId, TransactionRecord } from '../../api/types';
 
 export const DECREASE_TOKEN_AMOUNT = 'TOKEN/DECREASE_AMOUNT';
@@ -24,8 +25,11 @@ export const TOKEN_VALUE_PACK = 6;
 export const TOKEN_MEGA_PACK = 7;
 export const WE_MISS_YOU_PACK = 8;
 
-/** Coins charged for scanning one collection, whatever the number of its photos. */
-export const COST_BATCH_DETECT = 10;
+/**
+ * Coins charged for scanning one collection, whatever the number of its photos: the service's
+ * default scan cost.
+ */
+export const COST_BATCH_DETECT = SCAN_COST;
 
 /** Opaque identifier of a coin bucket, as the service lists it. */
 export type { BucketId };

@@ -2,9 +2,8 @@ import type { Db } from '../db';
 import { inTransaction } from '../db';
 import { nowSeconds, timestampId } from '../clock';
 import { createCoinRepository } from '../repositories/coin-repository';
+import { SCAN_COST } from '../coin-packs';
 import { NEUTRAL_DETECTION_SCAN } from './products';
-
-export const DEFAULT_SCAN_COST = 10;
 
 // Results count for a collection only when stored after its registration, so a collection of
 // photos analysed before is charged for its own scan, after its own last result.
@@ -38,7 +37,7 @@ export function chargeCompletedCollections(
   db: Db,
   userId: number,
   mediaId: number,
-  cost = DEFAULT_SCAN_COST,
+  cost = SCAN_COST,
 ): number[] {
   const coins = createCoinRepository(db);
   return inTransaction(db, () => {
