@@ -4,8 +4,9 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// One-way imports: screens -> widgets/state -> api -> platform -> core helpers.
-// Named exceptions: the store imports the reducers, the route table imports the screens.
+// One-way imports: screens -> widgets -> state -> api -> platform -> core helpers; what is drawn
+// reaches the service only through state. Named exceptions: the store imports the reducers,
+// the route table imports the screens.
 const lowerCore = [
   './app/core/!(store.ts|rootReducer.ts|persistence.ts|nav|mock)',
   './app/core/!(nav|mock)/**',
@@ -25,6 +26,7 @@ const layerZones = [
   },
   { target: './app/state', from: ['./app/widgets', './app/screens', './app/core/nav'] },
   { target: './app/widgets', from: ['./app/screens'] },
+  { target: ['./app/screens', './app/widgets', './app/core/nav'], from: ['./app/api'] },
   { target: './app/core/mock', from: ['./app/state', './app/widgets', './app/screens'] },
   { target: './app/core/nav/!(routeTable.tsx)', from: ['./app/screens'] },
   // Test helpers stay out of the app.
