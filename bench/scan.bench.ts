@@ -2,7 +2,7 @@
 // delayed by 50 ms on the way in. Figure: the scan's wall time as a ratio to the ideal of its four
 // sequential stages (30 uploads at once, the registration, 30 detections at once, 30 crowd counts
 // at once), each measured with plain requests through the same delay in this run.
-// Where the service has no analysis models yet, /detect/ and /crowd/ go to a scripted stand-in.
+// Should the service list no analysis model, /detect/ and /crowd/ go to a scripted stand-in.
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';

@@ -117,7 +117,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(coinRoutes, { cardProcessor });
   await app.register(purchaseConfirmRoutes, { cardProcessor });
   if (settings.dev) await app.register(devCardRoutes, { prefix: settings.devCardPath });
-  // ---- Analysis routes: the analysis helper adds `app.register(analysisRoutes)` here. ----
+  // Detection and crowd-count routes over the built-in model registry (src/analysis/README.md).
   await app.register(import('./routes/analysis'));
 
   await registerAppSite(app, settings.distDir);

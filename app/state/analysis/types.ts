@@ -1,4 +1,4 @@
-/** The nine action types of a result slice (detection or crowd count). */
+/** Action types of a result slice (detection or crowd count): await, ok and fail per request. */
 export type ResultActionTypes = {
   createAwait: string;
   createOk: string;

@@ -1,6 +1,7 @@
 import type { CollectionRecord } from '../../api/types';
 
-// Twenty-three actions change the slice; the other seven are scan and fetch signals it passes over.
+// The actions down to BATCH_STOPPED_SCANNING change the slice; the upload, registration and
+// fetch signals after them it passes over.
 export const ADD_PHOTO_PENDING_BATCH = 'COLLECTION/ADD_PHOTO_PENDING';
 export const DELETE_FROM_PENDING_BATCH = 'COLLECTION/DELETE_FROM_PENDING';
 export const UPDATE_UNSCANNED_MEDIA_FRAME = 'COLLECTION/UPDATE_UNSCANNED_MEDIA_FRAME';
