@@ -51,11 +51,6 @@ export function clearAlerts(): void {
   publish([]);
 }
 
-/** The alerts open now, oldest first (for tests). */
-export function getOpenAlerts(): readonly { title: string; message?: string }[] {
-  return alerts;
-}
-
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => void listeners.delete(listener);
