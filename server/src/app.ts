@@ -42,7 +42,15 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   if (settings.smtpUrl && !settings.publicUrl) {
     // Links in real e-mail must not be built from a Host header that a caller chooses.
     throw new Error('MELVORA_PUBLIC_URL is required when MELVORA_SMTP_URL is set');
@@ -56,6 +64,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     bodyLimit: settings.maxJsonBytes,
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req: FastifyRequest) => ({
           method: req.method,
@@ -92,6 +101,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError || (error.statusCode && error.statusCode < 500)) {
       const statusCode = error.statusCode ?? 400;
+      // The service's own trouble (a full disk, no descriptors) is told to the client and logged.
+      if (statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
       return reply
         .code(statusCode)
         .send({ statusCode, error: STATUS_CODES[statusCode], message: error.message });

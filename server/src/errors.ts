@@ -1,10 +1,11 @@
-/** An error whose status and message are meant for the client. */
+/** An error whose status and message are meant for the client; a `cause` goes to the log only. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpError';
   }
 }

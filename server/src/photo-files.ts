@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -40,14 +40,33 @@ export interface ReceivedFile {
   head: Buffer;
 }
 
+const INCOMING = '.incoming-';
+
+/** What a failure to write the photo file means for the client; the cause is logged. */
+function storageFault(error: NodeJS.ErrnoException): HttpError {
+  switch (error.code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return new HttpError(507, 'The service has no room to store the photo; please try later', {
+        cause: error,
+      });
+    case 'EMFILE':
+    case 'ENFILE':
+      return new HttpError(503, 'The service is too busy to store the photo; please try again', {
+        cause: error,
+      });
+    default:
+      return new HttpError(500, 'The photo could not be stored', { cause: error });
+  }
+}
+
 /** Streams a request body into a service-named file, stopping at `limit` bytes. */
 export async function receiveToFile(
   body: Readable,
   dir: string,
   limit: number,
 ): Promise<ReceivedFile> {
-  await mkdir(dir, { recursive: true });
-  const path = join(dir, `.incoming-${randomBytes(16).toString('hex')}`);
+  const path = join(dir, `${INCOMING}${randomBytes(16).toString('hex')}`);
   let bytes = 0;
   const headParts: Buffer[] = [];
   let headLength = 0;
@@ -66,13 +85,33 @@ export async function receiveToFile(
     },
   });
   try {
-    await pipeline(body, counter, createWriteStream(path, { flags: 'wx', mode: 0o600 }));
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw storageFault(error as NodeJS.ErrnoException);
+  }
+  // Tells the service's own write failures apart from a client that went away.
+  let writeError: NodeJS.ErrnoException | null = null;
+  try {
+    const file = createWriteStream(path, { flags: 'wx', mode: 0o600 });
+    file.once('error', (error: NodeJS.ErrnoException) => {
+      writeError = error;
+    });
+    await pipeline(body, counter, file);
   } catch (error) {
     await rm(path, { force: true });
     if (error instanceof HttpError) throw error;
+    if (writeError) throw storageFault(writeError);
     throw new HttpError(400, 'The photo upload was interrupted');
   }
   return { path, bytes, head: Buffer.concat(headParts) };
+}
+
+/** Removes the partial uploads that a stop in the middle of receiving left behind. */
+export async function sweepPartialUploads(dir: string): Promise<number> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const partial = (await readdir(dir)).filter((name) => name.startsWith(INCOMING));
+  await Promise.all(partial.map((name) => rm(join(dir, name), { force: true })));
+  return partial.length;
 }
 
 /** Pixel size of the photo as shown upright, after its EXIF orientation. */

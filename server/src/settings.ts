@@ -38,6 +38,25 @@ export interface Settings {
   signInLimitWindowSeconds: number;
   /** Worker threads of the built-in analysis models; null picks one from the core count. */
   analysisThreads: number | null;
+  /** Origins of the app's dev server that dev mode lets call the service from the browser. */
+  devAppOrigins: string[];
+  /** Time a client has for its request headers. */
+  headersTimeoutSeconds: number;
+  /** Time a client has for a request body other than a photo. */
+  bodyTimeoutSeconds: number;
+  /** Slowest photo upload kept open: a photo may take `bodyTimeoutSeconds` plus its size at this rate. */
+  uploadMinBytesPerSecond: number;
+  /** Open connections one client address may hold; 0 means no cap. */
+  maxConnectionsPerClient: number;
+  quotas: Quotas;
+}
+
+/** What one user may keep; a request that would go beyond answers 429. */
+export interface Quotas {
+  origins: number;
+  collections: number;
+  photos: number;
+  storedBytes: number;
 }
 
 export const DEFAULT_CARD_PUBLISHABLE_KEY = 'pk_test_melvoradevcardprocessor0';
@@ -52,11 +71,23 @@ function text(env: Env, name: string): string | null {
 function integer(env: Env, name: string, fallback: number, min = 0): number {
   const raw = text(env, name);
   if (raw === null) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min) {
     throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  return raw.split(',').map((entry) => {
+    const url = new URL(entry.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error(`${name} must list http or https origins, got "${entry}"`);
+    }
+    return url.origin;
+  });
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -109,5 +140,21 @@ export function loadSettings(env: Env = process.env): Settings {
       text(env, 'MELVORA_ANALYSIS_THREADS') === null
         ? null
         : integer(env, 'MELVORA_ANALYSIS_THREADS', 1, 1),
+    // Vite's dev server, as vite.config.ts starts it.
+    devAppOrigins: origins(env, 'MELVORA_DEV_APP_ORIGIN', [
+      'http://127.0.0.1:5173',
+      'http://localhost:5173',
+    ]),
+    headersTimeoutSeconds: integer(env, 'MELVORA_HEADERS_TIMEOUT_SECONDS', 20, 1),
+    bodyTimeoutSeconds: integer(env, 'MELVORA_BODY_TIMEOUT_SECONDS', 30, 1),
+    // 256 kbit/s: a 40 MiB photo still fits in about 22 minutes.
+    uploadMinBytesPerSecond: integer(env, 'MELVORA_UPLOAD_MIN_BYTES_PER_SECOND', 32 * 1024, 1),
+    maxConnectionsPerClient: integer(env, 'MELVORA_MAX_CONNECTIONS_PER_CLIENT', 64),
+    quotas: {
+      origins: integer(env, 'MELVORA_MAX_ORIGINS_PER_USER', 1000, 1),
+      collections: integer(env, 'MELVORA_MAX_COLLECTIONS_PER_USER', 5000, 1),
+      photos: integer(env, 'MELVORA_MAX_PHOTOS_PER_USER', 20_000, 1),
+      storedBytes: integer(env, 'MELVORA_MAX_STORED_BYTES_PER_USER', 50 * 1024 ** 3, 1),
+    },
   };
 }

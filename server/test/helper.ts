@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
 import type { MailMessage } from '../src/mailer';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -51,9 +51,12 @@ export async function testSettings(overrides: Partial<Settings> = {}): Promise<S
   };
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const settings = await testSettings(overrides);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, options);
   await app.listen({ port: settings.port, host: settings.listenHost });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('service did not listen on a port');

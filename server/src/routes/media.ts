@@ -1,9 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { nowSeconds } from '../clock';
 import { HttpError, notFound } from '../errors';
-import { discard, keepAs, readUprightSize, receiveToFile, sniffImageType } from '../photo-files';
+import {
+  discard,
+  keepAs,
+  readUprightSize,
+  receiveToFile,
+  sniffImageType,
+  sweepPartialUploads,
+} from '../photo-files';
 import { mediaDirOf } from '../repositories';
 import type { MediaRow } from '../repositories/media-repository';
 
@@ -53,6 +60,9 @@ const mediaRecord = {
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   const { settings, repos } = app;
   const mediaDir = mediaDirOf(settings.dataDir);
+  // No upload is under way before the service listens: any partial file is a stop's leftover.
+  const swept = await sweepPartialUploads(mediaDir);
+  if (swept > 0) app.log.info({ files: swept }, 'removed partial uploads left by an earlier stop');
 
   // The upload body is the raw photo, whatever Content-Type the client sends.
   app.removeAllContentTypeParsers();
@@ -127,11 +137,19 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const row = repos.media.findForUser(request.userId, request.params.id);
       if (!row) throw notFound('Photo');
+      // Opened before any header goes out, so a missing file still gets a JSON answer.
+      let file: FileHandle;
+      try {
+        file = await open(repos.media.filePath(row), 'r');
+      } catch (error) {
+        request.log.warn({ err: error, mediaId: row.id }, 'stored photo file is missing');
+        throw notFound('Photo');
+      }
       return reply
         .type(row.mime_type)
         .header('content-length', row.byte_size)
         .header('cache-control', 'private, max-age=86400')
-        .send(createReadStream(repos.media.filePath(row)));
+        .send(file.createReadStream());
     },
   );
 }
