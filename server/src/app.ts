@@ -10,6 +10,7 @@ import { createIdempotentRunner, type IdempotentRunner } from './idempotency';
 import { createDevMailer, createSmtpMailer, type Mailer } from './mailer';
 import { redactSecretsInPath } from './log-redaction';
 import { registerDevCors } from './dev-cors';
+import { ownBase } from './own-address';
 import { registerAppSite } from './app-site';
 import authRoutes from './routes/auth';
 import devMailboxRoutes from './routes/dev-mailbox';
@@ -62,6 +63,8 @@ export async function buildApp(
   const app = Fastify({
     ...(https ? { https } : {}),
     bodyLimit: settings.maxJsonBytes,
+    // Values are checked as sent: "0x10" or "12" in a body is no number, so none is made of it.
+    ajv: { customOptions: { coerceTypes: false } },
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -88,9 +91,7 @@ export async function buildApp(
   app.decorate('requireUser', createRequireUser(repos.sessions));
   app.decorate('idempotent', createIdempotentRunner(db, repos.idempotency));
   app.decorate('inTransaction', <T>(work: () => T): T => inTransaction(db, work));
-  app.decorate('publicBase', (request: FastifyRequest) =>
-    settings.publicUrl ? settings.publicUrl : `${request.protocol}://${request.host}`,
-  );
+  app.decorate('publicBase', (request: FastifyRequest) => settings.publicUrl ?? ownBase(request));
   app.decorateRequest('userId', 0);
 
   app.addHook('onClose', async () => {
@@ -115,7 +116,7 @@ export async function buildApp(
     });
   });
 
-  if (settings.dev) registerDevCors(app);
+  if (settings.dev) registerDevCors(app, settings.devAppOrigins);
 
   await app.register(authRoutes);
   await app.register(devMailboxRoutes);

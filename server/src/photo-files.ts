@@ -114,8 +114,15 @@ export async function sweepPartialUploads(dir: string): Promise<number> {
   return partial.length;
 }
 
-/** Pixel size of the photo as shown upright, after its EXIF orientation. */
-export async function readUprightSize(path: string): Promise<{ width: number; height: number }> {
+/** Longer side of the check decode: small, since it only proves the whole file decodes. */
+const CHECK_SIDE = 256;
+
+/**
+ * Pixel size of the photo as shown upright, after its EXIF orientation. The photo is decoded
+ * once, small, so a file whose header reads but whose image data is cut short or damaged is
+ * refused here rather than failing every analysis later.
+ */
+export async function inspectPhoto(path: string): Promise<{ width: number; height: number }> {
   let meta: sharp.Metadata;
   try {
     meta = await sharp(path).metadata();
@@ -123,6 +130,15 @@ export async function readUprightSize(path: string): Promise<{ width: number; he
     throw new HttpError(400, 'The photo could not be read as an image');
   }
   if (!meta.width || !meta.height) throw new HttpError(400, 'The photo has no pixel size');
+  try {
+    // sharp's default strictness, the same the analysis decode has.
+    await sharp(path)
+      .resize({ width: CHECK_SIDE, height: CHECK_SIDE, fit: 'inside' })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw new HttpError(400, 'The photo is incomplete or damaged: its image data cannot be read');
+  }
   const turned = meta.orientation !== undefined && meta.orientation >= 5;
   return turned
     ? { width: meta.height, height: meta.width }

@@ -6,7 +6,7 @@ import {
   uniqueEmail,
   type TestServer,
 } from './helper';
-import { clientFor } from './fixtures';
+import { clientFor, rawRequest } from './fixtures';
 import { digest } from '../src/secrets';
 
 describe('sign-in by e-mail link', () => {
@@ -85,18 +85,25 @@ describe('sign-in by e-mail link', () => {
     expect((await fetch(`${server.url}/auth/verify/made-up-token`)).status).toBe(404);
   });
 
-  it.each([[{}], [{ email: 'not an address' }], [{ email: 42 }]])(
-    'refuses the sign-in body %j',
-    async (body) => {
-      const res = await fetch(`${server.url}/auth/session/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      expect(res.status).toBe(400);
-      expect(((await res.json()) as { message: string }).message).toMatch(/email/);
-    },
-  );
+  it.each([
+    [{}],
+    [{ email: 'not an address' }],
+    [{ email: 42 }],
+    [{ email: '"x"@d.test' }],
+    [{ email: 'x y@d.test' }],
+    [{ email: 'x@d..test' }],
+    [{ email: 'x@-d.test' }],
+    [{ email: 'x@d' }],
+    [{ email: '.x@d.test' }],
+  ])('refuses the sign-in body %j', async (body) => {
+    const res = await fetch(`${server.url}/auth/session/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toMatch(/email/);
+  });
 
   it('lists the mailed links in the dev mailbox as HTML and JSON', async () => {
     const pending = await requestSignIn(server.url);
@@ -108,6 +115,28 @@ describe('sign-in by e-mail link', () => {
   });
 });
 
+describe('the address in the mailed link', () => {
+  it.each([
+    ['a Host header naming another site', 'evil.example'],
+    ['a Host header with another port', '127.0.0.1:1'],
+  ])('is the service own address despite %s', async (_label, host) => {
+    const server = await startTestServer();
+    try {
+      const email = uniqueEmail();
+      const answer = await rawRequest(server.url, '/auth/session/', {
+        method: 'POST',
+        headers: { host, 'content-type': 'application/json' },
+        body: JSON.stringify({ email }),
+      });
+      expect(answer.status).toBe(200);
+      const [message] = await readMailbox(server.url, email);
+      expect(message.link.startsWith(`${server.url}/auth/verify/`)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('sign-in rate limits', () => {
   it.each([
     ['per address', { signInLimitPerAddress: 2, signInLimitPerClient: 100 }, true],
@@ -116,15 +145,20 @@ describe('sign-in rate limits', () => {
     const server = await startTestServer(limits);
     try {
       const email = uniqueEmail();
+      // The same address written three ways counts as one.
+      const forms = [email, `${email.toUpperCase()}.`, ` ${email} `];
+      let asked = 0;
       const ask = () =>
         fetch(`${server.url}/auth/session/`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: sameAddress ? email : uniqueEmail() }),
+          body: JSON.stringify({ email: sameAddress ? forms[asked++] : uniqueEmail() }),
         });
       expect((await ask()).status).toBe(200);
       expect((await ask()).status).toBe(200);
-      expect((await ask()).status).toBe(429);
+      const third = await ask();
+      expect(third.status).toBe(429);
+      expect(((await third.json()) as { message: string }).message).toMatch(/Too many/);
       if (sameAddress) {
         const other = await fetch(`${server.url}/auth/session/`, {
           method: 'POST',

@@ -355,6 +355,33 @@ describe('the dev card processor', () => {
     expect(res.body.error).toMatchObject({ type: 'invalid_request_error' });
   });
 
+  it.each([
+    ['a number as a JSON number', { 'card[number]': 4242424242424242 }],
+    ['a list as the type', { type: ['card'] }],
+    ['an object as the token', { token: { id: 'tok_x' } }],
+  ])('answers 400 in its own error form to JSON with %s', async (_label, change) => {
+    const path = 'type' in change || 'token' in change ? '/v1/sources' : '/v1/tokens';
+    const res = await fetch(`${server.url}/dev/card${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${PUBLISHABLE_KEY}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        type: 'card',
+        token: 'tok_x',
+        amount: '199',
+        currency: 'eur',
+        'card[number]': '4242424242424242',
+        'card[exp_month]': '12',
+        'card[exp_year]': '2040',
+        'card[cvc]': '123',
+        ...change,
+      }),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { type: string } }).error.type).toBe(
+      'invalid_request_error',
+    );
+  });
+
   it('uses a token for one source only', async () => {
     const token = await cardToken(server.url);
     const form = { type: 'card', token: token.body.id, amount: '199', currency: 'eur' };
@@ -362,7 +389,7 @@ describe('the dev card processor', () => {
     expect((await cardCall(server.url, '/v1/sources', form)).status).toBe(400);
   });
 
-  it('answers with CORS headers in dev mode so the app on another port can call it', async () => {
+  it('answers no page of another origin, not even the app dev server', async () => {
     const res = await fetch(`${server.url}/dev/card/v1/sources`, {
       method: 'OPTIONS',
       headers: {
@@ -371,7 +398,8 @@ describe('the dev card processor', () => {
         'access-control-request-headers': 'authorization',
       },
     });
-    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
   });
 
   it('does not exist outside dev mode', async () => {

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import sharp from 'sharp';
 
 /** A small real JPEG; `orientation` 6 or 8 makes the upright photo `height` wide. */
@@ -49,4 +50,41 @@ export function clientFor(url: string, session: string | null): Client {
         body: new Uint8Array(bytes),
       }),
   };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request with headers that fetch would not send as given (Host, Origin, Sec-Fetch-Site). */
+export function rawRequest(
+  url: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  const { port, hostname } = new URL(url);
+  const body = options.body ?? '';
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        method: options.method ?? 'GET',
+        path,
+        headers: { 'content-length': Buffer.byteLength(body), ...options.headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

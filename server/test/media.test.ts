@@ -5,6 +5,12 @@ import { startTestServer, type TestServer } from './helper';
 import { clientFor, makeJpeg, makePng, type Client } from './fixtures';
 import { parseLatLong } from '../src/routes/media';
 
+/** A real photo whose image data stops half way: its header alone reads fine. */
+async function cutShort(): Promise<Buffer> {
+  const whole = await makeJpeg(400, 300);
+  return whole.subarray(0, Math.floor(whole.length / 2));
+}
+
 interface Uploaded {
   media_id: number;
   width: number;
@@ -58,6 +64,14 @@ describe('photo upload and listing', () => {
     expect((await fetch(up.data_url)).status).toBe(403);
   });
 
+  it('reads photo numbers in addresses as decimal only', async () => {
+    const up = (await (await client.upload(await makeJpeg())).json()) as Uploaded;
+    expect((await client.get(`/media/${up.media_id}/image`)).status).toBe(200);
+    const hex = await client.get(`/media/0x${up.media_id.toString(16)}/image`);
+    expect(hex.status).toBe(400);
+    expect(hex.headers.get('content-type')).toMatch(/json/);
+  });
+
   it('names the stored files itself, inside the data folder', async () => {
     await client.upload(await makeJpeg(), { 'content-type': 'image/jpeg; name=../../evil.jpg' });
     const files = readdirSync(join(server.settings.dataDir, 'media'));
@@ -74,10 +88,12 @@ describe('photo upload and listing', () => {
     ],
     ['an empty body', Buffer.alloc(0), {}, 415],
     ['a truncated JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), {}, 400],
+    ['a JPEG cut off after its header', cutShort, {}, 400],
     ['a body over the size limit', Buffer.alloc(250_000, 0xff), {}, 413],
     ['a bad position header', null, { 'X-MVAPI-Media-LatLong': 'north,south' }, 400],
+    ['a position in hexadecimal', null, { 'X-MVAPI-Media-LatLong': '0x10,0x10' }, 400],
   ])('refuses %s and keeps no file', async (_label, bytes, headers, status) => {
-    const body = bytes ?? (await makeJpeg());
+    const body = typeof bytes === 'function' ? await bytes() : (bytes ?? (await makeJpeg()));
     const before = readdirSync(join(server.settings.dataDir, 'media')).length;
     const res = await client.upload(body, headers as Record<string, string>);
     expect(res.status).toBe(status);
@@ -116,7 +132,14 @@ describe('parseLatLong', () => {
     expect(parseLatLong(header)).toEqual(expected);
   });
 
-  it.each(['91,0', '0,181', '1,2,3', ',', 'NaN,1', ''])('refuses %j', (header) => {
-    expect(() => parseLatLong(header)).toThrow(/LatLong/);
+  it('reads a tiny coordinate written with an exponent', () => {
+    expect(parseLatLong('1e-7,-2.5e-7')).toEqual({ latitude: 1e-7, longitude: -2.5e-7 });
   });
+
+  it.each(['91,0', '0,181', '1,2,3', ',', 'NaN,1', '', '0x10,1', '1,0b1', 'Infinity,1', '1_0,2'])(
+    'refuses %j',
+    (header) => {
+      expect(() => parseLatLong(header)).toThrow(/LatLong/);
+    },
+  );
 });

@@ -80,6 +80,10 @@ describe('collections, origins and reports', () => {
       /Photo/,
     ],
     ['an origin that does not exist', { origin_id: 999999 }, 404, /Origin/],
+    ['a frame number far too large', { media_frame_list: [1e300] }, 400, /media_frame_list/],
+    ['a frame number past 10,000', { media_frame_list: [10001] }, 400, /media_frame_list/],
+    ['a negative frame number', { media_frame_list: [-5] }, 400, /media_frame_list/],
+    ['an origin written as hexadecimal text', { origin_id: '0x1' }, 400, /origin_id/],
   ])('refuses a collection with %s', async (_label, change, status, message) => {
     const a = await upload(alice);
     const body = {

@@ -120,6 +120,13 @@ describe('malformed requests', () => {
     ],
     ['a text that is too long', '/origins/', { apiary: 'x'.repeat(201) }, 400, /apiary/],
     ['an unknown report type', '/report/', { type: 7, ref_id: 1, report: 'x' }, 400, /type/],
+    [
+      'a number written as hexadecimal text',
+      '/report/',
+      { type: 1, ref_id: '0x10', report: 'x' },
+      400,
+      /ref_id/,
+    ],
   ])('answers %s with a clear message', async (_label, path, body, status, message) => {
     const res = await alice.post(path, body);
     expect(res.status).toBe(status);

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../clock';
 import { HttpError } from '../errors';
 import { escapeHtml, htmlPage } from '../html-page';
+import { normaliseEmail } from '../email-address';
 import { createRateLimiter } from '../rate-limit';
 import { ensureBucket } from '../coins/buckets';
 import { digest, newSecret, redact } from '../secrets';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, repos } = app;
@@ -34,8 +33,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const email = request.body.email.trim().toLowerCase();
-      if (!EMAIL.test(email)) throw new HttpError(400, 'email must be an e-mail address');
+      const email = normaliseEmail(request.body.email);
+      if (!email) throw new HttpError(400, 'email must be an e-mail address');
       if (!perClient.hit(request.ip) || !perAddress.hit(email)) {
         throw new HttpError(429, 'Too many sign-in requests; please wait a few minutes');
       }

@@ -4,6 +4,7 @@ import { ensureBucket } from '../coins/buckets';
 import type { CardProcessor, CardSourceInfo } from '../coins/card-processor';
 import { formatEuros, PACK_CURRENCY, PACKS, packOf } from '../coins/products';
 import { HttpError, notFound } from '../errors';
+import { pathNumber, pathNumberSchema } from '../path-numbers';
 import { newSecret } from '../secrets';
 
 const transactionRecord = {
@@ -19,7 +20,7 @@ const transactionRecord = {
 
 const bucketParams = {
   type: 'object',
-  properties: { bucket: { type: 'integer', minimum: 1 } },
+  properties: { bucket: pathNumberSchema },
 } as const;
 
 interface PurchaseBody {
@@ -35,7 +36,8 @@ export default async function coinRoutes(
   const { cardProcessor } = options;
   app.addHook('preHandler', app.requireUser);
 
-  const ownBucket = (userId: number, bucket: number) => {
+  const ownBucket = (userId: number, bucketText: string) => {
+    const bucket = pathNumber(bucketText);
     if (!repos.coins.ownsBucket(userId, bucket)) throw notFound('Bucket');
     return bucket;
   };
@@ -48,13 +50,13 @@ export default async function coinRoutes(
     ],
   );
 
-  app.get<{ Params: { bucket: number } }>(
+  app.get<{ Params: { bucket: string } }>(
     '/tokens/:bucket',
     { schema: { params: bucketParams, response: { 200: { type: 'integer' } } } },
     async (request) => repos.coins.balance(ownBucket(request.userId, request.params.bucket)),
   );
 
-  app.get<{ Params: { bucket: number } }>(
+  app.get<{ Params: { bucket: string } }>(
     '/tokens/:bucket/transactions/',
     {
       schema: {
@@ -65,13 +67,13 @@ export default async function coinRoutes(
     async (request) => repos.coins.list(ownBucket(request.userId, request.params.bucket)),
   );
 
-  app.get<{ Params: { bucket: number; id: number } }>(
+  app.get<{ Params: { bucket: string; id: string } }>(
     '/tokens/:bucket/transactions/:id',
     {
       schema: {
         params: {
           type: 'object',
-          properties: { ...bucketParams.properties, id: { type: 'integer', minimum: 1 } },
+          properties: { ...bucketParams.properties, id: pathNumberSchema },
         },
         response: { 200: transactionRecord },
       },
@@ -79,14 +81,14 @@ export default async function coinRoutes(
     async (request) => {
       const found = repos.coins.find(
         ownBucket(request.userId, request.params.bucket),
-        request.params.id,
+        pathNumber(request.params.id),
       );
       if (!found) throw notFound('Transaction');
       return found;
     },
   );
 
-  app.post<{ Params: { bucket: number }; Body: PurchaseBody }>(
+  app.post<{ Params: { bucket: string }; Body: PurchaseBody }>(
     '/tokens/:bucket/purchase/',
     {
       schema: {

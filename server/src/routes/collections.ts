@@ -14,6 +14,7 @@ export interface CollectionBody {
 }
 
 const LIST_LIMIT = 30;
+const FRAME_LIMIT = 10_000;
 
 export const collectionBodySchema = {
   type: 'object',
@@ -22,7 +23,12 @@ export const collectionBodySchema = {
     created: { type: 'string', pattern: '^[0-9]{8}T[0-9]{6}Z$' },
     title: { type: ['string', 'null'], maxLength: 200 },
     media_id_list: { type: 'array', maxItems: LIST_LIMIT, items: { type: 'integer', minimum: 1 } },
-    media_frame_list: { type: 'array', maxItems: LIST_LIMIT, items: { type: ['integer', 'null'] } },
+    // 0 stands for no frame, as null does.
+    media_frame_list: {
+      type: 'array',
+      maxItems: LIST_LIMIT,
+      items: { type: ['integer', 'null'], minimum: 0, maximum: FRAME_LIMIT },
+    },
     gps_coord: { type: 'array', maxItems: 2, items: { type: ['number', 'null'] } },
     origin_id: { type: ['integer', 'null'], minimum: 0 },
   },

@@ -64,7 +64,18 @@ export default async function devCardRoutes(app: FastifyInstance): Promise<void>
   });
 
   const required = (form: Form, name: string): string => {
-    const value = form[name]?.trim();
+    const given: unknown = form[name];
+    // A JSON body may hold numbers, lists or records where the form holds text.
+    if (given !== undefined && typeof given !== 'string') {
+      throw new CardError(
+        400,
+        'invalid_request_error',
+        `Invalid value for ${name}: it must be text.`,
+        'parameter_invalid_string',
+        name,
+      );
+    }
+    const value = given?.trim();
     if (!value)
       throw new CardError(
         400,

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
+import { normaliseEmail } from '../email-address';
 import { escapeHtml, htmlPage } from '../html-page';
+import { namesThisService } from '../own-address';
 
 function prefersJson(accept = ''): boolean {
   const json = accept.indexOf('application/json');
@@ -10,7 +12,14 @@ function prefersJson(accept = ''): boolean {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Without a mail server, sign-in links land here; only this machine may read them. */
+// A browser's own navigation or a page of the service itself; tools send no such header.
+const OWN_FETCH = new Set([undefined, 'none', 'same-origin']);
+
+/**
+ * Without a mail server, sign-in links land here. Only this machine may read them, and of the
+ * pages open in its browsers only the service's own: another site's page (or a name of its own
+ * resolving here) would read anyone's link.
+ */
 export default async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
   const mailbox = app.mailer.mailbox;
   if (!mailbox) return;
@@ -29,7 +38,16 @@ export default async function devMailboxRoutes(app: FastifyInstance): Promise<vo
           'The dev mailbox can only be read on the machine the service runs on',
         );
       }
-      const to = request.query.to?.trim().toLowerCase();
+      const site = request.headers['sec-fetch-site'];
+      if (
+        !OWN_FETCH.has(Array.isArray(site) ? site[0] : site) ||
+        !namesThisService(request, app.settings.publicUrl)
+      ) {
+        throw new HttpError(403, 'The dev mailbox can only be opened at the service own address');
+      }
+      const typed = request.query.to;
+      const to =
+        typed === undefined ? undefined : (normaliseEmail(typed) ?? typed.trim().toLowerCase());
       const messages = mailbox.filter((m) => !to || m.to === to).reverse();
       reply.header('cache-control', 'no-store');
       if (prefersJson(request.headers.accept)) {

@@ -6,11 +6,12 @@ import { HttpError, notFound } from '../errors';
 import {
   discard,
   keepAs,
-  readUprightSize,
+  inspectPhoto,
   receiveToFile,
   sniffImageType,
   sweepPartialUploads,
 } from '../photo-files';
+import { pathNumber, pathNumberSchema } from '../path-numbers';
 import { mediaDirOf } from '../repositories';
 import type { MediaRow } from '../repositories/media-repository';
 
@@ -19,9 +20,12 @@ interface Position {
   longitude: number | null;
 }
 
+// Decimal only, with an exponent for tiny values as the app's shortest form writes them.
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
 function coordinate(text: string, bound: number): number | null {
   if (text === 'null') return null;
-  const value = text === '' ? NaN : Number(text);
+  const value = DECIMAL.test(text) ? Number(text) : NaN;
   if (!Number.isFinite(value) || Math.abs(value) > bound) throw new Error(text);
   return value;
 }
@@ -98,7 +102,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       try {
         const type = received.bytes > 0 ? sniffImageType(received.head) : null;
         if (!type) throw new HttpError(415, 'The body is not a JPEG, PNG or WebP photo');
-        const size = await readUprightSize(received.path);
+        const size = await inspectPhoto(received.path);
         kept = await keepAs(received, mediaDir, type);
         const created = nowSeconds();
         const expires = created + settings.mediaRetentionSeconds;
@@ -131,11 +135,11 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       repos.media.listForUser(request.userId).map((row) => toRecord(row, dataUrl(request, row))),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: string } }>(
     '/media/:id/image',
-    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { schema: { params: { type: 'object', properties: { id: pathNumberSchema } } } },
     async (request, reply) => {
-      const row = repos.media.findForUser(request.userId, request.params.id);
+      const row = repos.media.findForUser(request.userId, pathNumber(request.params.id));
       if (!row) throw notFound('Photo');
       // Opened before any header goes out, so a missing file still gets a JSON answer.
       let file: FileHandle;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../clock';
 import { notFound } from '../errors';
+import { pathNumber, pathNumberSchema } from '../path-numbers';
 import type { OriginChanges } from '../repositories/origin-repository';
 
 const text = { type: 'string', maxLength: 200 } as const;
@@ -53,26 +54,27 @@ export default async function originRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.put<{ Params: { id: number }; Body: OriginChanges }>(
+  app.put<{ Params: { id: string }; Body: OriginChanges }>(
     '/origins/:id/',
     {
       schema: {
-        params: { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } },
+        params: { type: 'object', properties: { id: pathNumberSchema } },
         body: { type: 'object', properties: { apiary: text, hive: text, breed: text, name: text } },
         response: { 200: originRecord },
       },
     },
     async (request) => {
       const { apiary, hive, breed, name } = request.body;
+      const id = pathNumber(request.params.id);
       return app.inTransaction(() => {
-        const changed = repos.origins.update(request.userId, request.params.id, {
+        const changed = repos.origins.update(request.userId, id, {
           apiary,
           hive,
           breed,
           name,
         });
         if (!changed) throw notFound('Origin');
-        return repos.origins.findForOwner(request.userId, request.params.id);
+        return repos.origins.findForOwner(request.userId, id);
       });
     },
   );
