@@ -38,7 +38,7 @@ describe('dev mode and pages of other origins', () => {
     // The attack: a page open in a browser on this machine asks for a sign-in in someone
     // else's name and reads the link from the mailbox.
     const victim = await requestSignIn(server.url);
-    const attempts = [
+    const attempts: Record<string, string>[] = [
       { origin: EVIL, 'sec-fetch-site': 'cross-site', host: own },
       { origin: DEV_APP, 'sec-fetch-site': 'same-site', host: own },
       // A name of the attacker's that resolves to this machine (DNS rebinding).
