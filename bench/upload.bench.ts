@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { signIn } from '../server/test/helper';
 
 const PHOTOS = 30;
 const WIDTH = 4000;
@@ -43,25 +44,6 @@ async function startService(dataDir: string): Promise<{ child: ChildProcess; url
     child.once('exit', (code) => reject(new Error(`service exited with ${String(code)}`)));
   });
   return { child, url };
-}
-
-async function signIn(url: string): Promise<string> {
-  const email = `bench-${Date.now()}@example.test`;
-  const res = await fetch(`${url}/auth/session/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  const { session } = (await res.json()) as { session: string };
-  const mail = (await (
-    await fetch(`${url}/dev/mailbox?to=${encodeURIComponent(email)}`, {
-      headers: { accept: 'application/json' },
-    })
-  ).json()) as {
-    messages: { link: string }[];
-  };
-  await fetch(mail.messages[0].link);
-  return session;
 }
 
 async function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
@@ -102,7 +84,7 @@ const totalMb = (photo.length * PHOTOS) / 1e6;
 const dataDir = await mkdtemp(join(tmpdir(), 'melvora-bench-'));
 const { child, url } = await startService(dataDir);
 try {
-  const session = await signIn(url);
+  const { session } = await signIn(url);
   const sink = await rawSink();
   const post = (target: string) => () =>
     fetch(target, {

@@ -78,17 +78,37 @@ export async function waitForSavedSignIn(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** Signs in as a person would: address, button, the mailed link in another tab, back to the app. */
+/** The code the app's waiting view shows, e.g. "4821". */
+export async function waitingCode(page: Page): Promise<string> {
+  const line = page.getByText(/^Check that the page shows the code \d{4}$/);
+  await expect(line).toBeVisible();
+  return ((await line.textContent()) ?? '').replace(/\D/g, '');
+}
+
+/**
+ * Opens the mailed link in another tab, checks that its page names the code the app shows, and
+ * presses "Confirm sign-in" there, as the person signing in does.
+ */
+export async function confirmInNewTab(page: Page, link: string, code: string): Promise<void> {
+  const tab = await page.context().newPage();
+  const opened = await tab.goto(link);
+  expect(opened?.ok()).toBe(true);
+  await expect(tab.getByRole('heading', { name: 'Confirm sign-in' })).toBeVisible();
+  await expect(tab.getByText(`The app that asked shows the code ${code}.`)).toBeVisible();
+  await tab.getByRole('button', { name: 'Confirm sign-in' }).click();
+  await expect(tab.getByText(/You are signed in as/)).toBeVisible();
+  await tab.close();
+}
+
+/** Signs in as a person would: address, button, the mailed page in another tab, back to the app. */
 export async function signInThroughMailbox(page: Page, email = uniqueEmail()): Promise<string> {
   await page.getByLabel('Email address').fill(email);
   await signInButton(page).click();
   await expect(page.getByText('We sent a verification to')).toBeVisible();
   await expect(page.getByText(email)).toBeVisible();
+  const code = await waitingCode(page);
   const mail = await waitForMail(email);
-  const tab = await page.context().newPage();
-  const opened = await tab.goto(mail.link);
-  expect(opened?.ok()).toBe(true);
-  await tab.close();
+  await confirmInNewTab(page, mail.link, code);
   await expect(galleryHeading(page)).toBeVisible();
   await waitForSavedSignIn(page);
   return email;

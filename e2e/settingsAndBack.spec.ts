@@ -1,4 +1,12 @@
-import { expect, galleryHeading, signInButton, signInThroughMailbox, test } from './fixtures';
+import {
+  expect,
+  galleryHeading,
+  readSavedSlice,
+  serviceUrl,
+  signInButton,
+  signInThroughMailbox,
+  test,
+} from './fixtures';
 
 test.describe('gallery, settings and logout', () => {
   test.beforeEach(async ({ page }) => {
@@ -39,11 +47,20 @@ test.describe('gallery, settings and logout', () => {
     await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
   });
 
-  test('logout returns to sign-in and a reload stays there', async ({ page }) => {
+  test('logout returns to sign-in, ends the session at the service, and a reload stays there', async ({
+    page,
+  }) => {
+    const { session } = (await readSavedSlice(page, 'auth')) as { session: string };
+    const buckets = () =>
+      fetch(`${serviceUrl()}/buckets/`, { headers: { 'X-Session': session } }).then(
+        (r) => r.status,
+      );
+    expect(await buckets()).toBe(200);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Logout' }).click();
     await expect(signInButton(page)).toBeVisible();
+    await expect.poll(buckets).toBe(403);
     await expect(page.getByLabel('Email address')).toHaveValue('');
     await page.reload();
     await expect(signInButton(page)).toBeVisible();

@@ -1,11 +1,14 @@
 import {
+  confirmInNewTab,
   expect,
   galleryHeading,
   serviceUrl,
   signInButton,
   signInThroughMailbox,
   test,
+  uniqueEmail,
   waitForMail,
+  waitingCode,
 } from './fixtures';
 
 const isVerifyPoll = (url: string) => /\/auth\//.test(url) && !url.endsWith('/auth/session/');
@@ -35,6 +38,28 @@ test.describe('start routing and sign-in', () => {
     expect(requests).toBe(0);
   });
 
+  test('opening the mailed link signs in only once the page is confirmed', async ({ page }) => {
+    await page.goto('/');
+    const email = uniqueEmail();
+    await page.getByLabel('Email address').fill(email);
+    await signInButton(page).click();
+    const code = await waitingCode(page);
+    const mail = await waitForMail(email);
+    // Opened, as a mail scanner would, but not confirmed: the app keeps waiting.
+    const peek = await page.context().newPage();
+    await peek.goto(mail.link);
+    await expect(peek.getByText(`The app that asked shows the code ${code}.`)).toBeVisible();
+    await expect(peek.getByText(email)).toBeVisible();
+    await peek.close();
+    await page.waitForRequest((r) => isVerifyPoll(r.url()));
+    await page.waitForRequest((r) => isVerifyPoll(r.url()));
+    await expect(page.getByText('We sent a verification to')).toBeVisible();
+    await expect(galleryHeading(page)).toHaveCount(0);
+
+    await confirmInNewTab(page, mail.link, code);
+    await expect(galleryHeading(page)).toBeVisible();
+  });
+
   test('signing in through the mailed link opens the gallery and survives a reload', async ({
     page,
   }) => {
@@ -62,15 +87,16 @@ test.describe('start routing and sign-in', () => {
     await page.getByLabel('Email address').fill(email);
     await signInButton(page).click();
     await expect(page.getByText('We sent a verification to')).toBeVisible();
+    const code = await waitingCode(page);
     // A poll has gone out, so the waiting session has reached storage.
     await page.waitForRequest((r) => isVerifyPoll(r.url()));
     await page.reload();
     await page.waitForRequest((r) => isVerifyPoll(r.url()));
     await expect(page.getByText('We sent a verification to')).toBeVisible();
+    // The saved code still shows after the restart.
+    expect(await waitingCode(page)).toBe(code);
     const mail = await waitForMail(email);
-    const tab = await page.context().newPage();
-    await tab.goto(mail.link);
-    await tab.close();
+    await confirmInNewTab(page, mail.link, code);
     await expect(galleryHeading(page)).toBeVisible();
   });
 });

@@ -84,6 +84,16 @@ const cases: Case[] = [
     idempotent: false,
   },
   {
+    name: 'authApi.deleteSession',
+    call: () => authApi.deleteSession('abc123'),
+    method: 'DELETE',
+    path: '/auth/session/abc123',
+    body: '',
+    answer: '',
+    session: false,
+    idempotent: false,
+  },
+  {
     name: 'mediaApi.postMediaMock',
     call: () => mediaApi.postMediaMock(),
     method: 'POST',

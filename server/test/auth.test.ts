@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  confirmSignIn,
+  pageForm,
   readMailbox,
   requestSignIn,
   startTestServer,
@@ -21,21 +23,80 @@ describe('sign-in by e-mail link', () => {
     return ((await res.json()) as { verified: boolean }).verified;
   };
 
-  it('opens an unverified session that the mailed link verifies once', async () => {
+  it('opens an unverified session that the confirmation on the mailed page verifies once', async () => {
     const pending = await requestSignIn(server.url);
     expect(pending.session.length).toBeGreaterThanOrEqual(22);
+    expect(pending.code).toMatch(/^\d{4}$/);
     expect(await verified(pending.session)).toBe(false);
     expect((await clientFor(server.url, pending.session).get('/origins/')).status).toBe(403);
 
-    const page = await fetch(pending.link);
-    expect(page.status).toBe(200);
-    expect(page.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await page.text()).toContain('signed in');
+    // Opening the link, as a person or a mail scanner would, only shows the request.
+    for (const method of ['GET', 'HEAD', 'GET']) {
+      const page = await fetch(pending.link, { method });
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toMatch(/text\/html/);
+      expect(page.headers.get('cache-control')).toBe('no-store');
+    }
+    const page = await (await fetch(pending.link)).text();
+    expect(page).toContain(pending.email);
+    expect(page).toContain(pending.code);
+    expect(page).toMatch(/\d{4}-\d{2}-\d{2} at \d{2}:\d{2} UTC/);
+    expect(page).toContain('Confirm sign-in');
+    expect(await verified(pending.session)).toBe(false);
+
+    const done = await confirmSignIn(pending.link);
+    expect(done.status).toBe(200);
+    expect(done.text).toContain('signed in');
     expect(await verified(pending.session)).toBe(true);
     expect((await clientFor(server.url, pending.session).get('/origins/')).status).toBe(200);
 
-    const again = await fetch(pending.link);
-    expect(again.status).toBe(410);
+    expect((await confirmSignIn(pending.link)).status).toBe(410);
+    expect((await fetch(pending.link)).status).toBe(410);
+  });
+
+  it.each([
+    ['no page token', () => ''],
+    ['a made-up page token', () => 'page=not-the-page-token'],
+    ['the page token of another link', (other: string) => other],
+  ])('refuses a confirmation with %s and keeps the session unverified', async (_label, form) => {
+    const pending = await requestSignIn(server.url);
+    const other = await requestSignIn(server.url);
+    const otherForm = (await pageForm(other.link)) ?? '';
+    const res = await fetch(pending.link, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form(otherForm),
+    });
+    expect(res.status).toBe(403);
+    expect(await res.text()).toContain('Open the link from the e-mail again');
+    expect(await verified(pending.session)).toBe(false);
+    expect(await verified(other.session)).toBe(false);
+  });
+
+  it('gives each request its own code, shown on its own page', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      const pending = await requestSignIn(server.url);
+      expect(await (await fetch(pending.link)).text()).toContain(pending.code);
+      codes.add(pending.code);
+    }
+    expect(codes.size).toBeGreaterThan(1);
+  });
+
+  it('ends a session the app logs out of, verified or not', async () => {
+    const user = await server.signIn();
+    const pending = await requestSignIn(server.url);
+    const client = clientFor(server.url, user.session);
+    expect((await client.get('/origins/')).status).toBe(200);
+    for (const session of [user.session, pending.session]) {
+      const res = await fetch(`${server.url}/auth/session/${session}`, { method: 'DELETE' });
+      expect(res.status).toBe(204);
+      expect((await fetch(`${server.url}/auth/session/${session}`)).status).toBe(404);
+    }
+    expect((await client.get('/origins/')).status).toBe(403);
+    expect((await confirmSignIn(pending.link)).status).toBe(404);
+    const unknown = await fetch(`${server.url}/auth/session/made-up-session`, { method: 'DELETE' });
+    expect(unknown.status).toBe(204);
   });
 
   it('verifies only the session the link was made for', async () => {
@@ -43,7 +104,7 @@ describe('sign-in by e-mail link', () => {
     const first = await requestSignIn(server.url, email);
     const second = await requestSignIn(server.url, email);
     expect(first.link).not.toBe(second.link);
-    await fetch(first.link);
+    await confirmSignIn(first.link);
     expect(await verified(first.session)).toBe(true);
     expect(await verified(second.session)).toBe(false);
     expect((await clientFor(server.url, second.session).get('/origins/')).status).toBe(403);
@@ -83,6 +144,7 @@ describe('sign-in by e-mail link', () => {
   it('answers 404 for the status of an unknown session and for a made-up link', async () => {
     expect((await fetch(`${server.url}/auth/session/made-up-session-id`)).status).toBe(404);
     expect((await fetch(`${server.url}/auth/verify/made-up-token`)).status).toBe(404);
+    expect((await confirmSignIn(`${server.url}/auth/verify/made-up-token`)).status).toBe(404);
   });
 
   it.each([

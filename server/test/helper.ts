@@ -87,28 +87,48 @@ export async function readMailbox(url: string, to?: string): Promise<MailboxMess
   return body.messages;
 }
 
-/** Asks for a session, returns it with the link mailed for it (not yet opened). */
+/** Asks for a session, returns it with its short code and the link mailed for it (not yet opened). */
 export async function requestSignIn(
   url: string,
   email = uniqueEmail(),
-): Promise<{ email: string; session: string; link: string }> {
+): Promise<{ email: string; session: string; code: string; link: string }> {
   const res = await fetch(`${url}/auth/session/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email }),
   });
   if (!res.ok) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
-  const { session } = (await res.json()) as { session: string };
+  const { session, code } = (await res.json()) as { session: string; code: string };
   const [latest] = await readMailbox(url, email);
   if (!latest) throw new Error(`no sign-in link for ${email} in the dev mailbox`);
-  return { email, session, link: latest.link };
+  return { email, session, code, link: latest.link };
 }
 
-/** Full sign-in: asks for a session, opens the mailed link and returns the verified session. */
+/** The form fields of the confirmation page at `link`, URL-encoded; null when it has no form. */
+export async function pageForm(link: string): Promise<string | null> {
+  const page = await (await fetch(link)).text();
+  const fields = [...page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)];
+  if (fields.length === 0) return null;
+  return new URLSearchParams(fields.map((f) => [f[1], f[2]])).toString();
+}
+
+/** Opens the mailed link and presses "Confirm sign-in", as the person signing in does. */
+export async function confirmSignIn(link: string): Promise<{ status: number; text: string }> {
+  const form = (await pageForm(link)) ?? '';
+  const res = await fetch(link, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+/** Full sign-in: asks for a session, confirms it on the mailed page, returns the verified session. */
 export async function signIn(url: string, email = uniqueEmail()): Promise<SignedIn> {
   const pending = await requestSignIn(url, email);
-  const opened = await fetch(pending.link);
-  if (!opened.ok) throw new Error(`sign-in link answered ${opened.status}`);
+  const confirmed = await confirmSignIn(pending.link);
+  if (confirmed.status !== 200)
+    throw new Error(`sign-in confirmation answered ${confirmed.status}`);
   return {
     email: pending.email,
     session: pending.session,

@@ -75,6 +75,22 @@ describe('AuthScreen', () => {
     expect(polls('s1')).toBe(2);
   });
 
+  it.each([
+    ['shows the code that the confirmation page shows too', { session: 's7', code: '4821' }, true],
+    ['shows no code when the service gives none', { session: 's7' }, false],
+  ])('while waiting, %s', async (_label, answer, shown) => {
+    server.script('POST /auth/session/', [{ body: answer }]);
+    server.script('GET /auth/session/s7', [{ body: { verified: false } }]);
+    await startApp();
+    fireEvent.change(await screen.findByLabelText('Email address'), {
+      target: { value: 'e@f.test' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));
+    expect(await screen.findByText('We sent a verification to')).toBeTruthy();
+    expect(screen.queryByText('Check that the page shows the code 4821') !== null).toBe(shown);
+    expect(screen.queryByText(/Check that the page shows/) !== null).toBe(shown);
+  });
+
   it('a failed sign-in returns to the address entry with the address kept', async () => {
     server.script('POST /auth/session/', [{ status: 400, body: { error: 'bad' } }]);
     await startApp();

@@ -3,7 +3,12 @@ import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
 import { logo } from '../../assets/images';
 import type { ScreenProps } from '../../core/nav/types';
 import { authEmail, fetchVerifySession, resetAuth } from '../../state/auth/operations';
-import { getAuthLoading, getSession, getSessionValidated } from '../../state/auth/selectors';
+import {
+  getAuthLoading,
+  getSession,
+  getSessionValidated,
+  getSignInCode,
+} from '../../state/auth/selectors';
 import { ActionButton, CopyText, Input, PrimaryButton, Spinner, colors } from '../../widgets';
 
 export const VERIFY_POLL_MS = 2000;
@@ -23,6 +28,7 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const session = useAppSelector(getSession);
   const loading = useAppSelector(getAuthLoading);
   const validated = useAppSelector(getSessionValidated);
+  const code = useAppSelector(getSignInCode);
   const [email, setEmail] = useState('');
 
   // Polls while a session waits for verification, also one restored after a restart.
@@ -103,6 +109,11 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
             >
               Perform the verification and then return here to start scanning!
             </CopyText>
+            {code ? (
+              <CopyText light style={{ textAlign: 'center', fontSize: 18, padding: '0 16px' }}>
+                {`Check that the page shows the code ${code}`}
+              </CopyText>
+            ) : null}
           </>
         ) : null}
         {view === 'entry' ? (

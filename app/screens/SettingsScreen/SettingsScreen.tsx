@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { useAppDispatch } from '../../core/storeHooks';
 import { referenceBee } from '../../assets/images';
-import { logout } from '../../core/app/operations';
 import type { ScreenProps } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
+import { signOut } from '../../state/auth/operations';
 import { CopyText, Icon, Pressable, colors } from '../../widgets';
 
 type Entry = { id: number; text: string; icon: ReactNode };
@@ -53,7 +53,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
         'Do you want to logout?',
         [
           { text: 'Cancel', style: 'cancel' },
-          { text: 'Logout', onPress: () => dispatch(logout()) },
+          { text: 'Logout', onPress: () => void dispatch(signOut()) },
         ],
         { cancelable: true },
       );

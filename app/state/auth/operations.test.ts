@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authEmail, fetchVerifySession, resetAuth } from './operations';
-import { getAuthLoading, getIsLoggedIn, getSession } from './selectors';
+import { authEmail, fetchVerifySession, resetAuth, signOut } from './operations';
+import { getAuthLoading, getIsLoggedIn, getSession, getSignInCode } from './selectors';
 import * as t from './types';
-import { readMailbox, startTestServer, uniqueEmail } from '../../../server/test/helper';
+import { LOGOUT } from '../../core/app/types';
+import {
+  confirmSignIn,
+  readMailbox,
+  startTestServer,
+  uniqueEmail,
+} from '../../../server/test/helper';
 import type { TestServer } from '../../../server/test/helper';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
@@ -20,7 +26,7 @@ afterEach(async () => {
 });
 
 describe('sign-in against the service', () => {
-  it('stores the new session, waits, and signs in once the mailed link is opened', async () => {
+  it('stores the new session and its code, waits, and signs in once the mailed page is confirmed', async () => {
     service = await startTestServer();
     vi.stubEnv('VITE_MELVORA_HOST', service.url);
     const store = await createTestStore();
@@ -35,7 +41,13 @@ describe('sign-in against the service', () => {
     expect(getIsLoggedIn(store.getState())).toBe(false);
 
     const [mail] = await readMailbox(service.url, email);
-    await fetch(mail.link);
+    const page = await (await fetch(mail.link)).text();
+    expect(getSignInCode(store.getState())).toMatch(/^\d{4}$/);
+    expect(page).toContain(getSignInCode(store.getState()));
+    await store.dispatch(fetchVerifySession(session!));
+    expect(getIsLoggedIn(store.getState())).toBe(false);
+
+    await confirmSignIn(mail.link);
     await store.dispatch(fetchVerifySession(session!));
     expect(getIsLoggedIn(store.getState())).toBe(true);
     expect(store.types()).toEqual([
@@ -45,7 +57,21 @@ describe('sign-in against the service', () => {
       t.FETCH_VERIFIED_STATUS_OK,
       t.FETCH_VERIFIED_STATUS_AWAIT,
       t.FETCH_VERIFIED_STATUS_OK,
+      t.FETCH_VERIFIED_STATUS_AWAIT,
+      t.FETCH_VERIFIED_STATUS_OK,
     ]);
+  });
+
+  it('logs out here and ends the session at the service', async () => {
+    service = await startTestServer();
+    vi.stubEnv('VITE_MELVORA_HOST', service.url);
+    const user = await service.signIn();
+    const store = await createTestStore({ session: user.session });
+    await store.dispatch(signOut());
+    expect(store.types()).toContain(LOGOUT);
+    expect(getSession(store.getState())).toBeNull();
+    const after = await fetch(`${service.url}/buckets/`, { headers: user.headers });
+    expect(after.status).toBe(403);
   });
 });
 
@@ -57,7 +83,12 @@ describe('sign-in against a scripted service', () => {
     vi.stubEnv('VITE_MELVORA_HOST', scripted.url);
     const store = await createTestStore();
     await store.dispatch(authEmail('a@b.c'));
-    expect(store.getState().auth).toEqual({ session: null, validated: false, loading: false });
+    expect(store.getState().auth).toEqual({
+      session: null,
+      validated: false,
+      loading: false,
+      code: null,
+    });
     expect(store.types()).toEqual([t.AUTH_EMAIL_AWAIT, t.AUTH_EMAIL_FAIL]);
     expect(scripted.requests[0].json()).toEqual({ email: 'a@b.c' });
   });
@@ -87,6 +118,33 @@ describe('sign-in against a scripted service', () => {
     await poll;
     expect(store.getState().auth).toBe(before);
     expect(getIsLoggedIn(store.getState())).toBe(false);
+  });
+
+  it.each([
+    ['a code', { session: 's5', code: '0042' }, '0042'],
+    ['no code', { session: 's5' }, null],
+    ['a code that is no text', { session: 's5', code: 42 }, null],
+  ])('keeps the new session with %s from the answer', async (_label, answer, code) => {
+    scripted = await startScriptedServer({ 'POST /auth/session/': () => ({ body: answer }) });
+    vi.stubEnv('VITE_MELVORA_HOST', scripted.url);
+    const store = await createTestStore();
+    await store.dispatch(authEmail('a@b.c'));
+    expect(getSession(store.getState())).toBe('s5');
+    expect(getSignInCode(store.getState())).toBe(code);
+  });
+
+  it('logs out here even when the service cannot end the session', async () => {
+    scripted = await startScriptedServer({
+      'DELETE /auth/session/s6': () => ({ status: 400, body: { message: 'no' } }),
+    });
+    vi.stubEnv('VITE_MELVORA_HOST', scripted.url);
+    const store = await createTestStore({ session: 's6' });
+    await store.dispatch(signOut());
+    expect(scripted.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /auth/session/s6',
+    ]);
+    expect(getIsLoggedIn(store.getState())).toBe(false);
+    expect(store.types()).toContain(LOGOUT);
   });
 
   it('changes nothing visible when a verification request fails', async () => {

@@ -1,4 +1,5 @@
 import { authApi } from '../../api';
+import { logout } from '../../core/app/operations';
 import type { Operation } from '../../core/storeTypes';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
@@ -12,13 +13,20 @@ import {
   RESET_AUTH,
 } from './types';
 import type { AuthAction } from './types';
+import { getSession } from './selectors';
 
 /** Asks the service for a new session; the address is sent as typed. */
-export function authEmail(email: string): Operation<Promise<RequestOutcome<{ session: string }>>> {
+export function authEmail(
+  email: string,
+): Operation<Promise<RequestOutcome<{ session: string; code?: unknown }>>> {
   return requestOperation({
     await: { type: AUTH_EMAIL_AWAIT, payload: { email } },
     call: () => authApi.postAuthEmail(email),
-    ok: ({ session }) => ({ type: AUTH_EMAIL_OK, payload: { session } }),
+    // A code of another form is as good as none: the screen then shows no code.
+    ok: ({ session, code }) => ({
+      type: AUTH_EMAIL_OK,
+      payload: { session, code: typeof code === 'string' && code !== '' ? code : null },
+    }),
     fail: () => ({ type: AUTH_EMAIL_FAIL }),
   });
 }
@@ -39,4 +47,21 @@ export function fetchVerifySession(
 
 export function resetAuth(): AuthAction {
   return { type: RESET_AUTH };
+}
+
+/**
+ * Logout that also ends the session at the service. The phone is signed out first and in any
+ * case: a service that cannot be reached must not keep anyone signed in here.
+ */
+export function signOut(): Operation<Promise<void>> {
+  return async (dispatch, getState) => {
+    const session = getSession(getState());
+    dispatch(logout());
+    if (!session) return;
+    try {
+      await authApi.deleteSession(session);
+    } catch {
+      // Nothing to tell: the phone is signed out, the service's copy lapses when it expires.
+    }
+  };
 }

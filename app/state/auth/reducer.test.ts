@@ -7,7 +7,12 @@ import { getIsLoggedIn } from './selectors';
 import { deepFreeze } from '../../testing/deepFreeze';
 import { stateWith } from '../../testing/state';
 
-const waiting: AuthState = deepFreeze({ session: 's1', validated: false, loading: false });
+const waiting: AuthState = deepFreeze({
+  session: 's1',
+  validated: false,
+  loading: false,
+  code: null,
+});
 const verifiedAnswer = (session: string, verified: boolean | undefined): AuthAction => ({
   type: t.FETCH_VERIFIED_STATUS_OK,
   payload: { session, verified },
@@ -17,21 +22,33 @@ describe('auth reducer', () => {
   it.each<[string, AuthState, AuthAction, AuthState]>([
     [
       'a sign-in request clears the old session',
-      deepFreeze({ session: 'old', validated: true, loading: false }),
+      deepFreeze({ session: 'old', validated: true, loading: false, code: null }),
       { type: t.AUTH_EMAIL_AWAIT, payload: { email: 'a@b.c' } },
-      { session: null, validated: false, loading: true },
+      { session: null, validated: false, loading: true, code: null },
     ],
     [
       'a new session waits for verification',
-      deepFreeze({ session: null, validated: false, loading: true }),
+      deepFreeze({ session: null, validated: false, loading: true, code: null }),
       { type: t.AUTH_EMAIL_OK, payload: { session: 's2' } },
-      { session: 's2', validated: false, loading: false },
+      { session: 's2', validated: false, loading: false, code: null },
+    ],
+    [
+      'a new session keeps the code that its confirmation page shows',
+      deepFreeze({ session: null, validated: false, loading: true, code: null }),
+      { type: t.AUTH_EMAIL_OK, payload: { session: 's3', code: '4821' } },
+      { session: 's3', validated: false, loading: false, code: '4821' },
+    ],
+    [
+      'a new sign-in drops the code of the last one',
+      deepFreeze({ session: 's3', validated: false, loading: false, code: '4821' }),
+      { type: t.AUTH_EMAIL_AWAIT, payload: { email: 'a@b.c' } },
+      { session: null, validated: false, loading: true, code: null },
     ],
     [
       'a failed sign-in leaves no session',
-      deepFreeze({ session: null, validated: false, loading: true }),
+      deepFreeze({ session: null, validated: false, loading: true, code: null }),
       { type: t.AUTH_EMAIL_FAIL },
-      { session: null, validated: false, loading: false },
+      { session: null, validated: false, loading: false, code: null },
     ],
     [
       'a verified answer signs in',
@@ -70,10 +87,10 @@ describe('auth reducer', () => {
 
 describe('getIsLoggedIn', () => {
   it.each<[AuthState, boolean]>([
-    [{ session: 's', validated: true, loading: false }, true],
-    [{ session: 's', validated: false, loading: false }, false],
-    [{ session: null, validated: true, loading: false }, false],
-    [{ session: '', validated: true, loading: false }, false],
+    [{ session: 's', validated: true, loading: false, code: null }, true],
+    [{ session: 's', validated: false, loading: false, code: null }, false],
+    [{ session: null, validated: true, loading: false, code: null }, false],
+    [{ session: '', validated: true, loading: false, code: null }, false],
   ])('%o gives %s', (auth, expected) => {
     expect(getIsLoggedIn(stateWith({ auth }))).toBe(expected);
   });

@@ -14,17 +14,23 @@ export const initialState: AuthState = {
   session: null,
   validated: false,
   loading: false,
+  code: null,
 };
 
 export function reducer(state: AuthState = initialState, action: AuthAction | Action): AuthState {
   const a = action as AuthAction;
   switch (a.type) {
     case AUTH_EMAIL_AWAIT:
-      return { session: null, validated: false, loading: true };
+      return { session: null, validated: false, loading: true, code: null };
     case AUTH_EMAIL_OK:
-      return { session: a.payload.session, validated: false, loading: false };
+      return {
+        session: a.payload.session,
+        validated: false,
+        loading: false,
+        code: a.payload.code ?? null,
+      };
     case AUTH_EMAIL_FAIL:
-      return { session: null, validated: false, loading: false };
+      return { session: null, validated: false, loading: false, code: null };
     case FETCH_VERIFIED_STATUS_OK:
       // A late answer about a cancelled or replaced session must not sign anyone in.
       if (a.payload.session !== state.session) return state;

@@ -3,6 +3,7 @@ import type { RootState } from '../../core/storeTypes';
 export const getSession = (state: RootState) => state.auth.session;
 export const getSessionValidated = (state: RootState) => state.auth.validated;
 export const getAuthLoading = (state: RootState) => state.auth.loading;
+export const getSignInCode = (state: RootState) => state.auth.code;
 
 export function getIsLoggedIn(state: RootState): boolean {
   return (

@@ -11,11 +11,13 @@ export type AuthState = {
   validated: boolean;
   /** The request for a new session is outstanding. */
   loading: boolean;
+  /** The short code the service gave with the session; its confirmation page shows it too. */
+  code: string | null;
 };
 
 export type AuthAction =
   | { type: typeof AUTH_EMAIL_AWAIT; payload: { email: string } }
-  | { type: typeof AUTH_EMAIL_OK; payload: { session: string } }
+  | { type: typeof AUTH_EMAIL_OK; payload: { session: string; code?: string | null } }
   | { type: typeof AUTH_EMAIL_FAIL }
   | { type: typeof FETCH_VERIFIED_STATUS_AWAIT; payload: { session: string } }
   | {

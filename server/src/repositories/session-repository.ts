@@ -7,6 +7,7 @@ export interface SessionRow {
   created: number;
   verified: number | null;
   expires: number;
+  code: string | null;
 }
 
 export interface LinkRow {
@@ -16,15 +17,16 @@ export interface LinkRow {
 }
 
 export function createSessionRepository(db: Db) {
-  const insertSession = db.prepare<[string, string, number, number]>(
-    'INSERT INTO sessions (session_hash, email, created, expires) VALUES (?, ?, ?, ?)',
+  const insertSession = db.prepare<[string, string, number, number, string]>(
+    'INSERT INTO sessions (session_hash, email, created, expires, code) VALUES (?, ?, ?, ?, ?)',
   );
   const bySessionHash = db.prepare<[string], SessionRow>(
-    'SELECT id, email, user_id, created, verified, expires FROM sessions WHERE session_hash = ?',
+    'SELECT id, email, user_id, created, verified, expires, code FROM sessions WHERE session_hash = ?',
   );
   const byId = db.prepare<[number], SessionRow>(
-    'SELECT id, email, user_id, created, verified, expires FROM sessions WHERE id = ?',
+    'SELECT id, email, user_id, created, verified, expires, code FROM sessions WHERE id = ?',
   );
+  const removeByHash = db.prepare<[string]>('DELETE FROM sessions WHERE session_hash = ?');
   const markVerified = db.prepare<[number, number, number, number]>(
     'UPDATE sessions SET user_id = ?, verified = ?, expires = ? WHERE id = ? AND verified IS NULL',
   );
@@ -39,8 +41,18 @@ export function createSessionRepository(db: Db) {
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE verified IS NULL AND expires < ?');
   return {
-    create(sessionHash: string, email: string, created: number, expires: number): number {
-      return Number(insertSession.run(sessionHash, email, created, expires).lastInsertRowid);
+    create(
+      sessionHash: string,
+      email: string,
+      created: number,
+      expires: number,
+      code: string,
+    ): number {
+      return Number(insertSession.run(sessionHash, email, created, expires, code).lastInsertRowid);
+    },
+    /** Ends a session, verified or not, together with its sign-in links. */
+    remove(sessionHash: string): void {
+      removeByHash.run(sessionHash);
     },
     findByHash(sessionHash: string): SessionRow | undefined {
       return bySessionHash.get(sessionHash);

@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import { HttpError } from '../errors';
-import { escapeHtml, htmlPage } from '../html-page';
 import { normaliseEmail } from '../email-address';
 import { createRateLimiter } from '../rate-limit';
-import { ensureBucket } from '../coins/buckets';
 import { digest, newSecret, redact } from '../secrets';
+import signInPageRoutes from './sign-in-page';
+
+/** Four digits the waiting app and the confirmation page both show. */
+const newCode = () => String(randomInt(10_000)).padStart(4, '0');
+
+const sessionParams = {
+  type: 'object',
+  properties: { session: { type: 'string', maxLength: 200 } },
+} as const;
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, repos } = app;
@@ -28,7 +36,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
         },
         response: {
-          200: { type: 'object', properties: { session: { type: 'string' } } },
+          200: {
+            type: 'object',
+            properties: { session: { type: 'string' }, code: { type: 'string' } },
+          },
         },
       },
     },
@@ -41,6 +52,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const now = nowSeconds();
       const session = newSecret();
       const token = newSecret();
+      const code = newCode();
       app.inTransaction(() => {
         repos.sessions.purgeUnverified(now);
         const sessionId = repos.sessions.create(
@@ -48,6 +60,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           email,
           now,
           now + settings.signInLinkSeconds,
+          code,
         );
         repos.sessions.addLink(digest(token), sessionId, now, now + settings.signInLinkSeconds);
       });
@@ -58,7 +71,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         request.log.error({ err: error, session: redact(session) }, 'sign-in mail failed');
         throw new HttpError(503, 'The sign-in e-mail could not be sent; please try again later');
       }
-      return { session };
+      return { session, code };
     },
   );
 
@@ -66,7 +79,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/auth/session/:session',
     {
       schema: {
-        params: { type: 'object', properties: { session: { type: 'string', maxLength: 200 } } },
+        params: sessionParams,
         response: { 200: { type: 'object', properties: { verified: { type: 'boolean' } } } },
       },
     },
@@ -79,35 +92,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { token: string } }>('/auth/verify/:token', async (request, reply) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    const now = nowSeconds();
-    const tokenHash = digest(request.params.token);
-    const outcome = app.inTransaction(() => {
-      const link = repos.sessions.findLink(tokenHash);
-      if (!link) return { status: 404, text: 'This sign-in link is not valid.' };
-      if (link.used !== null) return { status: 410, text: 'This sign-in link was already used.' };
-      const session = repos.sessions.findById(link.session_id);
-      if (link.expires <= now || !session || session.expires <= now) {
-        return {
-          status: 410,
-          text: 'This sign-in link has expired. Please ask for a new one in the app.',
-        };
-      }
-      repos.sessions.useLink(tokenHash, now);
-      let user = repos.users.findByEmail(session.email);
-      if (!user) {
-        const id = repos.users.create(session.email, now);
-        user = { id, email: session.email, created: now };
-      }
-      ensureBucket(repos.coins, user.id, settings.welcomeCoins);
-      repos.sessions.verify(session.id, user.id, now, now + settings.sessionSeconds);
-      return {
-        status: 200,
-        text: `You are signed in as ${session.email}. You can go back to the Melvora app now.`,
-      };
-    });
-    const title = outcome.status === 200 ? 'Signed in' : 'Sign-in link not usable';
-    return reply.code(outcome.status).send(htmlPage(title, `<p>${escapeHtml(outcome.text)}</p>`));
-  });
+  // Logout: the session ends here too, so a copy of it left anywhere is of no use.
+  app.delete<{ Params: { session: string } }>(
+    '/auth/session/:session',
+    { schema: { params: sessionParams } },
+    async (request, reply) => {
+      app.inTransaction(() => repos.sessions.remove(digest(request.params.session)));
+      return reply.code(204).send();
+    },
+  );
+
+  await app.register(signInPageRoutes);
 }
