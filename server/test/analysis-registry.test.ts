@@ -10,7 +10,7 @@ import {
 } from '../src/analysis/model-registry';
 import { makeCombPhoto } from '../src/analysis/synthetic/comb-photo';
 import { writeSampleSet, type SampleTruth } from '../src/analysis/synthetic/make-sample-set';
-import { createWorkerPool } from '../src/analysis/worker-pool';
+import { createWorkerPool, runAs } from '../src/analysis/worker-pool';
 
 const detector = (name: string, closed: string[] = []): DetectionModel => ({
   name,
@@ -94,6 +94,30 @@ describe('worker pool', () => {
         (await makeCombPhoto({ seed: 5, width: 320, height: 240, bees: 0, mites: 0 })).jpeg,
       );
       await expect(pool.detectVarroa(good)).resolves.toEqual([]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('serves its users in turn rather than first come, first served', async () => {
+    const pool = createWorkerPool(1);
+    try {
+      const good = join(dir, 'turns.jpg');
+      await writeFile(
+        good,
+        (await makeCombPhoto({ seed: 6, width: 320, height: 240, bees: 3, mites: 0 })).jpeg,
+      );
+      const done: string[] = [];
+      const job = (owner: string, label: string) =>
+        runAs(owner, () => pool.countBees(good)).then(() => done.push(label));
+      const many = Array.from({ length: 6 }, (_, i) => job('heavy user', `heavy ${i}`));
+      const one = job('light user', 'light');
+      await Promise.all([...many, one]);
+      // The first heavy job was already running and the second was next in turn.
+      expect(done.indexOf('light')).toBeLessThanOrEqual(2);
+      expect(done.filter((d) => d.startsWith('heavy'))).toEqual(
+        Array.from({ length: 6 }, (_, i) => `heavy ${i}`),
+      );
     } finally {
       await pool.close();
     }

@@ -22,8 +22,20 @@ describe('analysis routes', () => {
   let photo: CombPhoto;
   let media: Uploaded;
 
+  /** Registers `times` collections of the photo: each lets both models analyse it once. */
+  async function scan(client: Client, mediaId: number, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      const res = await client.post('/collection/', {
+        created: '20240901T120000Z',
+        media_id_list: [mediaId],
+        media_frame_list: [null],
+      });
+      expect(res.status).toBe(200);
+    }
+  }
+
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ welcomeCoins: 1000 });
     const signedIn = await server.signIn();
     ownerEmail = signedIn.email;
     owner = clientFor(server.url, signedIn.session);
@@ -53,6 +65,7 @@ describe('analysis routes', () => {
 
   it('finds the mites of a photo in its upright pixel space and stores the record', async () => {
     expect(media).toMatchObject({ width: 1100, height: 1400 });
+    await scan(owner, media.media_id);
     const res = await owner.post(`/detect/${VARROA_CLASSIC}`, { media_id: media.media_id });
     expect(res.status).toBe(200);
     const record = (await res.json()) as DetectionRecord;
@@ -79,6 +92,7 @@ describe('analysis routes', () => {
   });
 
   it('counts the bees of a photo and stores the record', async () => {
+    await scan(owner, media.media_id);
     const res = await owner.post(`/crowd/${BEES_CLASSIC}`, { media_id: media.media_id });
     expect(res.status).toBe(200);
     const record = (await res.json()) as CrowdRecord;
@@ -153,6 +167,7 @@ describe('analysis routes', () => {
     ['detect', VARROA_CLASSIC, 'detect_media_id'],
     ['crowd', BEES_CLASSIC, 'crowd_id'],
   ])('stores one /%s/ record per Idempotency-Key', async (kind, model, idKey) => {
+    await scan(owner, media.media_id);
     const key = { 'Idempotency-Key': `analysis-${kind}-${Date.now()}` };
     const first = await owner.post(`/${kind}/${model}`, { media_id: media.media_id }, key);
     const again = await owner.post(`/${kind}/${model}`, { media_id: media.media_id }, key);
@@ -176,6 +191,7 @@ describe('analysis routes', () => {
     const userId = server.app.repos.users.findByEmail(ownerEmail)?.id ?? 0;
     const stored = server.app.repos.media.getMediaForUser(userId, media_id);
     if (!stored) throw new Error('uploaded photo not found in the repository');
+    await scan(owner, media_id);
     if (kind === 'a file that is gone') await rm(stored.path);
     else await writeFile(stored.path, 'no longer a JPEG');
     for (const path of [`/detect/${VARROA_CLASSIC}`, `/crowd/${BEES_CLASSIC}`]) {
@@ -186,6 +202,7 @@ describe('analysis routes', () => {
   });
 
   it('answers many analyses at once, each with its own record', async () => {
+    await scan(owner, media.media_id, 6);
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         owner.post(i % 2 ? `/crowd/${BEES_CLASSIC}` : `/detect/${VARROA_CLASSIC}`, {

@@ -120,7 +120,11 @@ describe('charging a scan when its last result is stored', () => {
     const answers = await Promise.all(
       all.flatMap((mediaId) => [count(client, mediaId), count(client, mediaId)]),
     );
-    expect(answers.every((r) => r.status === 200)).toBe(true);
+    // Of each racing pair one count is stored; the other finds its scan already counted.
+    const statuses = answers.map((r) => r.status);
+    for (let i = 0; i < statuses.length; i += 2) {
+      expect([statuses[i], statuses[i + 1]].sort()).toEqual([200, 402]);
+    }
     expect(await balanceOf(client, bucket)).toBe(50 - 4 * 10);
     expect(await scanCharges(client, bucket)).toHaveLength(4);
   });
@@ -134,5 +138,62 @@ describe('charging a scan when its last result is stored', () => {
     await client.post(`/crowd/${crowdModel}`, { media_id: a }, key);
     await client.post(`/crowd/${crowdModel}`, { media_id: a }, key);
     expect(await balanceOf(client, bucket)).toBe(40);
+  });
+
+  it('analyses a photo only for a registered scan of it, once per model and scan', async () => {
+    const { client, bucket } = await newUser();
+    const a = await upload(client);
+    const cases: [string, () => Promise<Response>, number][] = [
+      ['detection before any scan', () => detect(client, a), 402],
+      ['count before any scan', () => count(client, a), 402],
+    ];
+    for (const [label, call, status] of cases) {
+      const res = await call();
+      expect({ label, status: res.status }).toEqual({ label, status });
+      expect(((await res.json()) as { message: string }).message).toMatch(/collection/);
+    }
+    await collect(client, [a]);
+    expect((await detect(client, a)).status).toBe(200);
+    expect((await detect(client, a)).status).toBe(402);
+    expect((await count(client, a)).status).toBe(200);
+    expect((await count(client, a)).status).toBe(402);
+    expect(await balanceOf(client, bucket)).toBe(40);
+    // A new scan of the same photo may be analysed again, and is charged again.
+    await collect(client, [a]);
+    expect((await detect(client, a)).status).toBe(200);
+    expect((await count(client, a)).status).toBe(200);
+    expect(await balanceOf(client, bucket)).toBe(30);
+  });
+
+  it('lets racing analyses of one photo store one result per scan', async () => {
+    const { client } = await newUser();
+    const a = await upload(client);
+    await collect(client, [a]);
+    await collect(client, [a]);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => detect(client, a)));
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 402, 402, 402]);
+  });
+
+  it('gives a user whose balance is spent no analysis at all', async () => {
+    const { client, bucket } = await newUser();
+    const ids = await Promise.all([1, 2, 3, 4, 5].map(() => upload(client)));
+    for (const id of ids) await collect(client, [id]);
+    for (const id of ids) {
+      await detect(client, id);
+      await count(client, id);
+    }
+    expect(await balanceOf(client, bucket)).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      const photo = await upload(client);
+      const registered = await client.post('/collection/', {
+        created: '20240901T120000Z',
+        media_id_list: [photo],
+        media_frame_list: [null],
+      });
+      expect(registered.status).toBe(402);
+      expect((await detect(client, photo)).status).toBe(402);
+      expect((await count(client, photo)).status).toBe(402);
+    }
+    expect(await balanceOf(client, bucket)).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -39,13 +40,53 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+const owners = new AsyncLocalStorage<string>();
+
+/**
+ * Runs `work` with the analysis jobs it starts queued as `owner`'s (a user), so that the pool
+ * serves owners in turn: one user's sixty photos do not keep another's one photo waiting.
+ */
+export function runAs<T>(owner: string | number, work: () => T): T {
+  return owners.run(String(owner), work);
+}
+
+/** Jobs waiting, one line per owner; owners take turns, one job each. */
+function createTurnQueue() {
+  const lines = new Map<string, Pending[]>();
+  return {
+    push(owner: string, pending: Pending): void {
+      const line = lines.get(owner);
+      if (line) line.push(pending);
+      else lines.set(owner, [pending]);
+    },
+    /** The next owner's first job; that owner goes to the back of the turn. */
+    shift(): Pending | undefined {
+      const first = lines.entries().next();
+      if (first.done) return undefined;
+      const [owner, line] = first.value;
+      const next = line.shift();
+      lines.delete(owner);
+      if (line.length > 0) lines.set(owner, line);
+      return next;
+    },
+    get size(): number {
+      return lines.size;
+    },
+    drain(): Pending[] {
+      const all = [...lines.values()].flat();
+      lines.clear();
+      return all;
+    },
+  };
+}
+
 /**
  * A fixed number of worker threads; further jobs wait in a queue holding only the photo's path,
  * so 30 requests at once never decode 30 photos at once.
  */
 export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
   const slots: Slot[] = [];
-  const queue: Pending[] = [];
+  const queue = createTurnQueue();
   const running = new Map<Worker, Pending>();
   let nextId = 1;
   let closed = false;
@@ -78,7 +119,7 @@ export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
   };
 
   const pump = (): void => {
-    while (!closed && queue.length > 0) {
+    while (!closed && queue.size > 0) {
       const slot = slots.find((s) => !s.busy) ?? (slots.length < size ? spawn() : undefined);
       if (!slot) return;
       const next = queue.shift() as Pending;
@@ -92,7 +133,7 @@ export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
   const submit = (task: PixelJob['task'], photo: string | Uint8Array): Promise<PixelReply> => {
     if (closed) return Promise.reject(new Error('analysis pool is closed'));
     return new Promise((resolve, reject) => {
-      queue.push({ job: { id: nextId++, task, photo }, resolve, reject });
+      queue.push(owners.getStore() ?? '', { job: { id: nextId++, task, photo }, resolve, reject });
       pump();
     });
   };
@@ -110,7 +151,7 @@ export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
     },
     async close() {
       closed = true;
-      for (const p of queue.splice(0)) p.reject(new Error('analysis pool is closed'));
+      for (const p of queue.drain()) p.reject(new Error('analysis pool is closed'));
       const stopping = slots.splice(0);
       for (const p of running.values()) p.reject(new Error('analysis pool is closed'));
       running.clear();

@@ -24,7 +24,11 @@ export interface NewResult {
   mediaId: number;
   model: string;
   created: number;
+  /** The scan the result is made for. */
+  collectionId: number;
 }
+
+export type ResultKind = 'detection' | 'crowd';
 
 interface DetectionRow {
   id: number;
@@ -60,20 +64,35 @@ const toCrowd = (row: CrowdRow): CrowdRecord => ({
 
 export function createAnalysisRepository(db: Db) {
   const insertDetection = db.prepare(
-    `INSERT INTO detections (user_id, media_id, model, created, finds)
-     VALUES (@userId, @mediaId, @model, @created, @finds)`,
+    `INSERT INTO detections (user_id, media_id, model, created, finds, collection_id)
+     VALUES (@userId, @mediaId, @model, @created, @finds, @collectionId)`,
   );
   const detectionsOf = db.prepare<[number, string], DetectionRow>(
     'SELECT id, media_id, model, created, finds FROM detections WHERE user_id = ? AND model = ? ORDER BY id',
   );
   const insertCrowd = db.prepare(
-    `INSERT INTO crowd_counts (user_id, media_id, model, created, count)
-     VALUES (@userId, @mediaId, @model, @created, @count)`,
+    `INSERT INTO crowd_counts (user_id, media_id, model, created, count, collection_id)
+     VALUES (@userId, @mediaId, @model, @created, @count, @collectionId)`,
   );
   const crowdsOf = db.prepare<[number, string], CrowdRow>(
     'SELECT id, media_id, model, created, count FROM crowd_counts WHERE user_id = ? AND model = ? ORDER BY id',
   );
+  // The user's oldest collection holding the photo that has no result of the model for it yet.
+  const openScan = (table: string) =>
+    db.prepare<[number, number, string], { id: number }>(
+      `SELECT cm.collection_id AS id FROM collection_media cm
+       JOIN collections c ON c.id = cm.collection_id
+       WHERE c.user_id = ? AND cm.media_id = ? AND NOT EXISTS (
+         SELECT 1 FROM ${table} r
+         WHERE r.collection_id = cm.collection_id AND r.media_id = cm.media_id AND r.model = ?)
+       ORDER BY cm.collection_id LIMIT 1`,
+    );
+  const openScans = { detection: openScan('detections'), crowd: openScan('crowd_counts') };
   return {
+    /** The scan a new result of `model` for the photo would be made for, if any is left. */
+    openScanFor(kind: ResultKind, userId: number, mediaId: number, model: string) {
+      return openScans[kind].get(userId, mediaId, model)?.id;
+    },
     addDetection(result: NewResult, detections: Find[]): DetectionRecord {
       const id = Number(
         insertDetection.run({ ...result, finds: JSON.stringify(detections) }).lastInsertRowid,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { access } from 'node:fs/promises';
 import { createBuiltInRegistry } from '../analysis/builtin-models';
+import { runAs } from '../analysis/worker-pool';
 import {
   UnreadablePhotoError,
   type ModelRegistry,
@@ -9,7 +10,7 @@ import {
 import { nowSeconds } from '../clock';
 import { chargeCompletedCollections } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
-import { createAnalysisRepository } from '../repositories/analysis-repository';
+import { createAnalysisRepository, type ResultKind } from '../repositories/analysis-repository';
 
 export interface AnalysisRouteOptions {
   /** Models to serve; the built-in classic models when not given. */
@@ -93,6 +94,21 @@ export default async function analysisRoutes(
     return { path: media.path, width: media.width, height: media.height };
   }
 
+  /**
+   * The scan this analysis is for: a photo is analysed only for a collection it was registered
+   * in, which is what its charge is made for, and once per model for each.
+   */
+  function scanFor(request: FastifyRequest, kind: ResultKind, mediaId: number, model: string) {
+    const collectionId = results.openScanFor(kind, request.userId, mediaId, model);
+    if (collectionId === undefined) {
+      throw new HttpError(
+        402,
+        `Photo ${mediaId} is in no collection awaiting this analysis: register a collection with it (a scan) first`,
+      );
+    }
+    return collectionId;
+  }
+
   async function analyse<T>(mediaId: number, run: () => Promise<T>): Promise<T> {
     try {
       return await run();
@@ -117,11 +133,20 @@ export default async function analysisRoutes(
       return app.idempotent(request, reply, {
         prepare: async () => {
           const photo = await photoOf(request, mediaId);
-          return analyse(mediaId, () => model.detect(photo));
+          scanFor(request, 'detection', mediaId, model.name);
+          return analyse(mediaId, () => runAs(request.userId, () => model.detect(photo)));
         },
         commit: (finds) => {
+          // Checked again: a twin request may have used the scan meanwhile.
+          const collectionId = scanFor(request, 'detection', mediaId, model.name);
           const record = results.addDetection(
-            { userId: request.userId, mediaId, model: model.name, created: nowSeconds() },
+            {
+              userId: request.userId,
+              mediaId,
+              model: model.name,
+              created: nowSeconds(),
+              collectionId,
+            },
             finds,
           );
           // Whatever must follow a stored result goes here, inside the same transaction.
@@ -142,11 +167,19 @@ export default async function analysisRoutes(
       return app.idempotent(request, reply, {
         prepare: async () => {
           const photo = await photoOf(request, mediaId);
-          return analyse(mediaId, () => model.count(photo));
+          scanFor(request, 'crowd', mediaId, model.name);
+          return analyse(mediaId, () => runAs(request.userId, () => model.count(photo)));
         },
         commit: (count) => {
+          const collectionId = scanFor(request, 'crowd', mediaId, model.name);
           const record = results.addCrowd(
-            { userId: request.userId, mediaId, model: model.name, created: nowSeconds() },
+            {
+              userId: request.userId,
+              mediaId,
+              model: model.name,
+              created: nowSeconds(),
+              collectionId,
+            },
             count,
           );
           // Whatever must follow a stored result goes here, inside the same transaction.

@@ -15,15 +15,22 @@ export interface WorkingImage {
 export type PhotoSource = string | Buffer;
 
 /**
- * Decodes a photo at no more than `maxSide` pixels on its longer side. For JPEGs sharp shrinks
- * while decoding, so a 12 MP photo is never held at full size.
+ * Longest side any model's decode gets, whatever it asks for: the models need no more, and it
+ * keeps each analysis thread's memory bounded (about 50 MB of RGB) however large the photo.
+ */
+export const MAX_DECODE_SIDE = 4096;
+
+/**
+ * Decodes a photo at no more than `maxSide` pixels on its longer side (and never more than
+ * `MAX_DECODE_SIDE`). For JPEGs sharp shrinks while decoding, so a 12 MP photo is never held at
+ * full size.
  */
 export async function loadWorkingImage(
   source: PhotoSource,
   maxSide: number,
 ): Promise<WorkingImage> {
   try {
-    return await decode(source, maxSide);
+    return await decode(source, Math.min(maxSide, MAX_DECODE_SIDE));
   } catch (error) {
     throw new UnreadablePhotoError(error instanceof Error ? error.message : String(error));
   }
