@@ -238,6 +238,17 @@ async function main(): Promise<void> {
       // analyses `count` photos, both models each.
       const idle = await ask(child, 'baseline');
       const flood = async (count: number) => {
+        // A photo is analysed only for a registered scan of it.
+        const scan = await fetch(`${url}/collection/`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            created: '20260101T000000Z',
+            media_id_list: ids.slice(0, count),
+            media_frame_list: ids.slice(0, count).map(() => null),
+          }),
+        });
+        if (!scan.ok) throw new Error(`collection answered ${scan.status}`);
         await ask(child, 'baseline');
         await ask(child, 'start');
         const ms = await timed(() =>

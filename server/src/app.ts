@@ -9,6 +9,7 @@ import { createRequireUser, type RequireUser } from './session-auth';
 import { createIdempotentRunner, type IdempotentRunner } from './idempotency';
 import { createDevMailer, createSmtpMailer, type Mailer } from './mailer';
 import { redactSecretsInPath } from './log-redaction';
+import { applyConnectionLimits, serverTimeouts } from './connection-limits';
 import { registerDevCors } from './dev-cors';
 import { ownBase } from './own-address';
 import { registerAppSite } from './app-site';
@@ -60,8 +61,10 @@ export async function buildApp(
     settings.tlsCert && settings.tlsKey
       ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
       : null;
+  const timeouts = serverTimeouts(settings);
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
+    requestTimeout: timeouts.requestTimeout,
     bodyLimit: settings.maxJsonBytes,
     // Values are checked as sent: "0x10" or "12" in a body is no number, so none is made of it.
     ajv: { customOptions: { coerceTypes: false } },
@@ -116,6 +119,7 @@ export async function buildApp(
     });
   });
 
+  applyConnectionLimits(app, settings, !https);
   if (settings.dev) registerDevCors(app, settings.devAppOrigins);
 
   await app.register(authRoutes);

@@ -79,6 +79,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/media/',
     {
+      config: { largeBody: true },
       schema: {
         response: {
           200: {

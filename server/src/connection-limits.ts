@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { Server } from 'node:net';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's body is a photo: it may come as slowly as the slowest allowed upload. */
+    largeBody?: boolean;
+  }
+}
+
+type Limits = Pick<
+  Settings,
+  | 'headersTimeoutSeconds'
+  | 'bodyTimeoutSeconds'
+  | 'uploadMinBytesPerSecond'
+  | 'maxUploadBytes'
+  | 'maxConnectionsPerClient'
+>;
+
+/** Seconds a request body of `bytes` may take: the upload of a photo gets its size at the slow rate. */
+function bodySeconds(limits: Limits, bytes: number, largeBody: boolean): number {
+  if (!largeBody) return limits.bodyTimeoutSeconds;
+  return (
+    limits.bodyTimeoutSeconds +
+    Math.min(bytes, limits.maxUploadBytes) / limits.uploadMinBytesPerSecond
+  );
+}
+
+/**
+ * Options for the HTTP server: headers must come within their time, and no request may take
+ * longer than the slowest photo upload allowed. Node checks these every `connectionsCheckingInterval`.
+ */
+export function serverTimeouts(limits: Limits) {
+  const headersTimeout = limits.headersTimeoutSeconds * 1000;
+  return {
+    headersTimeout,
+    requestTimeout:
+      headersTimeout + Math.ceil(bodySeconds(limits, limits.maxUploadBytes, true) * 1000),
+    connectionsCheckingInterval: Math.min(2000, headersTimeout / 2),
+  };
+}
+
+const REFUSAL_BODY = JSON.stringify({
+  statusCode: 503,
+  error: 'Service Unavailable',
+  message: 'Too many connections from your address; please close some and try again',
+});
+const REFUSAL =
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+  `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\n\r\n${REFUSAL_BODY}`;
+
+/** Caps the open connections of each client address; over HTTPS a refused one is just closed. */
+function capConnectionsPerClient(app: FastifyInstance, max: number, plainHttp: boolean): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  const warned = new Map<string, number>();
+  // Ahead of the HTTP server's own listener, so a refused socket never reaches the service.
+  (app.server as Server).prependListener('connection', (socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > max) {
+      const now = Date.now();
+      if ((warned.get(client) ?? 0) < now - 60_000) {
+        warned.set(client, now);
+        app.log.warn({ client, max }, 'connections refused: too many from one client');
+      }
+      if (plainHttp) socket.write(REFUSAL);
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
+/**
+ * Holds off slow and greedy clients: a cap on connections per client address, and a deadline
+ * for each request body, after which its connection is closed. A body left unread because the
+ * request was refused (a photo without a session) closes its connection with the answer.
+ */
+export function applyConnectionLimits(app: FastifyInstance, limits: Limits, plainHttp: boolean) {
+  capConnectionsPerClient(app, limits.maxConnectionsPerClient, plainHttp);
+  const hasBody = (headers: Record<string, unknown>) =>
+    headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (!hasBody(raw.headers) || raw.complete) return;
+    const declared = Number(raw.headers['content-length']);
+    const bytes = Number.isFinite(declared) && declared > 0 ? declared : limits.maxUploadBytes;
+    const seconds = bodySeconds(limits, bytes, request.routeOptions.config.largeBody === true);
+    const timer = setTimeout(() => {
+      request.log.warn({ seconds }, 'request body too slow: connection closed');
+      raw.destroy();
+    }, seconds * 1000);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (hasBody(request.raw.headers) && !request.raw.complete) reply.header('connection', 'close');
+  });
+}

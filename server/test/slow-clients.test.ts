@@ -1,0 +1,158 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helper';
+import { makeJpeg } from './fixtures';
+
+/** How long a test waits for the service to act before it counts the socket as kept open. */
+const GIVE_UP_MS = 15_000;
+
+interface Drip {
+  /** 'closed' when the service closed the connection, 'kept' when the test gave up first. */
+  outcome: Promise<'closed' | 'kept'>;
+  /** What the service answered before closing, if anything. */
+  answer(): string;
+  socket: Socket;
+}
+
+/** Sends `head` at once, then `drip` every `everyMs` until the service closes the socket. */
+function drip(server: TestServer, head: string, drip = 'a', everyMs = 200): Drip {
+  const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+  let answer = '';
+  socket.on('data', (chunk) => (answer += chunk.toString()));
+  socket.on('error', () => {});
+  socket.once('connect', () => socket.write(head));
+  const timer = setInterval(() => {
+    if (!socket.destroyed && socket.writable) socket.write(drip);
+  }, everyMs);
+  const outcome = new Promise<'closed' | 'kept'>((resolve) => {
+    const giveUp = setTimeout(() => resolve('kept'), GIVE_UP_MS);
+    socket.once('close', () => {
+      clearTimeout(giveUp);
+      resolve('closed');
+    });
+  }).finally(() => {
+    clearInterval(timer);
+    socket.destroy();
+  });
+  return { outcome, answer: () => answer, socket };
+}
+
+describe('slow clients', () => {
+  let server: TestServer;
+  let session: string;
+  beforeAll(async () => {
+    server = await startTestServer({
+      headersTimeoutSeconds: 1,
+      bodyTimeoutSeconds: 1,
+      uploadMinBytesPerSecond: 1000,
+    });
+    session = (await server.signIn()).session;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['headers that never end', 'GET /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    [
+      'a request body that comes a byte at a time',
+      'POST /origins/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 1000\r\n\r\n{"apiary":"',
+    ],
+    [
+      'a photo upload without a session',
+      'POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/octet-stream\r\n' +
+        'Content-Length: 40000000\r\n\r\n',
+    ],
+  ])('closes the connection of %s', async (_label, head) => {
+    const client = drip(server, head);
+    expect(await client.outcome).toBe('closed');
+  });
+
+  it('answers a photo upload without a session at once and does not wait for its body', async () => {
+    const client = drip(
+      server,
+      'POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/octet-stream\r\n' +
+        'Content-Length: 40000000\r\n\r\n',
+    );
+    expect(await client.outcome).toBe('closed');
+    expect(client.answer()).toMatch(/^HTTP\/1\.1 403/);
+  });
+
+  it('closes a signed-in upload slower than the slowest rate it allows', async () => {
+    const client = drip(
+      server,
+      `POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Session: ${session}\r\n` +
+        'Content-Type: application/octet-stream\r\nContent-Length: 1000\r\n\r\n\xff\xd8',
+      'a',
+      100,
+    );
+    expect(await client.outcome).toBe('closed');
+    expect(
+      await (await fetch(`${server.url}/media/`, { headers: { 'X-Session': session } })).json(),
+    ).toEqual([]);
+  });
+
+  it('keeps an upload that is slow but steady and stores its photo', async () => {
+    const photo = await makeJpeg(300, 200);
+    const chunks = 8;
+    const size = Math.ceil(photo.length / chunks);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent >= chunks) return controller.close();
+        await new Promise((r) => setTimeout(r, 150));
+        controller.enqueue(new Uint8Array(photo.subarray(sent * size, (sent + 1) * size)));
+        sent += 1;
+      },
+    });
+    const res = await fetch(`${server.url}/media/`, {
+      method: 'POST',
+      headers: {
+        'X-Session': session,
+        'content-type': 'application/octet-stream',
+        'content-length': String(photo.length),
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('connections per client', () => {
+  it('refuses connections past the cap and takes new ones once others close', async () => {
+    const server = await startTestServer({ maxConnectionsPerClient: 3 });
+    const open = (): Promise<{ socket: Socket; closed: Promise<'closed' | 'kept'> }> =>
+      new Promise((resolve) => {
+        const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+        socket.on('error', () => {});
+        // Reading, so the service's close is seen.
+        socket.resume();
+        const closed = new Promise<'closed' | 'kept'>((done) => {
+          const giveUp = setTimeout(() => done('kept'), 2000);
+          socket.once('close', () => {
+            clearTimeout(giveUp);
+            done('closed');
+          });
+        });
+        socket.once('connect', () => resolve({ socket, closed }));
+      });
+    try {
+      const held = [await open(), await open(), await open()];
+      const extra = await open();
+      expect(await extra.closed).toBe('closed');
+      const refused = await fetch(`${server.url}/detect/`);
+      expect(refused.status).toBe(503);
+      expect(((await refused.json()) as { message: string }).message).toMatch(
+        /Too many connections/,
+      );
+      held[0].socket.destroy();
+      // The service takes new connections once it has seen one of the held ones close.
+      const status = () =>
+        fetch(`${server.url}/detect/`, { headers: { connection: 'close' } }).then((r) => r.status);
+      await expect.poll(status).toBe(403);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
