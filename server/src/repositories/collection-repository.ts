@@ -48,6 +48,9 @@ export function createCollectionRepository(db: Db) {
   const byUser = db.prepare<[number], CollectionRow>(
     'SELECT id, created, title, origin_id, latitude, longitude FROM collections WHERE user_id = ? ORDER BY id',
   );
+  const countOf = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM collections WHERE user_id = ?',
+  );
   const membersByUser = db.prepare<[number], MemberRow>(
     `SELECT m.collection_id, m.media_id, m.frame FROM collection_media m
      JOIN collections c ON c.id = m.collection_id
@@ -61,6 +64,9 @@ export function createCollectionRepository(db: Db) {
         insertMember.run(id, position, member.mediaId, member.frame),
       );
       return id;
+    },
+    countForUser(userId: number): number {
+      return (countOf.get(userId) as { n: number }).n;
     },
     listForUser(userId: number): CollectionRecord[] {
       const members = new Map<number, MemberRow[]>();

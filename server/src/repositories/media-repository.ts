@@ -48,12 +48,19 @@ export function createMediaRepository(db: Db, mediaDir: string) {
   const byUser = db.prepare<[number], MediaRow>(
     `SELECT ${COLUMNS} FROM media WHERE user_id = ? ORDER BY id`,
   );
+  const usage = db.prepare<[number], { photos: number; bytes: number }>(
+    'SELECT COUNT(*) AS photos, COALESCE(SUM(byte_size), 0) AS bytes FROM media WHERE user_id = ?',
+  );
   const one = db.prepare<[number, number], MediaRow>(
     `SELECT ${COLUMNS} FROM media WHERE id = ? AND user_id = ?`,
   );
   return {
     create(media: NewMedia): number {
       return Number(insert.run(media).lastInsertRowid);
+    },
+    /** How many photos the user keeps and their bytes. */
+    usageOf(userId: number): { photos: number; bytes: number } {
+      return usage.get(userId) as { photos: number; bytes: number };
     },
     listForUser(userId: number): MediaRow[] {
       return byUser.all(userId);

@@ -29,6 +29,9 @@ export function createOriginRepository(db: Db) {
   const byOwner = db.prepare<[number], OriginRow>(
     `SELECT ${COLUMNS} FROM origins WHERE owner_id = ? ORDER BY id`,
   );
+  const countOf = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM origins WHERE owner_id = ?',
+  );
   const one = db.prepare<[number, number], OriginRow>(
     `SELECT ${COLUMNS} FROM origins WHERE id = ? AND owner_id = ?`,
   );
@@ -41,6 +44,9 @@ export function createOriginRepository(db: Db) {
   return {
     create(ownerId: number, fields: OriginFields, created: number): number {
       return Number(insert.run({ ownerId, ...fields, created }).lastInsertRowid);
+    },
+    countForOwner(ownerId: number): number {
+      return (countOf.get(ownerId) as { n: number }).n;
     },
     listForOwner(ownerId: number): OriginRow[] {
       return byOwner.all(ownerId);

@@ -3,6 +3,7 @@ import { nowSeconds } from '../clock';
 import { assertCanAffordScan } from '../coins/buckets';
 import { markScanStart } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
+import { assertRoomFor } from '../quotas';
 
 export interface CollectionBody {
   created: string;
@@ -88,6 +89,11 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
       return app.idempotent(request, reply, {
         commit: () => {
           const userId = request.userId;
+          assertRoomFor(
+            'collections',
+            repos.collections.countForUser(userId),
+            app.settings.quotas.collections,
+          );
           for (const mediaId of mediaIds) {
             if (!repos.media.findForUser(userId, mediaId)) throw notFound(`Photo ${mediaId}`);
           }

@@ -12,6 +12,7 @@ import {
   sweepPartialUploads,
 } from '../photo-files';
 import { pathNumber, pathNumberSchema } from '../path-numbers';
+import { assertRoomFor, assertRoomForBytes } from '../quotas';
 import { mediaDirOf } from '../repositories';
 import type { MediaRow } from '../repositories/media-repository';
 
@@ -63,6 +64,7 @@ const mediaRecord = {
 
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   const { settings, repos } = app;
+  const { quotas } = settings;
   const mediaDir = mediaDirOf(settings.dataDir);
   // No upload is under way before the service listens: any partial file is a stop's leftover.
   const swept = await sweepPartialUploads(mediaDir);
@@ -95,6 +97,13 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(413, `The photo is larger than ${settings.maxUploadBytes} bytes`);
       }
       const position = parseLatLong(request.headers['x-mvapi-media-latlong']);
+      // Refused before the body is taken in, where its size is told; checked again when stored.
+      const roomFor = (bytes: number) => {
+        const used = repos.media.usageOf(request.userId);
+        assertRoomFor('photos', used.photos, quotas.photos);
+        assertRoomForBytes(used.bytes, bytes, quotas.storedBytes);
+      };
+      roomFor(declared > 0 ? declared : 0);
       const body = request.body as Readable | undefined;
       if (!body || typeof body.pipe !== 'function')
         throw new HttpError(400, 'The body must be the photo file');
@@ -108,8 +117,9 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
         const created = nowSeconds();
         const expires = created + settings.mediaRetentionSeconds;
         const fileName = kept;
-        const id = app.inTransaction(() =>
-          repos.media.create({
+        const id = app.inTransaction(() => {
+          roomFor(received.bytes);
+          return repos.media.create({
             userId: request.userId,
             fileName,
             mimeType: type.mime,
@@ -118,8 +128,8 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
             ...position,
             created,
             expires,
-          }),
-        );
+          });
+        });
         const row = repos.media.findForUser(request.userId, id) as MediaRow;
         return { media_id: id, ...toRecord(row, dataUrl(request, row)) };
       } catch (error) {

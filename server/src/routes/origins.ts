@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../clock';
 import { notFound } from '../errors';
 import { pathNumber, pathNumberSchema } from '../path-numbers';
+import { assertRoomFor } from '../quotas';
 import type { OriginChanges } from '../repositories/origin-repository';
 
 const text = { type: 'string', maxLength: 200 } as const;
@@ -28,6 +29,7 @@ interface OriginBody {
 
 export default async function originRoutes(app: FastifyInstance): Promise<void> {
   const { repos } = app;
+  const { quotas } = app.settings;
   app.addHook('preHandler', app.requireUser);
 
   app.post<{ Body: OriginBody }>(
@@ -43,6 +45,7 @@ export default async function originRoutes(app: FastifyInstance): Promise<void> 
       const name = request.body.name ?? apiary;
       return app.idempotent(request, reply, {
         commit: () => {
+          assertRoomFor('origins', repos.origins.countForOwner(request.userId), quotas.origins);
           const id = repos.origins.create(
             request.userId,
             { apiary, hive, breed, name },

@@ -1,0 +1,87 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helper';
+import { clientFor, makeJpeg, type Client } from './fixtures';
+
+describe('what one user may keep', () => {
+  let server: TestServer;
+  let photo: Buffer;
+  beforeAll(async () => {
+    photo = await makeJpeg(200, 150);
+    server = await startTestServer({
+      welcomeCoins: 1000,
+      quotas: { origins: 3, collections: 2, photos: 3, storedBytes: photo.length * 10 },
+    });
+  });
+  afterAll(() => server.close());
+
+  const newUser = async () => clientFor(server.url, (await server.signIn()).session);
+  const upload = async (client: Client) =>
+    ((await (await client.upload(photo)).json()) as { media_id: number }).media_id;
+
+  const kinds: [string, string, number, (client: Client) => Promise<Response>][] = [
+    ['origins', '/origins/', 3, (client) => client.post('/origins/', { apiary: 'Field' })],
+    [
+      'collections',
+      '/collection/',
+      2,
+      (client) => client.post('/collection/', { created: '20240901T120000Z' }),
+    ],
+    ['photos', '/media/', 3, (client) => client.upload(photo)],
+  ];
+
+  it.each(kinds)(
+    'refuses %s past the limit with 429 and a clear message, and lists only those kept',
+    async (what, list, limit, create) => {
+      const client = await newUser();
+      for (let i = 0; i < limit; i++) expect((await create(client)).status).toBe(200);
+      const refused = await create(client);
+      expect(refused.status).toBe(429);
+      expect(((await refused.json()) as { message: string }).message).toBe(
+        `You have reached the limit of ${limit} ${what} for one account`,
+      );
+      expect(((await (await client.get(list)).json()) as unknown[]).length).toBe(limit);
+      // Another user is not held back by it.
+      expect((await create(await newUser())).status).toBe(200);
+    },
+  );
+
+  it.each(kinds)('keeps the limit of %s when requests race', async (_what, list, limit, create) => {
+    const client = await newUser();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => create(client)));
+    const statuses = answers.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(limit).fill(200), ...Array(8 - limit).fill(429)]);
+    expect(((await (await client.get(list)).json()) as unknown[]).length).toBe(limit);
+  });
+
+  it('refuses a photo that would take the stored bytes past the limit and keeps no file', async () => {
+    const tight = await startTestServer({
+      quotas: { origins: 10, collections: 10, photos: 10, storedBytes: photo.length * 2 },
+    });
+    try {
+      const client = clientFor(tight.url, (await tight.signIn()).session);
+      expect((await client.upload(photo)).status).toBe(200);
+      expect((await client.upload(photo)).status).toBe(200);
+      const refused = await client.upload(photo);
+      expect(refused.status).toBe(429);
+      expect(((await refused.json()) as { message: string }).message).toMatch(
+        /limit of stored photos/,
+      );
+      expect(await readdir(join(tight.settings.dataDir, 'media'))).toHaveLength(2);
+    } finally {
+      await tight.close();
+    }
+  });
+
+  it('still lets a user with the most photos scan them', async () => {
+    const client = await newUser();
+    const ids = [await upload(client), await upload(client), await upload(client)];
+    const res = await client.post('/collection/', {
+      created: '20240901T120000Z',
+      media_id_list: ids,
+      media_frame_list: ids.map(() => null),
+    });
+    expect(res.status).toBe(200);
+  });
+});
