@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Server } from 'node:net';
 import type { Settings } from './settings';
 
@@ -40,6 +41,8 @@ export function serverTimeouts(limits: Limits) {
     connectionsCheckingInterval: Math.min(2000, headersTimeout / 2),
   };
 }
+
+const SWEEP_MS = 250;
 
 const REFUSAL_BODY = JSON.stringify({
   statusCode: 503,
@@ -88,23 +91,42 @@ export function applyConnectionLimits(app: FastifyInstance, limits: Limits, plai
   const hasBody = (headers: Record<string, unknown>) =>
     headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 
-  app.addHook('onRequest', async (request) => {
-    const raw = request.raw;
-    if (!hasBody(raw.headers) || raw.complete) return;
-    const declared = Number(raw.headers['content-length']);
-    const bytes = Number.isFinite(declared) && declared > 0 ? declared : limits.maxUploadBytes;
-    const seconds = bodySeconds(limits, bytes, request.routeOptions.config.largeBody === true);
-    const timer = setTimeout(() => {
-      request.log.warn({ seconds }, 'request body too slow: connection closed');
-      raw.destroy();
-    }, seconds * 1000);
-    timer.unref();
-    const clear = () => clearTimeout(timer);
-    raw.once('end', clear);
-    raw.once('close', clear);
+  // Bodies still arriving, with their deadlines; one sweep a second rather than a timer each.
+  const arriving = new Map<
+    IncomingMessage,
+    { deadline: number; seconds: number; log: FastifyBaseLogger }
+  >();
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [raw, body] of arriving) {
+      if (raw.complete || raw.destroyed) arriving.delete(raw);
+      else if (now > body.deadline) {
+        arriving.delete(raw);
+        body.log.warn({ seconds: body.seconds }, 'request body too slow: connection closed');
+        raw.destroy();
+      }
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweep);
+    done();
   });
 
-  app.addHook('onSend', async (request, reply) => {
+  // Callback hooks: they run on every request, and a promise each would cost.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    if (hasBody(raw.headers) && !raw.complete) {
+      const declared = Number(raw.headers['content-length']);
+      const bytes = Number.isFinite(declared) && declared > 0 ? declared : limits.maxUploadBytes;
+      const seconds = bodySeconds(limits, bytes, request.routeOptions.config.largeBody === true);
+      arriving.set(raw, { deadline: Date.now() + seconds * 1000, seconds, log: request.log });
+    }
+    done();
+  });
+
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (hasBody(request.raw.headers) && !request.raw.complete) reply.header('connection', 'close');
+    done(null, payload);
   });
 }

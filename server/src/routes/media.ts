@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { nowSeconds } from '../clock';
@@ -75,8 +75,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
   app.addHook('preHandler', app.requireUser);
 
-  const dataUrl = (request: FastifyRequest, row: MediaRow) =>
-    `${app.publicBase(request)}/media/${row.id}/image`;
+  const dataUrl = (base: string, row: MediaRow) => `${base}/media/${row.id}/image`;
 
   app.post(
     '/media/',
@@ -131,7 +130,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
           });
         });
         const row = repos.media.findForUser(request.userId, id) as MediaRow;
-        return { media_id: id, ...toRecord(row, dataUrl(request, row)) };
+        return { media_id: id, ...toRecord(row, dataUrl(app.publicBase(request), row)) };
       } catch (error) {
         await discard(kept ? `${mediaDir}/${kept}` : received.path);
         throw error;
@@ -142,8 +141,12 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/media/',
     { schema: { response: { 200: { type: 'array', items: mediaRecord } } } },
-    async (request) =>
-      repos.media.listForUser(request.userId).map((row) => toRecord(row, dataUrl(request, row))),
+    async (request) => {
+      const base = app.publicBase(request);
+      return repos.media
+        .listForUser(request.userId)
+        .map((row) => toRecord(row, dataUrl(base, row)));
+    },
   );
 
   app.get<{ Params: { id: string } }>(
