@@ -105,8 +105,8 @@ export async function buildApp(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError || (error.statusCode && error.statusCode < 500)) {
       const statusCode = error.statusCode ?? 400;
-      // The service's own trouble (a full disk, no descriptors) is told to the client and logged.
-      if (statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      // The service's own trouble (a full disk, no descriptors): told to the client, logged here.
+      if (statusCode >= 500 && error.cause) request.log.error({ err: error.cause }, error.message);
       return reply
         .code(statusCode)
         .send({ statusCode, error: STATUS_CODES[statusCode], message: error.message });
