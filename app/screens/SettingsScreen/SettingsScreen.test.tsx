@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../testing/renderScreen';
+import { startScriptedServer } from '../../testing/scriptedServer';
 
 const signedIn = { session: 's1', below: [{ routeName: 'Gallery' as const }] };
 
@@ -38,5 +39,20 @@ describe('SettingsScreen', () => {
     expect(await screen.findByRole('button', { name: 'SIGN IN' })).toBeTruthy();
     await view.store.flush();
     expect(view.store.storage.data.has('persist:auth')).toBe(false);
+  });
+
+  it('logging out also tells the service to end the session', async () => {
+    const service = await startScriptedServer({ 'DELETE /auth/session/s1': [{ status: 204 }] });
+    vi.stubEnv('VITE_MELVORA_HOST', service.url);
+    try {
+      const view = await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+      view.press('Log out');
+      act(() => view.press('Logout'));
+      expect(view.routeNames()).toEqual(['Auth']);
+      await waitFor(() => expect(service.seen('DELETE /auth/session/s1')).toHaveLength(1));
+    } finally {
+      vi.unstubAllEnvs();
+      await service.close();
+    }
   });
 });
