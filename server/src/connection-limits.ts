@@ -57,15 +57,15 @@ const REFUSAL =
 function capConnectionsPerClient(app: FastifyInstance, max: number, plainHttp: boolean): void {
   if (max <= 0) return;
   const open = new Map<string, number>();
-  const warned = new Map<string, number>();
+  let warnedAt = 0;
   // Ahead of the HTTP server's own listener, so a refused socket never reaches the service.
   (app.server as Server).prependListener('connection', (socket) => {
     const client = socket.remoteAddress ?? '';
     const count = (open.get(client) ?? 0) + 1;
     if (count > max) {
-      const now = Date.now();
-      if ((warned.get(client) ?? 0) < now - 60_000) {
-        warned.set(client, now);
+      // One line a minute at most: a flood must not flood the log too.
+      if (warnedAt < Date.now() - 60_000) {
+        warnedAt = Date.now();
         app.log.warn({ client, max }, 'connections refused: too many from one client');
       }
       if (plainHttp) socket.write(REFUSAL);
@@ -91,7 +91,7 @@ export function applyConnectionLimits(app: FastifyInstance, limits: Limits, plai
   const hasBody = (headers: Record<string, unknown>) =>
     headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 
-  // Bodies still arriving, with their deadlines; one sweep a second rather than a timer each.
+  // Bodies still arriving, with their deadlines; one sweep for all rather than a timer each.
   const arriving = new Map<
     IncomingMessage,
     { deadline: number; seconds: number; log: FastifyBaseLogger }
