@@ -293,7 +293,7 @@ const cases: Case[] = [
     call: () => originApi.putOrigin(12, { hive: 'H2', breed: '', apiary: 'South' }),
     method: 'PUT',
     path: '/origins/12/',
-    body: '{"apiary":"South","hive":"H2"}',
+    body: '{"apiary":"South","breed":"","hive":"H2"}',
     answer: '',
     session: true,
     idempotent: false,

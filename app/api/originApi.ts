@@ -22,12 +22,15 @@ export const originApi = {
     });
   },
 
-  /** Sends only the non-empty fields, so the service keeps the others. */
+  /**
+   * Sends the given fields, an empty text too (a cleared breed or hive); the service keeps the
+   * fields left out.
+   */
   putOrigin: (id: number, fields: OriginFields) => {
     const body: Record<string, string> = {};
     for (const field of EDITABLE) {
       const value = fields[field];
-      if (value) body[field] = value;
+      if (typeof value === 'string') body[field] = value;
     }
     return callService<unknown>({
       method: 'PUT',

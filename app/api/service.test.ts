@@ -101,7 +101,7 @@ describe('client and service', () => {
     expect(origins.map((o) => o.id)).toEqual([origin_id]);
   });
 
-  it('keeps the old breed when an edit leaves it empty', async () => {
+  it('clears a breed sent as the empty text and keeps the hive left out', async () => {
     const { origin_id } = await originApi.postOrigin({
       apiary: 'North',
       hive: 'H1',
@@ -109,6 +109,6 @@ describe('client and service', () => {
     });
     await originApi.putOrigin(origin_id, { apiary: 'South', breed: '' });
     const [origin] = await originApi.getOrigins();
-    expect(origin).toMatchObject({ apiary: 'South', hive: 'H1', breed: 'Carnica' });
+    expect(origin).toMatchObject({ apiary: 'South', hive: 'H1', breed: '' });
   });
 });

@@ -114,6 +114,20 @@ describe('collections, origins and reports', () => {
     expect(list.find((o) => o.id === origin_id)).toHaveProperty('created');
   });
 
+  it.each([
+    ['the hive', { hive: '' }, { hive: '', breed: 'Buckfast' }],
+    ['the breed', { breed: '' }, { hive: '1', breed: '' }],
+    ['both', { breed: '', hive: '' }, { hive: '', breed: '' }],
+  ])('stores %s sent as the empty text as cleared', async (_label, change, expected) => {
+    const { origin_id } = await json<{ origin_id: number }>(
+      alice.post('/origins/', { apiary: 'Ridge', hive: '1', breed: 'Buckfast' }),
+    );
+    const answer = await json<Record<string, unknown>>(alice.put(`/origins/${origin_id}/`, change));
+    expect(answer).toMatchObject({ apiary: 'Ridge', ...expected });
+    const list = await json<Record<string, unknown>[]>(alice.get('/origins/'));
+    expect(list.find((o) => o.id === origin_id)).toMatchObject({ apiary: 'Ridge', ...expected });
+  });
+
   it('names an origin after its apiary when no name is given', async () => {
     const { origin_id } = await json<{ origin_id: number }>(
       alice.post('/origins/', { apiary: 'Meadow' }),

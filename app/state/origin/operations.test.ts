@@ -44,7 +44,7 @@ describe('origin operations against the service', () => {
     expect(shouldFetchOrigins(t.getState())).toBe(false);
   });
 
-  it('an edit that clears the breed shows it empty at once but sends no breed', async () => {
+  it('an edit that clears the breed shows it empty at once and the next read keeps it so', async () => {
     const t = await storeFor(user.session);
     await t.dispatch(createOrigin({ apiary: 'Hill', breed: 'Carnica', hive: 'H1' }));
     const id = t.getState().origin.newId!;
@@ -55,11 +55,8 @@ describe('origin operations against the service', () => {
     expect(getOrigin(t.getState(), id)).toMatchObject({ breed: '', hive: 'H2' });
 
     await t.dispatch(fetchOrigins());
-    expect(getOrigin(t.getState(), id)).toMatchObject({
-      apiary: 'Hill',
-      breed: 'Carnica',
-      hive: 'H2',
-    });
+    expect(getOrigin(t.getState(), id)).toMatchObject({ apiary: 'Hill', breed: '', hive: 'H2' });
+    expect(getOriginLabel(getOrigin(t.getState(), id)!)).toBe('Hill (H2)');
   });
 
   it('an edit of an unknown origin fails and leaves editedId none', async () => {

@@ -53,15 +53,15 @@ export function createOrigin(fields: OriginFields): Operation<Promise<void>> {
 }
 
 /**
- * Changes an origin. The store shows every given field at once, but the request carries only
- * the non-empty ones, so a field cleared here comes back with the next read.
+ * Changes an origin. The request carries every given field, a cleared one as the empty text, so
+ * what the store shows at once is what the next read brings.
  */
 export function editOrigin(change: OriginChange): Operation<Promise<void>> {
   return async (dispatch) => {
     const sent: OriginFields = {};
     for (const field of FIELDS) {
       const value = change[field];
-      if (value) sent[field] = value;
+      if (value !== undefined) sent[field] = value;
     }
     await dispatch(
       requestOperation<unknown>({

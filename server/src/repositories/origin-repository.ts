@@ -35,7 +35,7 @@ export function createOriginRepository(db: Db) {
   const one = db.prepare<[number, number], OriginRow>(
     `SELECT ${COLUMNS} FROM origins WHERE id = ? AND owner_id = ?`,
   );
-  // COALESCE keeps a column whose new value is not given.
+  // COALESCE keeps a column whose new value is not given; an empty text clears it.
   const update = db.prepare(
     `UPDATE origins SET apiary = COALESCE(@apiary, apiary), hive = COALESCE(@hive, hive),
        breed = COALESCE(@breed, breed), name = COALESCE(@name, name)
