@@ -3,12 +3,23 @@ import { isServiceAddress } from '../core/sessionHeader';
 
 /**
  * Opening an address in the phone's browser. Phone browsers only allow a new tab during a tap,
- * so call `openInBrowser` from the tap's own handler; when it answers false (blocked or refused)
- * offer a link with `safeBrowserAddress` that the user taps instead.
+ * so call `openInBrowser` from the tap's own handler. When the address only arrives after the
+ * tap, open a blank tab in the tap (`openBlankTab`) and point it there later. When neither
+ * works, offer a link with `browserLink` that the user taps instead.
  */
 export interface Browser {
   /** Opens the address in a new tab; false when the browser did not open one. */
   open(address: string): boolean;
+  /** Opens an empty tab now, to be given its address later; null when the browser refused. */
+  openBlank(): BlankTab | null;
+}
+
+/** A tab opened during a tap, before its address was known. */
+export interface BlankTab {
+  /** Loads the address in the tab; false when the tab is gone or the address was refused. */
+  show(address: string): boolean;
+  /** Closes the tab if it still shows nothing. */
+  close(): void;
 }
 
 function isDevMode(): boolean {
@@ -31,23 +42,48 @@ export function safeBrowserAddress(address: string): string | null {
   return null;
 }
 
-/** A new tab through window.open. */
+const WAITING_TEXT = 'Opening the confirmation page…';
+
+function openBlankWindow(): BlankTab | null {
+  if (typeof window === 'undefined') return null;
+  // Not with "noopener": then window.open answers null even when it worked. The tab starts
+  // blank on our origin, so its opener can be cut before any address loads.
+  const tab = window.open('', '_blank');
+  if (!tab) return null;
+  let shown = false;
+  try {
+    tab.opener = null;
+    // Said in the tab itself, since the user is looking at it while the address is awaited.
+    tab.document.title = WAITING_TEXT;
+    if (tab.document.body) tab.document.body.textContent = WAITING_TEXT;
+  } catch {
+    // A tab we cannot write into still takes an address.
+  }
+  return {
+    show(address) {
+      if (tab.closed) return false;
+      try {
+        tab.location.href = address;
+      } catch {
+        tab.close();
+        return false;
+      }
+      shown = true;
+      return true;
+    },
+    close() {
+      if (!shown && !tab.closed) tab.close();
+    },
+  };
+}
+
+/** New tabs through window.open. */
 export const windowBrowser = {
   open(address) {
-    if (typeof window === 'undefined') return false;
-    // Not with "noopener": then window.open answers null even when it worked. The tab starts
-    // blank on our origin, so its opener can be cut before the address loads.
-    const tab = window.open('', '_blank');
-    if (!tab) return false;
-    try {
-      tab.opener = null;
-      tab.location.href = address;
-    } catch {
-      tab.close();
-      return false;
-    }
-    return true;
+    const tab = openBlankWindow();
+    return tab !== null && tab.show(address);
   },
+  openBlank: openBlankWindow,
 } satisfies Browser;
 
 let current: Browser = windowBrowser;
@@ -64,6 +100,23 @@ export function openInBrowser(address: string): boolean {
   const safe = safeBrowserAddress(address);
   if (safe === null) return false;
   return current.open(safe);
+}
+
+/** Opens an empty tab during a tap; its address is checked like `openInBrowser`'s when given. */
+export function openBlankTab(): BlankTab | null {
+  const tab = current.openBlank();
+  if (!tab) return null;
+  return {
+    show(address) {
+      const safe = safeBrowserAddress(address);
+      if (safe === null) {
+        tab.close();
+        return false;
+      }
+      return tab.show(safe);
+    },
+    close: () => tab.close(),
+  };
 }
 
 /** Attributes of a link the user taps to open the address, or null when it is not safe. */

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../server/test/helper';
 import type { TestServer } from '../../../server/test/helper';
 import { createDevCardKit, parseCardForm } from './devCardKit';
@@ -91,15 +91,19 @@ describe('dev card kit', () => {
   });
 
   it('keeps the form open on a mistyped field and sends nothing', async () => {
-    const form = createDevCardKit({ apiBase, publishableKey: KEY }).openCardForm();
+    const onSubmitTap = vi.fn();
+    const form = createDevCardKit({ apiBase, publishableKey: KEY }).openCardForm({ onSubmitTap });
     fill('4242', '12/39', '123');
     press('Pay');
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('Enter the card number.');
     expect(field('Card number').getAttribute('aria-invalid')).toBe('true');
     expect(dialog()).not.toBeNull();
+    expect(onSubmitTap).not.toHaveBeenCalled();
 
     fill('4242424242424242');
     press('Pay');
+    // Within the tap itself, while the browser would still open a tab.
+    expect(onSubmitTap).toHaveBeenCalledTimes(1);
     await expect(form).resolves.toBe('tok_dev123');
     expect(seen).toHaveLength(1);
   });

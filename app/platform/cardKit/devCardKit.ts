@@ -2,7 +2,7 @@ import { createSheetField, openCardSheet } from './cardSheet';
 import { createCardToken } from './devCardProcessor';
 import type { CardDetails, DevProcessorSettings } from './devCardProcessor';
 import { CardFormCancelledError, CardRefusedError } from './types';
-import type { CardKit } from './types';
+import type { CardFormOptions, CardKit } from './types';
 
 export type DevCardKitSettings = DevProcessorSettings & { doc?: Document };
 
@@ -49,7 +49,7 @@ export function parseCardForm(
 /** A card form that talks to the service's dev card processor (test card numbers only). */
 export function createDevCardKit(settings: DevCardKitSettings): CardKit {
   return {
-    openCardForm() {
+    openCardForm(options: CardFormOptions = {}) {
       const doc = settings.doc ?? document;
       return new Promise<string>((resolve, reject) => {
         const sheet = openCardSheet({
@@ -101,6 +101,7 @@ export function createDevCardKit(settings: DevCardKitSettings): CardKit {
           }
           sheet.showError(null);
           sheet.setBusy(true);
+          options.onSubmitTap?.();
           try {
             const tokenId = await createCardToken(settings, parsed.card);
             sheet.close();

@@ -1,10 +1,10 @@
 import { config } from '../../core/config';
 import { createDevCardKit } from './devCardKit';
 import { createStripeCardKit } from './stripeCardKit';
-import type { CardKit } from './types';
+import type { CardFormOptions, CardKit } from './types';
 
 export { CardFormCancelledError, CardRefusedError } from './types';
-export type { CardKit } from './types';
+export type { CardFormOptions, CardKit } from './types';
 
 let current: CardKit | null = null;
 
@@ -29,6 +29,6 @@ export function setCardKit(kit: CardKit): void {
 }
 
 /** Opens the card form; resolves to the card token identifier. */
-export function openCardForm(): Promise<string> {
-  return (current ?? initCardKit()).openCardForm();
+export function openCardForm(options?: CardFormOptions): Promise<string> {
+  return (current ?? initCardKit()).openCardForm(options);
 }

@@ -9,7 +9,8 @@ type TokenAnswer =
 
 /** Stands in for Stripe.js: a card element that mounts an input, and scripted token answers. */
 function fakeStripe(answers: TokenAnswer[]) {
-  const handlers: Record<string, (event: { error?: { message: string } }) => void> = {};
+  type ChangeEvent = { complete?: boolean; error?: { message: string } };
+  const handlers: Record<string, (event: ChangeEvent) => void> = {};
   const element = {
     mounted: null as HTMLElement | null,
     destroyed: false,
@@ -17,7 +18,7 @@ function fakeStripe(answers: TokenAnswer[]) {
       this.mounted = el;
       el.append(document.createElement('iframe'));
     },
-    on(name: string, handler: (event: { error?: { message: string } }) => void) {
+    on(name: string, handler: (event: ChangeEvent) => void) {
       handlers[name] = handler;
       return this;
     },
@@ -104,6 +105,27 @@ describe('Stripe card kit', () => {
     fake.handlers.change({});
     expect(document.querySelector('[role="alert"]')?.textContent).toBe('');
     pay();
+    await expect(form).resolves.toBe('tok_ok');
+  });
+
+  it('tells the caller of the tap that sends a complete card, and only of that one', async () => {
+    const fake = fakeStripe([
+      { error: { type: 'validation_error', message: 'Your card number is incomplete.' } },
+      { token: { id: 'tok_ok' } },
+    ]);
+    const onSubmitTap = vi.fn();
+    const form = createStripeCardKit({
+      publishableKey: 'pk',
+      loadStripe: async () => fake.stripe,
+    }).openCardForm({ onSubmitTap });
+    await settle();
+    fake.handlers.change({ complete: false });
+    pay();
+    await settle();
+    expect(onSubmitTap).not.toHaveBeenCalled();
+    fake.handlers.change({ complete: true });
+    pay();
+    expect(onSubmitTap).toHaveBeenCalledTimes(1);
     await expect(form).resolves.toBe('tok_ok');
   });
 

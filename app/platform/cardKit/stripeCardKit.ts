@@ -1,7 +1,7 @@
 import type { Stripe, StripeCardElement } from '@stripe/stripe-js';
 import { SHEET_COLORS, openCardSheet } from './cardSheet';
 import { CardFormCancelledError, CardRefusedError } from './types';
-import type { CardKit } from './types';
+import type { CardFormOptions, CardKit } from './types';
 
 export type StripeLoader = (publishableKey: string) => Promise<Stripe | null>;
 
@@ -33,7 +33,7 @@ export function createStripeCardKit(settings: StripeCardKitSettings): CardKit {
   };
 
   return {
-    async openCardForm() {
+    async openCardForm(options: CardFormOptions = {}) {
       const instance = await getStripe();
       const doc = settings.doc ?? document;
       return new Promise<string>((resolve, reject) => {
@@ -68,12 +68,18 @@ export function createStripeCardKit(settings: StripeCardKitSettings): CardKit {
           },
         });
         card.mount(mount);
-        card.on('change', (event) => sheet.showError(event.error?.message ?? null));
+        // Only a complete card may go on to a tab opened for its confirmation.
+        let complete = false;
+        card.on('change', (event) => {
+          complete = event.complete;
+          sheet.showError(event.error?.message ?? null);
+        });
         card.on('ready', () => card?.focus());
 
         const submit = async () => {
           if (!card) return;
           sheet.setBusy(true);
+          if (complete) options.onSubmitTap?.();
           let result: Awaited<ReturnType<Stripe['createToken']>>;
           try {
             result = await instance.createToken(card);

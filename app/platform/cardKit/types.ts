@@ -1,3 +1,11 @@
+export type CardFormOptions = {
+  /**
+   * Called within the tap that sends a complete card, before anything is sent: the one moment
+   * a phone browser still lets the page open a tab (for the confirmation page to come).
+   */
+  onSubmitTap?: () => void;
+};
+
 /** The card-payment kit: a card form of its own that turns a card into a processor token. */
 export interface CardKit {
   /**
@@ -5,7 +13,7 @@ export interface CardKit {
    * `CardFormCancelledError` when the user closes it, or `CardRefusedError` when the processor
    * refuses the card or cannot be reached.
    */
-  openCardForm(): Promise<string>;
+  openCardForm(options?: CardFormOptions): Promise<string>;
 }
 
 export class CardFormCancelledError extends Error {

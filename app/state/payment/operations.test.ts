@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCardKit, CardFormCancelledError, CardRefusedError } from '../../platform/cardKit';
+import type { CardFormOptions } from '../../platform/cardKit';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { createTestStore } from '../../testing/testStore';
@@ -25,10 +26,13 @@ const KEY = 'pk_test_melvoradevcardprocessor0';
 let service: ScriptedServer;
 let formsOpened = 0;
 
+let formOptions: CardFormOptions | undefined;
+
 function cardKitAnswering(answer: () => Promise<string>) {
   setCardKit({
-    openCardForm: () => {
+    openCardForm: (options) => {
       formsOpened += 1;
+      formOptions = options;
       return answer();
     },
   });
@@ -42,6 +46,7 @@ afterEach(async () => {
   vi.unstubAllEnvs();
   await service.close();
   formsOpened = 0;
+  formOptions = undefined;
 });
 
 function answerSourcesAndPurchases() {
@@ -74,7 +79,7 @@ describe('createStripeSource', () => {
     cardKitAnswering(async () => 'tok_1');
     answerSourcesAndPurchases();
     const t = await signedIn();
-    await t.dispatch(createStripeSource(TOKEN_VALUE_PACK));
+    expect(await t.dispatch(createStripeSource(TOKEN_VALUE_PACK))).toBe(true);
 
     expect(t.types()).toEqual([...toPurchase, CREATE_PURCHASE_OK]);
     expect(t.getState().payment).toEqual({
@@ -95,6 +100,15 @@ describe('createStripeSource', () => {
     expect(t.actions.find((a) => a.type === CREATE_PURCHASE_AWAIT)).toMatchObject({
       payload: { srcId: 'src_1', bucketId: 'b1', productType: TOKEN_VALUE_PACK },
     });
+  });
+
+  it("hands the caller's card form options to the card kit", async () => {
+    cardKitAnswering(async () => 'tok_1');
+    answerSourcesAndPurchases();
+    const t = await signedIn();
+    const onSubmitTap = () => undefined;
+    await t.dispatch(createStripeSource(TOKEN_PACK, { onSubmitTap }));
+    expect(formOptions?.onSubmitTap).toBe(onSubmitTap);
   });
 
   it.each([
@@ -168,7 +182,7 @@ describe('createStripeSource', () => {
     cardKitAnswering(card);
     const t = await signedIn();
     arrange();
-    await t.dispatch(createStripeSource(TOKEN_PACK));
+    expect(await t.dispatch(createStripeSource(TOKEN_PACK))).toBe(false);
     expect(t.types()).toEqual([...expected, PAYMENT_STOP]);
     expect(t.getState().payment).toEqual({ activePayment: null, paymentInProgress: false });
   });

@@ -1,6 +1,7 @@
 import { paymentApi } from '../../api';
 import type { Operation } from '../../core/storeTypes';
 import { openCardForm } from '../../platform/cardKit';
+import type { CardFormOptions } from '../../platform/cardKit';
 import { requestOperation } from '../requestOperation';
 import { getSelectedBucket } from '../token/selectors';
 import {
@@ -32,22 +33,26 @@ export function clearActivePayment(): PaymentAction {
 /**
  * The whole purchase of a coin pack: the card form, a card source of the pack's price at the
  * card processor, then the purchase at the service. Only identifiers pass through the store.
+ * Resolves to whether the service accepted the purchase.
  */
-export function createStripeSource(productType: number): Operation<Promise<void>> {
+export function createStripeSource(
+  productType: number,
+  cardForm?: CardFormOptions,
+): Operation<Promise<boolean>> {
   return async (dispatch, getState) => {
-    if (getSelectedBucket(getState()) === null) return;
+    if (getSelectedBucket(getState()) === null) return false;
     const amount = PRODUCT_PRICES[productType];
     // A pack without a price is never offered; charging some other amount would be worse.
-    if (amount === undefined) return;
+    if (amount === undefined) return false;
 
     dispatch({ type: CREATE_CARD_TOKEN_AWAIT, payload: { productType } });
     let tokenId: string;
     try {
-      tokenId = await openCardForm();
+      tokenId = await openCardForm(cardForm);
     } catch {
       dispatch({ type: CREATE_CARD_TOKEN_FAIL, payload: { productType } });
       dispatch(paymentStopped());
-      return;
+      return false;
     }
     dispatch({ type: PAYMENT_START });
     dispatch({ type: CREATE_CARD_TOKEN_OK, payload: { productType, tokenId } });
@@ -69,21 +74,24 @@ export function createStripeSource(productType: number): Operation<Promise<void>
     );
     if (!source.ok) {
       dispatch(paymentStopped());
-      return;
+      return false;
     }
-    await dispatch(createPurchase(source.result.id, productType));
+    return dispatch(createPurchase(source.result.id, productType));
   };
 }
 
-/** The purchase at the service with a card source; the answer becomes the active payment. */
-export function createPurchase(srcId: string, productType: number): Operation<Promise<void>> {
+/**
+ * The purchase at the service with a card source; the answer becomes the active payment.
+ * Resolves to whether the service accepted it.
+ */
+export function createPurchase(srcId: string, productType: number): Operation<Promise<boolean>> {
   return async (dispatch, getState) => {
     const bucketId = getSelectedBucket(getState());
     // Signed out while the card was being handled: there is no bucket to buy into.
     if (bucketId === null) {
       dispatch({ type: CREATE_PURCHASE_FAIL });
       dispatch(paymentStopped());
-      return;
+      return false;
     }
     const purchase = await dispatch(
       requestOperation<{ transaction_id: TransactionId; url: string }>({
@@ -100,5 +108,6 @@ export function createPurchase(srcId: string, productType: number): Operation<Pr
       }),
     );
     if (!purchase.ok) dispatch(paymentStopped());
+    return purchase.ok;
   };
 }
