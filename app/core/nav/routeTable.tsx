@@ -1,6 +1,7 @@
 import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen/SettingsScreen';
+import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import type { HeaderOptions, NavRoute, RouteName, RouteParamList, ScreenComponent } from './types';
@@ -22,7 +23,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   Camera: { screen: NotAvailableScreen, header: { title: '', coinBadge: true } },
   Gallery: { screen: GalleryScreen, header: { title: 'Gallery', coinBadge: true } },
   Settings: { screen: SettingsScreen, header: { title: 'Settings' } },
-  Token: { screen: NotAvailableScreen, header: { title: 'Coins' } },
+  Token: { screen: TokenScreen, header: { title: 'Coins' } },
   OrderToken: { screen: NotAvailableScreen, header: { title: 'Choose Product' } },
   PendingBatch: {
     screen: NotAvailableScreen,
