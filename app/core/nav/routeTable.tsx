@@ -1,5 +1,6 @@
 import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
+import { OrderTokenScreen } from '../../screens/OrderTokenScreen/OrderTokenScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen/SettingsScreen';
 import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
@@ -24,7 +25,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   Gallery: { screen: GalleryScreen, header: { title: 'Gallery', coinBadge: true } },
   Settings: { screen: SettingsScreen, header: { title: 'Settings' } },
   Token: { screen: TokenScreen, header: { title: 'Coins' } },
-  OrderToken: { screen: NotAvailableScreen, header: { title: 'Choose Product' } },
+  OrderToken: { screen: OrderTokenScreen, header: { title: 'Choose Product' } },
   PendingBatch: {
     screen: NotAvailableScreen,
     header: { title: 'New collection', coinBadge: true },
