@@ -19,5 +19,6 @@ export type { SelectProps } from './Select';
 export { Spinner } from './Spinner';
 export type { SpinnerProps } from './Spinner';
 export { ToastHost } from './ToastHost';
+export { useReadEnded } from './useReadEnded';
 export { colors, defaultInset, flattenStyle, statusBarColor, styles } from './theme';
 export type { StyleProp } from './theme';

@@ -45,11 +45,10 @@ describe('AppNavigator', () => {
     ['Coins', 'Token', 'Coins'],
     ['Manage Origins', 'Origins', 'Manage Origins'],
     ['a camera without a title', 'Camera', ''],
-  ])('shows the route title of %s over the stand-in screen', async (_, route, title) => {
+  ])('shows the route title of %s', async (_, route, title) => {
     await screen.findByRole('heading', { name: 'Gallery' });
     act(() => void store.dispatch(navigate(route)));
     expect(section(route)?.querySelector('h1')?.textContent).toBe(title);
-    expect(screen.getByText('This part of Melvora is not available yet.')).toBeTruthy();
   });
 
   it('the back button closes the top screen and does nothing on the bottom one', async () => {
@@ -66,5 +65,21 @@ describe('AppNavigator', () => {
     await screen.findByRole('heading', { name: 'Gallery' });
     fireEvent.click(screen.getByRole('button', { name: /coins/i }));
     expect(routeNames()).toEqual(['Gallery', 'Token']);
+  });
+
+  it("the photo viewer's coin badge opens nothing", async () => {
+    await screen.findByRole('heading', { name: 'Gallery' });
+    const media = { path: 'local-photo:1', frame: 2, latitude: null, longitude: null };
+    act(() => {
+      store.dispatch(
+        navigate('SimplePhoto', {
+          media: { ...media, uploaded: false },
+          batchId: '20180323T142501Z',
+        }),
+      );
+    });
+    const badge = section('SimplePhoto')?.querySelector('header button[aria-label="Coins"]');
+    fireEvent.click(badge!);
+    expect(routeNames()).toEqual(['Gallery', 'SimplePhoto']);
   });
 });

@@ -85,7 +85,11 @@ export function ScreenContainer({
       {options.headerShown === false ? null : (
         <Header
           title={options.title}
-          right={options.coinBadge ? <Coins navigation={navigation} /> : undefined}
+          right={
+            options.coinBadge ? (
+              <Coins navigation={options.coinBadge === 'inert' ? undefined : navigation} />
+            ) : undefined
+          }
           onBack={canGoBack ? () => dispatch(goBack(route.key)) : undefined}
         />
       )}

@@ -49,7 +49,7 @@ describe('route table headers', () => {
     [
       'the photo viewer',
       at({ routeName: 'SimplePhoto', params: { media: photo, batchId: '20180323T142501Z' } }),
-      { title: 'Photo', coinBadge: true },
+      { title: 'Photo', coinBadge: 'inert' },
     ],
     [
       'no header on the detection viewer',

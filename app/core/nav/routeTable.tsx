@@ -1,6 +1,8 @@
+import { AddOriginScreen } from '../../screens/AddOriginScreen/AddOriginScreen';
 import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
 import { OrderTokenScreen } from '../../screens/OrderTokenScreen/OrderTokenScreen';
+import { OriginsScreen } from '../../screens/OriginsScreen/OriginsScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen/SettingsScreen';
 import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
@@ -36,10 +38,11 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   // The route's title is "Detections", but the screen shows no header.
   Media: { screen: NotAvailableScreen, header: { title: 'Detections', headerShown: false } },
-  SimplePhoto: { screen: NotAvailableScreen, header: { title: 'Photo', coinBadge: true } },
-  Origins: { screen: NotAvailableScreen, header: { title: 'Manage Origins' } },
+  // The photo viewer's badge shows the balance but leads nowhere.
+  SimplePhoto: { screen: NotAvailableScreen, header: { title: 'Photo', coinBadge: 'inert' } },
+  Origins: { screen: OriginsScreen, header: { title: 'Manage Origins' } },
   AddOrigin: {
-    screen: NotAvailableScreen,
+    screen: AddOriginScreen,
     header: ({ edit }) => ({ title: typeof edit === 'number' ? 'Edit origin' : 'New origin' }),
   },
 };

@@ -63,8 +63,8 @@ export type HeaderOptions = {
   title?: string;
   /** False hides the header. */
   headerShown?: boolean;
-  /** The coin badge at the right of the header. */
-  coinBadge?: boolean;
+  /** The coin badge at the right of the header; 'inert': shown, but a press opens nothing. */
+  coinBadge?: boolean | 'inert';
 };
 
 /** What a screen receives to move around the stack and change its own header. */

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { CSSProperties } from 'react';
 import type { ScreenProps } from '../../core/nav/types';
-import { ActionButton, CopyText, Spinner, colors } from '../../widgets';
+import { ActionButton, CopyText, Spinner, colors, useReadEnded } from '../../widgets';
 import { Transaction, columns } from './components/Transaction';
 import { useToken } from './useToken';
 
@@ -10,13 +10,7 @@ const heading: CSSProperties = { fontWeight: 'bold', fontSize: 15, textAlign: 's
 /** The coin transactions, newest first, and the way to buy more. */
 export function TokenScreen({ navigation }: ScreenProps<'Token'>) {
   const { bucket, hasTransactions, rows, isLoading, loadBuckets, loadTransactions } = useToken();
-  // Set when the first read this opening sees has ended, whichever way.
-  const [initialised, setInitialised] = useState(false);
-  const [wasLoading, setWasLoading] = useState(isLoading);
-  if (wasLoading !== isLoading) {
-    setWasLoading(isLoading);
-    if (wasLoading) setInitialised(true);
-  }
+  const initialised = useReadEnded(isLoading);
 
   useEffect(() => {
     void loadBuckets();

@@ -1,0 +1,51 @@
+import { getOriginDetailText } from '../../../state/origin/originText';
+import type { Origin } from '../../../state/origin/types';
+import { Icon, Pressable, colors } from '../../../widgets';
+
+const line = {
+  margin: 0,
+  color: colors.nearWhite,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/** An origin on two lines, apiary then breed and hive, with its edit button. */
+export function OriginEntry({ origin, onEdit }: { origin: Origin; onEdit: () => void }) {
+  const detail = getOriginDetailText(origin);
+  return (
+    <div
+      style={{
+        position: 'relative',
+        boxSizing: 'border-box',
+        height: 60,
+        padding: '6px 56px 6px 8px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        backgroundColor: colors.darkerGray,
+        borderRadius: 4,
+      }}
+    >
+      <p style={{ ...line, fontSize: 20, lineHeight: '24px' }}>{origin.apiary}</p>
+      {detail ? <p style={{ ...line, fontSize: 16, lineHeight: '20px' }}>{detail}</p> : null}
+      {/* The glyph sits 8 from the right and 15 from the top; the touch target around it is larger. */}
+      <Pressable
+        onPress={onEdit}
+        aria-label={`Edit ${origin.apiary ?? 'origin'}`}
+        style={{
+          position: 'absolute',
+          right: 1,
+          top: 8,
+          width: 44,
+          height: 44,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon family="material" name="edit" size={30} color="white" />
+      </Pressable>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { useMemo } from 'react';
+import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { fetchOrigins } from '../../state/origin/operations';
+import { getIsLoadingOrigins, getSortedOrigins } from '../../state/origin/selectors';
+
+export function useOrigins() {
+  const dispatch = useAppDispatch();
+  const operations = useMemo(() => ({ fetchOrigins: () => dispatch(fetchOrigins()) }), [dispatch]);
+  return {
+    origins: useAppSelector(getSortedOrigins),
+    isLoading: useAppSelector(getIsLoadingOrigins),
+    ...operations,
+  };
+}
