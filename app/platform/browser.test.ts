@@ -89,7 +89,7 @@ describe('windowBrowser', () => {
       opener: window as unknown,
       closed: false,
       location: { href: 'about:blank' },
-      document: { title: '', body: { textContent: '' } },
+      document: document.implementation.createHTMLDocument(''),
       close: vi.fn(),
     };
   }
@@ -108,6 +108,7 @@ describe('windowBrowser', () => {
     vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
     const blank = windowBrowser.openBlank()!;
     expect(tab.document.body.textContent).toBe('Opening the confirmation page…');
+    expect(tab.document.title).toBe('Opening the confirmation page…');
     expect(blank.show('https://pay.example/3ds')).toBe(true);
     blank.close();
     expect(tab.close).not.toHaveBeenCalled();

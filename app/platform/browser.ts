@@ -44,6 +44,28 @@ export function safeBrowserAddress(address: string): string | null {
 
 const WAITING_TEXT = 'Opening the confirmation page…';
 
+/** Said in the blank tab itself, since the user looks at it while its address is awaited. */
+function showWaiting(doc: Document): void {
+  doc.title = WAITING_TEXT;
+  const viewport = doc.createElement('meta');
+  viewport.name = 'viewport';
+  viewport.content = 'width=device-width, initial-scale=1';
+  doc.head?.append(viewport);
+  if (!doc.body) return;
+  doc.body.textContent = WAITING_TEXT;
+  Object.assign(doc.body.style, {
+    margin: '0',
+    minHeight: '100vh',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: '#303030',
+    color: '#F5F5F5',
+    fontFamily: 'system-ui, sans-serif',
+    fontSize: '18px',
+  });
+}
+
 function openBlankWindow(): BlankTab | null {
   if (typeof window === 'undefined') return null;
   // Not with "noopener": then window.open answers null even when it worked. The tab starts
@@ -53,9 +75,7 @@ function openBlankWindow(): BlankTab | null {
   let shown = false;
   try {
     tab.opener = null;
-    // Said in the tab itself, since the user is looking at it while the address is awaited.
-    tab.document.title = WAITING_TEXT;
-    if (tab.document.body) tab.document.body.textContent = WAITING_TEXT;
+    showWaiting(tab.document);
   } catch {
     // A tab we cannot write into still takes an address.
   }

@@ -53,7 +53,15 @@ export function AddOriginScreen({ navigation, route }: ScreenProps<'AddOrigin'>)
   );
 
   return (
-    <main style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.darkGray }}>
+    <main
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        backgroundColor: colors.darkGray,
+      }}
+    >
       {field('apiary', 'Apiary')}
       {field('breed', 'Breed')}
       {field('hive', 'Hive')}
@@ -61,7 +69,7 @@ export function AddOriginScreen({ navigation, route }: ScreenProps<'AddOrigin'>)
         label={edit === null ? 'OK' : 'Save'}
         onPress={save}
         // Dimmed while a press would do nothing: no apiary yet, or the request under way.
-        style={{ opacity: canSave ? 1 : 0.5 }}
+        style={{ flex: 'none', opacity: canSave ? 1 : 0.5 }}
       />
     </main>
   );

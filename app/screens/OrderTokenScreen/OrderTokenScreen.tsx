@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { PACKS } from '../../../server/src/coin-packs';
 import type { ScreenProps } from '../../core/nav/types';
 import { showToast } from '../../platform/toast';
-import { CopyText, Spinner, colors } from '../../widgets';
+import { Spinner, colors } from '../../widgets';
 import { ConfirmationLink } from './components/ConfirmationLink';
 import { PackRow } from './components/PackRow';
 import { useOrderToken } from './useOrderToken';
@@ -43,14 +43,7 @@ export function OrderTokenScreen({ navigation, route }: ScreenProps<'OrderToken'
     return (
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', ...background }}>
         <Spinner style={waitingFor ? { flex: 'none', paddingTop: 48 } : undefined} />
-        {waitingFor ? (
-          <>
-            <CopyText light style={{ textAlign: 'center', padding: 16 }}>
-              Waiting for the payment to be confirmed.
-            </CopyText>
-            <ConfirmationLink url={waitingFor} />
-          </>
-        ) : null}
+        {waitingFor ? <ConfirmationLink url={waitingFor} /> : null}
       </main>
     );
   }

@@ -1,5 +1,5 @@
 import { browserLink } from '../../../platform/browser';
-import { colors, defaultInset } from '../../../widgets';
+import { CopyText, colors, defaultInset } from '../../../widgets';
 
 /**
  * The confirmation page as a link the user taps: a tap always may open a tab, where the
@@ -9,26 +9,31 @@ export function ConfirmationLink({ url }: { url: string }) {
   const link = browserLink(url);
   if (!link) return null;
   return (
-    <a
-      {...link}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        minHeight: 48,
-        margin: defaultInset,
-        padding: '0 16px',
-        borderRadius: 2,
-        backgroundColor: colors.gray,
-        color: colors.darkerGray,
-        fontWeight: 'bold',
-        fontSize: 16,
-        textAlign: 'center',
-        textDecoration: 'none',
-      }}
-    >
-      Open the confirmation page
-    </a>
+    <>
+      <CopyText light style={{ textAlign: 'center', padding: defaultInset, paddingBottom: 0 }}>
+        Waiting for the payment to be confirmed.
+      </CopyText>
+      <a
+        {...link}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          minHeight: 48,
+          margin: defaultInset,
+          padding: '0 16px',
+          borderRadius: 2,
+          backgroundColor: colors.gray,
+          color: colors.darkerGray,
+          fontWeight: 'bold',
+          fontSize: 16,
+          textAlign: 'center',
+          textDecoration: 'none',
+        }}
+      >
+        Open the confirmation page
+      </a>
+    </>
   );
 }

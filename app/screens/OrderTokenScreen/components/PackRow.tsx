@@ -12,6 +12,7 @@ export function PackRow({ pack, onPress }: { pack: Pack; onPress: () => void }) 
         alignItems: 'center',
         justifyContent: 'space-evenly',
         boxSizing: 'border-box',
+        width: `calc(100% - ${2 * defaultInset}px)`,
         height: 60,
         margin: defaultInset,
         backgroundColor: colors.nearWhite,

@@ -18,7 +18,16 @@ const cell: CSSProperties = { overflowWrap: 'anywhere', fontSize: 15, lineHeight
 /** One transaction: when, how many coins, and what kind. */
 export function Transaction({ transaction }: { transaction: TransactionRecord }) {
   return (
-    <div role="row" style={{ ...columns, minHeight: 40 }}>
+    <div
+      role="row"
+      style={{
+        ...columns,
+        boxSizing: 'border-box',
+        minHeight: 40,
+        padding: '6px 0',
+        borderBottom: `1px solid ${colors.lightGray}`,
+      }}
+    >
       <span role="cell" style={cell}>
         {transaction.performed
           ? timestampIdToString(transaction.performed, 'YYYY-MM-DD HH:mm')

@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+import { expect, signInThroughMailbox, test } from './fixtures';
+
+const entries = (page: Page) => page.getByRole('list', { name: 'Origins' }).getByRole('listitem');
+
+test('adds an origin, edits its breed, clears its hive, and a reload keeps it cleared', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInThroughMailbox(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'My origins' }).click();
+  await expect(page.getByRole('heading', { name: 'Manage Origins', level: 1 })).toBeVisible();
+  await expect(page.getByText('Your origins will appear here.', { exact: false })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add origin' }).click();
+  await expect(page.getByRole('heading', { name: 'New origin', level: 1 })).toBeVisible();
+  await page.getByLabel('Apiary').fill('Hill');
+  await page.getByLabel('Breed').fill('Carnica');
+  await page.getByLabel('Hive').fill('H1');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(entries(page)).toHaveText(['Hill(Carnica, H1)']);
+
+  await page.getByRole('button', { name: 'Edit Hill' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit origin', level: 1 })).toBeVisible();
+  await expect(page.getByLabel('Hive')).toHaveValue('H1');
+  await page.getByLabel('Breed').fill('Buckfast');
+  await page.getByLabel('Hive').fill('');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(entries(page)).toHaveText(['Hill(Buckfast)']);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'My origins' }).click();
+  await expect(entries(page)).toHaveText(['Hill(Buckfast)']);
+  await page.getByRole('button', { name: 'Edit Hill' }).click();
+  await expect(page.getByLabel('Hive')).toHaveValue('');
+});
