@@ -14,6 +14,7 @@ export { Pressable } from './Pressable';
 export type { PressableProps } from './Pressable';
 export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
+export { ScreenSpinner } from './ScreenSpinner';
 export { Select } from './Select';
 export type { SelectProps } from './Select';
 export { Spinner } from './Spinner';

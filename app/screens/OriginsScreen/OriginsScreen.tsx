@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ScreenProps } from '../../core/nav/types';
-import { ActionButton, CopyText, Spinner, colors, useReadEnded } from '../../widgets';
+import { ActionButton, CopyText, ScreenSpinner, colors, useReadEnded } from '../../widgets';
 import { OriginEntry } from './components/OriginEntry';
 import { useOrigins } from './useOrigins';
 
@@ -13,13 +13,7 @@ export function OriginsScreen({ navigation }: ScreenProps<'Origins'>) {
     void fetchOrigins();
   }, [fetchOrigins]);
 
-  if (isLoading && !initialised) {
-    return (
-      <main style={{ flex: 1, display: 'flex', backgroundColor: colors.darkGray }}>
-        <Spinner />
-      </main>
-    );
-  }
+  if (isLoading && !initialised) return <ScreenSpinner />;
 
   return (
     <main style={{ flex: 1, position: 'relative', minHeight: 0, backgroundColor: colors.darkGray }}>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { CSSProperties } from 'react';
 import type { ScreenProps } from '../../core/nav/types';
-import { ActionButton, CopyText, Spinner, colors, useReadEnded } from '../../widgets';
+import { ActionButton, CopyText, ScreenSpinner, colors, useReadEnded } from '../../widgets';
 import { Transaction, columns } from './components/Transaction';
 import { useToken } from './useToken';
 
@@ -20,13 +20,7 @@ export function TokenScreen({ navigation }: ScreenProps<'Token'>) {
     if (bucket !== null) void loadTransactions();
   }, [bucket, loadTransactions]);
 
-  if (isLoading && !initialised) {
-    return (
-      <main style={{ flex: 1, display: 'flex', backgroundColor: colors.darkGray }}>
-        <Spinner />
-      </main>
-    );
-  }
+  if (isLoading && !initialised) return <ScreenSpinner />;
 
   return (
     <main
