@@ -1,13 +1,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { iconSubsetPlugin } from './scripts/iconSubset';
+import { pagePolicyPlugin } from './scripts/pagePolicy';
+import { precompressPlugin } from './scripts/precompress';
 import { serviceWorkerPlugin } from './scripts/serviceWorker';
 
 export default defineConfig({
   root: 'app',
   envDir: '..',
   publicDir: 'public',
-  plugins: [react(), iconSubsetPlugin(), serviceWorkerPlugin()],
+  plugins: [
+    react(),
+    iconSubsetPlugin(),
+    pagePolicyPlugin(),
+    serviceWorkerPlugin(),
+    precompressPlugin(),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -17,12 +17,14 @@ describe('service worker build step', () => {
     await writeFile(join(dir, 'index.html'), '<html></html>');
     await writeFile(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
     await writeFile(join(dir, 'assets', 'index-abc.js.map'), '{}');
+    await writeFile(join(dir, 'assets', 'index-abc.js.br'), 'compressed');
+    await writeFile(join(dir, 'index.html.gz'), 'compressed');
     await writeFile(join(dir, 'faq', 'index.html'), 'faq');
     await writeFile(join(dir, 'sw.js'), TEMPLATE);
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
-  it('lists the shell files as site paths, without the worker and source maps', () => {
+  it('lists the shell files as site paths, without the worker, source maps and compressed copies', () => {
     expect(describeShell(dir).shell).toEqual([
       '/assets/index-abc.js',
       '/faq/index.html',

@@ -21,7 +21,8 @@ export type ShellManifest = { build: string; shell: string[]; serviceSegments: r
 export function describeShell(outDir: string): ShellManifest {
   const files = listFiles(outDir)
     .map((path) => relative(outDir, path).split(sep).join('/'))
-    .filter((path) => path !== WORKER && !path.endsWith('.map'))
+    // Compressed copies are the same files in another encoding; the cache holds the decoded ones.
+    .filter((path) => path !== WORKER && !/\.(map|br|gz)$/.test(path))
     .sort();
   const hash = createHash('sha256');
   for (const file of files) {

@@ -6,6 +6,16 @@ export const COLLECTION_PHOTO_LIMIT = 30;
 
 export type CardKitKind = 'dev' | 'stripe';
 
+/** The card kit a build setting names; anything but "stripe" is the dev kit. */
+export function cardKitOf(setting: string): CardKitKind {
+  return setting.trim() === 'stripe' ? 'stripe' : 'dev';
+}
+
+/** The card processor's base address when none is set: Stripe's, or the service's dev one. */
+export function defaultCardApi(kind: CardKitKind, host: string): string {
+  return kind === 'stripe' ? 'https://api.stripe.com' : `${host}/dev/card`;
+}
+
 function env(name: string): string {
   // Outside Vite (a script run with tsx) there is no import.meta.env: every setting is unset.
   const all = (import.meta.env ?? {}) as Record<string, string | boolean | undefined>;
@@ -46,10 +56,11 @@ export const config = {
   },
   /** Base address of the card processor's REST interface: Stripe's, or the service's dev one. */
   get cardApi(): string {
-    const fallback = this.cardKit === 'stripe' ? 'https://api.stripe.com' : `${this.HOST}/dev/card`;
-    return withoutTrailingSlash(env('VITE_MELVORA_CARD_API') || fallback);
+    return withoutTrailingSlash(
+      env('VITE_MELVORA_CARD_API') || defaultCardApi(this.cardKit, this.HOST),
+    );
   },
   get cardKit(): CardKitKind {
-    return env('VITE_MELVORA_CARD_KIT') === 'stripe' ? 'stripe' : 'dev';
+    return cardKitOf(env('VITE_MELVORA_CARD_KIT'));
   },
 };

@@ -13,6 +13,7 @@ import { applyConnectionLimits, serverTimeouts } from './connection-limits';
 import { registerDevCors } from './dev-cors';
 import { ownBase } from './own-address';
 import { registerAppSite } from './app-site';
+import { registerSecurityHeaders } from './security-headers';
 import authRoutes from './routes/auth';
 import devMailboxRoutes from './routes/dev-mailbox';
 import mediaRoutes from './routes/media';
@@ -120,6 +121,7 @@ export async function buildApp(
   });
 
   applyConnectionLimits(app, settings, !https);
+  registerSecurityHeaders(app, { https: https !== null });
   if (settings.dev) registerDevCors(app, settings.devAppOrigins);
 
   await app.register(authRoutes);

@@ -49,17 +49,24 @@ describe.skipIf(!hasOpenssl())('HTTPS with the TLS settings', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('answers over HTTPS with the given certificate', async () => {
+  it('answers over HTTPS with the given certificate, telling browsers to keep to HTTPS', async () => {
     const ca = await readFile(server.settings.tlsCert as string);
-    const status = await new Promise<number>((resolve, reject) => {
-      request(`${server.url}/buckets/`, { ca }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      })
-        .on('error', reject)
-        .end();
-    });
+    const { status, hsts } = await new Promise<{ status: number; hsts?: string }>(
+      (resolve, reject) => {
+        request(`${server.url}/buckets/`, { ca }, (res) => {
+          res.resume();
+          resolve({
+            status: res.statusCode ?? 0,
+            hsts: res.headers['strict-transport-security'],
+          });
+        })
+          .on('error', reject)
+          .end();
+      },
+    );
     expect(server.url).toMatch(/^https:/);
     expect(status).toBe(403);
+    // Over HTTPS, browsers are told to keep to it.
+    expect(hsts).toMatch(/^max-age=\d{7,}/);
   });
 });
