@@ -42,15 +42,24 @@ test.describe('installable app', () => {
       await context.setOffline(false);
     }
 
-    const cached = await page.evaluate(async () => {
-      const paths: string[] = [];
+    // Each cached path with the encoding it was stored in.
+    const encodings = await page.evaluate(async () => {
+      const found: Record<string, string | null> = {};
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const r of await cache.keys()) paths.push(new URL(r.url).pathname);
+        for (const r of await cache.keys()) {
+          const answer = await cache.match(r);
+          found[new URL(r.url).pathname] = answer?.headers.get('content-encoding') ?? null;
+        }
       }
-      return paths;
+      return found;
     });
+    const cached = Object.keys(encodings);
     expect(cached).toContain('/index.html');
+    // The shell was stored as the service sent it, compressed, and started the app offline.
+    expect(encodings['/index.html']).toBe('br');
+    const scripts = Object.entries(encodings).filter(([path]) => /^\/assets\/.+\.js$/.test(path));
+    expect(scripts.map(([, encoding]) => encoding)).toContain('br');
     expect(
       cached.filter((p) =>
         /^\/(auth|buckets|tokens|media|detect|crowd|collection|origins|dev)\//.test(p),

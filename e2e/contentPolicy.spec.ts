@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  galleryHeading,
+  serviceUrl,
+  signInButton,
+  signInThroughMailbox,
+  test,
+} from './fixtures';
+import { watchPolicyViolations } from './policyViolations';
+import { appPagePolicy, settingsFromEnv } from '../scripts/pagePolicy';
+
+type Visit = { screen: string; signedIn: boolean; open(page: Page): Promise<void> };
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+
+// Every screen the app has, opened as a user would. A new screen is one more line here.
+const VISITS: Visit[] = [
+  {
+    screen: 'sign-in',
+    signedIn: false,
+    open: async (page) => {
+      await page.getByLabel('Email address').fill('policy@example.test');
+      await signInButton(page).click();
+      await expect(page.getByText('We sent a verification to')).toBeVisible();
+    },
+  },
+  {
+    screen: 'gallery',
+    signedIn: true,
+    open: (page) => expect(galleryHeading(page)).toBeVisible(),
+  },
+  {
+    screen: 'settings',
+    signedIn: true,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await expect(heading(page, 'Settings')).toBeVisible();
+    },
+  },
+];
+
+test.describe('content policy', () => {
+  let violations: string[];
+  test.beforeEach(async ({ page }) => {
+    violations = await watchPolicyViolations(page);
+  });
+
+  for (const visit of VISITS) {
+    test(`the ${visit.screen} screen works under the policy`, async ({ page }) => {
+      const answer = await page.goto('/');
+      expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+      if (visit.signedIn) await signInThroughMailbox(page);
+      await visit.open(page);
+      // Late loads (images, the service worker) have had their chance to be refused.
+      await page.waitForLoadState('networkidle');
+      expect(violations).toEqual([]);
+    });
+  }
+
+  test('the service pages work under theirs', async ({ page }) => {
+    await page.goto('/dev/mailbox');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    const color = await page.evaluate(() => getComputedStyle(document.body).color);
+    // The page's own styles apply (the default text colour would be black).
+    expect(color).not.toBe('rgb(0, 0, 0)');
+    expect(violations).toEqual([]);
+  });
+
+  test('an injected inline script is refused, and so is a frame around the app', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(signInButton(page)).toBeVisible();
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.head.append(script);
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => violations.length).toBeGreaterThan(0);
+
+    // Another origin (localhost is not 127.0.0.1) tries to show the app in a frame.
+    const framer = serviceUrl().replace('127.0.0.1', 'localhost');
+    await page.route(`${framer}/framer`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><iframe src="${serviceUrl()}/" title="app"></iframe>`,
+      }),
+    );
+    await page.goto(`${framer}/framer`);
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    await expect.poll(async () => frame?.locator('#melvora').count()).toBe(0);
+  });
+
+  test('both card kits reach their processor under the policy', async ({ page }) => {
+    // The dev kit: card tokens from the service's dev card processor, on the page's origin.
+    await page.goto('/');
+    const token = await page.evaluate(async () => {
+      const answer = await fetch('/dev/card/v1/tokens', {
+        method: 'POST',
+        headers: {
+          Authorization: 'Bearer pk_test_melvoradevcardprocessor0',
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        body: 'card[number]=4242424242424242&card[exp_month]=12&card[exp_year]=2039&card[cvc]=123',
+      });
+      return ((await answer.json()) as { id?: string }).id;
+    });
+    expect(token).toMatch(/^tok_/);
+
+    // Stripe: a page with a Stripe build's policy loads Stripe.js, shows its field frames and
+    // calls its API. Stripe's hosts are answered here, so nothing leaves the machine.
+    const policy = appPagePolicy(settingsFromEnv({ VITE_MELVORA_CARD_KIT: 'stripe' }));
+    const shop = 'https://app.melvora.test';
+    const standIn = `
+      const field = document.createElement('iframe');
+      field.setAttribute('style', 'border: none; width: 100%; height: 40px');
+      field.src = 'https://js.stripe.com/v3/elements-inner-card.html';
+      document.body.append(field);
+      const challenge = document.createElement('iframe');
+      challenge.src = 'https://hooks.stripe.com/3d_secure';
+      document.body.append(challenge);
+      fetch('https://api.stripe.com/v1/tokens', { method: 'POST' })
+        .then((r) => r.json())
+        .then((t) => { window.__stripeToken = t.id; });`;
+    await page.route('https://*.stripe.com/**', (route) => {
+      const url = route.request().url();
+      if (url.includes('api.stripe.com')) {
+        return route.fulfill({
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': shop },
+          body: '{"id":"tok_stripe"}',
+        });
+      }
+      if (url.endsWith('.html') || url.includes('hooks.')) {
+        return route.fulfill({ contentType: 'text/html', body: '<p>card field</p>' });
+      }
+      return route.fulfill({ contentType: 'text/javascript', body: standIn });
+    });
+    await page.route(`${shop}/`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}"></head><body><script src="https://js.stripe.com/v3/"></script></body></html>`,
+      }),
+    );
+    await page.goto(`${shop}/`);
+    await expect.poll(() => page.evaluate('window.__stripeToken')).toBe('tok_stripe');
+    await expect
+      .poll(() => page.frames().map((f) => new URL(f.url()).host))
+      .toEqual(expect.arrayContaining(['js.stripe.com', 'hooks.stripe.com']));
+    expect(violations).toEqual([]);
+  });
+});
