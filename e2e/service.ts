@@ -49,18 +49,27 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
-/** The port from the service's first line, "Melvora is running: open http://…:PORT/". */
-function readPort(child: ChildProcess): Promise<number> {
+const SERVICE_STARTED = /open https?:\/\/[^\s/]+:(\d+)\//;
+
+/**
+ * The port from a server's first lines; by default the service's "Melvora is running: open
+ * http://…:PORT/". Fails when the process exits or says nothing in time.
+ */
+export function readPort(
+  child: ChildProcess,
+  started: RegExp = SERVICE_STARTED,
+  timeoutMs = START_TIMEOUT_MS,
+): Promise<number> {
   return new Promise((done, fail) => {
     let out = '';
     let err = '';
     const timer = setTimeout(
-      () => fail(new Error(`service did not start:\n${out}${err}`)),
-      START_TIMEOUT_MS,
+      () => fail(new Error(`server did not start:\n${out}${err}`)),
+      timeoutMs,
     );
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /open https?:\/\/[^\s/]+:(\d+)\//.exec(out);
+      const match = started.exec(out);
       if (match) {
         clearTimeout(timer);
         done(Number(match[1]));
@@ -71,7 +80,7 @@ function readPort(child: ChildProcess): Promise<number> {
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      fail(new Error(`service exited with ${String(code)}:\n${out}${err}`));
+      fail(new Error(`server exited with ${String(code)}:\n${out}${err}`));
     });
   });
 }

@@ -1,6 +1,6 @@
 // A small static server for a built app folder: `tsx scripts/serve-static.ts dist-mock`.
 // Addresses without a file extension get index.html, so the app's own routes load.
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
@@ -78,6 +78,10 @@ export function createStaticServer(folder: string): Server {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const folder = process.argv[2] ?? 'dist';
+  if (!existsSync(join(folder, 'index.html'))) {
+    console.error(`No built app in ${resolve(folder)}: build into that folder first.`);
+    process.exit(1);
+  }
   const host = process.env.MELVORA_LISTEN_HOST || '127.0.0.1';
   const port = Number(process.env.PORT ?? 4173);
   const server = createStaticServer(folder);
