@@ -34,3 +34,15 @@ export async function bestAsync(runs: number, work: () => Promise<void>): Promis
   }
   return min;
 }
+
+/**
+ * Prints a figure against its goal (at most `limit`) as PASS or FAIL. A missed goal fails the
+ * benchmark's process when the run is strict (`npm run bench -- --strict`).
+ */
+export function goal(label: string, value: number, limit: number, unit = ''): boolean {
+  const met = value <= limit;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
+  console.log(`${met ? 'PASS' : 'FAIL'} ${label}: ${shown}${unit} (goal: at most ${limit}${unit})`);
+  if (!met && process.env.MELVORA_BENCH_STRICT === '1') process.exitCode = 1;
+  return met;
+}

@@ -6,7 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+// `--strict`: a figure that misses its goal fails the run.
+const strict = process.argv.includes('--strict');
+const only = process.argv.slice(2).filter((a) => a !== '--strict');
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -17,6 +19,7 @@ for (const file of files) {
   console.log(`\n## ${file}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, file)], {
     stdio: 'inherit',
+    env: strict ? { ...process.env, MELVORA_BENCH_STRICT: '1' } : process.env,
   });
   if (run.status !== 0) {
     failed += 1;

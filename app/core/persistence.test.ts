@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from './store';
 import { logout, updateGeolocation, didShowCameraTip } from './app/operations';
 import { storageKey, unreadableKey } from './persistence';
+import { REHYDRATE } from './rootReducer';
 import { createMemoryStorage } from '../testing/platformFakes';
 import type { KeyValueStorage } from '../platform/storage';
 
@@ -153,6 +154,83 @@ describe('saving', () => {
       showCameraTip: false,
       geolocation: { latitude: 7, longitude: 8 },
     });
+  });
+});
+
+describe('saving while changes keep coming', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A store on fake time whose storage notes when each write came. */
+  async function paced() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const storage = createMemoryStorage();
+    const times: number[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      times.push(Date.now());
+      return setItem(key, value);
+    };
+    const store = createAppStore({ storage });
+    await store.restored;
+    await store.flush();
+    times.length = 0;
+    return { store, storage, times };
+  }
+
+  const busiestSecond = (times: number[]) =>
+    Math.max(0, ...times.map((t) => times.filter((u) => u >= t && u < t + 1000).length));
+
+  it.each([20, 100, 160, 400])(
+    'a change every %i ms for 3 s costs at most 6 writes in any second, and the last is saved',
+    async (gap) => {
+      const { store, storage, times } = await paced();
+      for (let t = gap; t <= 3000; t += gap) {
+        store.dispatch(updateGeolocation({ latitude: t, longitude: 1 }));
+        await vi.advanceTimersByTimeAsync(gap);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(busiestSecond(times)).toBeLessThanOrEqual(6);
+      const last = Math.floor(3000 / gap) * gap;
+      expect(JSON.parse(storage.data.get(storageKey('app')) ?? '{}').geolocation.latitude).toBe(
+        last,
+      );
+    },
+  );
+
+  it('still writes a change after a quiet spell within the gather delay', async () => {
+    const { store, storage, times } = await paced();
+    for (let i = 1; i <= 20; i += 1) {
+      store.dispatch(updateGeolocation({ latitude: i, longitude: 1 }));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    times.length = 0;
+    store.dispatch(didShowCameraTip());
+    await vi.advanceTimersByTimeAsync(150);
+    expect(times).toHaveLength(1);
+    expect(JSON.parse(storage.data.get(storageKey('app')) ?? '{}').showCameraTip).toBe(false);
+  });
+
+  it('spaces out writes that are slow to serialise, so saving takes a tenth of the time', async () => {
+    const { store, times } = await paced();
+    // An origin slice whose serialising takes 40 ms of the clock.
+    const slow = {
+      ...store.getState().origin,
+      toJSON() {
+        vi.setSystemTime(Date.now() + 40);
+        return {};
+      },
+    };
+    for (let t = 0; t < 3000; t += 20) {
+      store.dispatch({ type: REHYDRATE, payload: { origin: { ...slow } } });
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    expect(gaps.length).toBeGreaterThan(2);
+    // 40 ms of work, then 360 ms of rest: the next write starts 400 ms after the last began.
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(400);
   });
 });
 

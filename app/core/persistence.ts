@@ -11,6 +11,13 @@ export const unreadableKey = (slice: string) => `persist-unreadable:${slice}`;
 export type PersistenceOptions = {
   /** How long changes gather before one write per changed slice. */
   flushDelayMs?: number;
+  /**
+   * Writes allowed in any one second while changes keep coming (a scan's answers): each write
+   * serialises a whole slice, which for a large gallery takes longer than a frame.
+   */
+  maxWritesPerSecond?: number;
+  /** The share of the time that serialising may take while changes keep coming. */
+  maxSavingShare?: number;
   /** Called once when a write first fails; later failures stay quiet until a write succeeds. */
   onWriteError?: (error: unknown) => void;
 };
@@ -25,7 +32,12 @@ export type Persistence = {
 
 export function createPersistence(
   storage: KeyValueStorage,
-  { flushDelayMs = 150, onWriteError }: PersistenceOptions = {},
+  {
+    flushDelayMs = 150,
+    maxWritesPerSecond = 6,
+    maxSavingShare = 0.1,
+    onWriteError,
+  }: PersistenceOptions = {},
 ): Persistence {
   let store: Store<RootState, Action> | null = null;
   let restored = false;
@@ -34,6 +46,26 @@ export function createPersistence(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let failing = false;
   let writing: Promise<void> = Promise.resolve();
+  // When the writes of the last second were made, oldest first.
+  const recentWrites: number[] = [];
+  // Until then the last serialising's cost is not yet paid off.
+  let restedAt = 0;
+
+  /** How long `count` writes must wait to stay within the budgets. */
+  const waitFor = (count: number, now: number): number => {
+    while (recentWrites.length > 0 && recentWrites[0] <= now - 1000) recentWrites.shift();
+    const excess = recentWrites.length + count - maxWritesPerSecond;
+    const windowOpensAt =
+      excess <= 0 ? now : recentWrites[Math.min(excess, recentWrites.length) - 1] + 1000;
+    return Math.max(windowOpensAt, restedAt) - now;
+  };
+
+  const onTimer = () => {
+    timer = null;
+    const wait = waitFor(dirty.size, Date.now());
+    if (wait > 0) timer = setTimeout(onTimer, wait);
+    else void flush();
+  };
 
   const markChanges = () => {
     if (!restored || !store) return;
@@ -41,9 +73,7 @@ export function createPersistence(
     for (const name of SAVED_SLICES) {
       if (state[name] !== saved[name]) dirty.add(name);
     }
-    if (dirty.size > 0 && timer === null) {
-      timer = setTimeout(() => void flush(), flushDelayMs);
-    }
+    if (dirty.size > 0 && timer === null) timer = setTimeout(onTimer, flushDelayMs);
   };
 
   const writeDirty = async () => {
@@ -51,7 +81,8 @@ export function createPersistence(
     const state = store.getState();
     const names = [...dirty];
     dirty.clear();
-    await Promise.all(
+    const started = Date.now();
+    const writes = Promise.all(
       names.map(async (name) => {
         const record = state[name];
         saved[name] = record;
@@ -69,6 +100,11 @@ export function createPersistence(
         }
       }),
     );
+    // Every slice was serialised above, before the first wait.
+    const done = Date.now();
+    for (let i = 0; i < names.length; i += 1) recentWrites.push(done);
+    restedAt = done + (done - started) * (1 / maxSavingShare - 1);
+    await writes;
   };
 
   const flush = (): Promise<void> => {
