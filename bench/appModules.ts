@@ -24,3 +24,19 @@ export async function loadAppModules(host: string): Promise<AppModules> {
     close: () => vite.close(),
   };
 }
+
+/** What a benchmark needs to run the app's scan in Node against the service at `host`. */
+export async function loadScanPipeline(host: string) {
+  const app = await loadAppModules(host);
+  return {
+    close: app.close,
+    ...(await app.load<typeof import('../app/core/store')>('/core/store.ts')),
+    ...(await app.load<typeof import('../app/testing/platformFakes')>('/testing/platformFakes.ts')),
+    ...(await app.load<typeof import('../app/platform/localPhotos')>('/platform/localPhotos.ts')),
+    ...(await app.load<typeof import('../app/platform/toast')>('/platform/toast.ts')),
+    ...(await app.load<typeof import('../app/api/session')>('/api/session.ts')),
+    ...(await app.load<typeof import('../app/state/collection/operations')>(
+      '/state/collection/operations.ts',
+    )),
+  };
+}

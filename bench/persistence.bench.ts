@@ -3,8 +3,10 @@
 // plain JSON work on the same records in this run; the write rate has a goal.
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
+import { storageKey } from '../app/core/persistence';
+import { REHYDRATE } from '../app/core/rootReducer';
 import type { RootState, SliceName } from '../app/core/rootReducer';
-import { loadAppModules } from './appModules';
+import { loadScanPipeline } from './appModules';
 import { best, bestAsync, goal } from './measure';
 
 const COLLECTIONS = 2000;
@@ -71,23 +73,19 @@ async function startPacedService() {
 
 const service = await startPacedService();
 const host = service.url;
-const app = await loadAppModules(host);
-const { createAppStore } = await app.load<typeof import('../app/core/store')>('/core/store.ts');
-const { storageKey } =
-  await app.load<typeof import('../app/core/persistence')>('/core/persistence.ts');
-const { REHYDRATE } =
-  await app.load<typeof import('../app/core/rootReducer')>('/core/rootReducer.ts');
-const { createMemoryStorage, createRecordingToaster } = await app.load<
-  typeof import('../app/testing/platformFakes')
->('/testing/platformFakes.ts');
-const { createMemoryPhotoStore, savePhoto, setPhotoStore } = await app.load<
-  typeof import('../app/platform/localPhotos')
->('/platform/localPhotos.ts');
-const { installSessionSource } = await app.load<typeof import('../app/api')>('/api/index.ts');
-const { setToaster } = await app.load<typeof import('../app/platform/toast')>('/platform/toast.ts');
-const { addPhotoToPendingBatch, scanPendingBatch } = await app.load<
-  typeof import('../app/state/collection/operations')
->('/state/collection/operations.ts');
+const app = await loadScanPipeline(host);
+const {
+  createAppStore,
+  createMemoryStorage,
+  createRecordingToaster,
+  createMemoryPhotoStore,
+  savePhoto,
+  setPhotoStore,
+  setToaster,
+  installSessionSource,
+  addPhotoToPendingBatch,
+  scanPendingBatch,
+} = app;
 
 function bigState(): Record<string, string> {
   const collections: Record<string, unknown> = {};

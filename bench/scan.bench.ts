@@ -1,79 +1,61 @@
-// A scan of 30 photos of 2 MB through the app's pipeline against the local service, every request
-// delayed by 50 ms on the way in. Figure: the scan's wall time as a ratio to the ideal of its four
-// sequential stages (30 uploads at once, the registration, 30 detections at once, 30 crowd counts
-// at once), each measured with plain requests through the same delay in this run.
-// Should the service list no analysis model, /detect/ and /crowd/ go to a scripted stand-in.
-import { createServer, request as httpRequest } from 'node:http';
+// A scan of 30 generated comb photos of 12 megapixels through the app's pipeline against the
+// local service and its analysis models, every request delayed by 50 ms on the way in. The four
+// sequential stages (30 uploads at once, the registration, 30 detections at once, 30 crowd
+// counts at once) are also timed with plain requests through the same delay in this run.
+// The service's analysis time is taken from the scan itself (the span of each analysis stage as
+// the delaying proxy sees it), so the client's own overhead is reported apart from it.
+import http, { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import sharp from 'sharp';
-import { createServer as createViteServer } from 'vite';
+import { makeCombPhoto } from '../server/src/analysis/synthetic/comb-photo';
 import { startTestServer } from '../server/test/helper';
-import { startScriptedServer } from '../app/testing/scriptedServer';
-import { timed } from './measure';
+import { loadScanPipeline } from './appModules';
+import { goal, median, timed } from './measure';
+
+// An analysis answer can take longer than the 5-second socket timeout of Node's default agent,
+// which then drops the connection; this bench's requests and the app's (in Node) wait instead.
+http.globalAgent = new http.Agent({ keepAlive: true });
 
 const PHOTOS = 30;
 const LATENCY_MS = 50;
 const ROUNDS = 3;
 
-async function photoOf2MB(): Promise<Buffer> {
-  let side = 1200;
-  for (;;) {
-    const jpeg = await sharp({
-      create: {
-        width: side,
-        height: Math.round(side * 0.75),
-        channels: 3,
-        background: '#808080',
-        noise: { type: 'gaussian', mean: 128, sigma: 40 },
-      },
-    })
-      .jpeg({ quality: 92 })
-      .toBuffer();
-    if (jpeg.length >= 2_000_000) return jpeg;
-    side = Math.round(side * 1.04);
-  }
+/** Two comb scenes, alternating over the collection: a close-up and a whole frame. */
+async function combPhotos(): Promise<Buffer[]> {
+  const scenes = [
+    { seed: 21, bees: 160, mites: 16, beeLength: 3000 / 14 },
+    { seed: 22, bees: 400, mites: 30, beeLength: 3000 / 28 },
+  ];
+  return Promise.all(
+    scenes.map(
+      async (scene) => (await makeCombPhoto({ ...scene, width: 4000, height: 3000 })).jpeg,
+    ),
+  );
 }
+
+// How long the client took beyond the plain stages may be at most this share of the uploads.
+const CLIENT_OVERHEAD_GOAL = 0.2;
 
 const service = await startTestServer({ welcomeCoins: 1_000_000 });
 const user = await service.signIn();
-const models = await fetch(`${service.url}/detect/`, { headers: user.headers });
-const hasAnalysis = models.ok && ((await models.json()) as string[]).length > 0;
-let detectModel = 'bench-model';
-let crowdModel = 'bench-model';
-let standIn: Awaited<ReturnType<typeof startScriptedServer>> | null = null;
-if (hasAnalysis) {
-  detectModel = (
-    (await (await fetch(`${service.url}/detect/`, { headers: user.headers })).json()) as string[]
+const modelsOf = async (kind: string) =>
+  (
+    (await (await fetch(`${service.url}/${kind}/`, { headers: user.headers })).json()) as string[]
   )[0];
-  crowdModel = (
-    (await (await fetch(`${service.url}/crowd/`, { headers: user.headers })).json()) as string[]
-  )[0];
-} else {
-  let next = 1;
-  standIn = await startScriptedServer({
-    [`POST /detect/${detectModel}`]: (req) => ({
-      body: {
-        detect_media_id: next++,
-        media_id: (req.json() as { media_id: number }).media_id,
-        created: 1,
-        detections: [],
-      },
-    }),
-    [`POST /crowd/${crowdModel}`]: (req) => ({
-      body: {
-        crowd_id: next++,
-        media_id: (req.json() as { media_id: number }).media_id,
-        created: 1,
-        count: 90,
-      },
-    }),
-  });
-}
+const detectModel = await modelsOf('detect');
+const crowdModel = await modelsOf('crowd');
 
-// The delay: every request waits LATENCY_MS, then goes on to the service (or the stand-in).
+type Span = { stage: string; start: number; end: number };
+/** Every request the delaying proxy passed on: from its arrival to the end of its answer. */
+const spans: Span[] = [];
+
+// The delay: every request waits LATENCY_MS, then goes on to the service.
 const proxy = createServer((req, res) => {
-  const analysis = req.url?.startsWith('/detect/') || req.url?.startsWith('/crowd/');
-  const target = new URL(analysis && standIn ? standIn.url : service.url);
+  const target = new URL(service.url);
+  const span: Span = { stage: (req.url ?? '/').split('/')[1], start: performance.now(), end: 0 };
+  res.on('finish', () => {
+    span.end = performance.now();
+    spans.push(span);
+  });
   setTimeout(() => {
     const forward = httpRequest(
       {
@@ -95,7 +77,7 @@ const proxy = createServer((req, res) => {
 await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 
-const photo = await photoOf2MB();
+const photos = await combPhotos();
 const session = { 'X-Session': user.session };
 
 /** One plain request over node:http, the transport the app's client uses in Node. */
@@ -138,7 +120,7 @@ async function plainStages(): Promise<number[]> {
   let ids: number[] = [];
   const upload = await timed(async () => {
     const answers = await Promise.all(
-      Array.from({ length: PHOTOS }, () =>
+      Array.from({ length: PHOTOS }, (_, i) =>
         send(
           'POST',
           '/media/',
@@ -147,7 +129,7 @@ async function plainStages(): Promise<number[]> {
             'content-type': 'application/octet-stream',
             'X-MVAPI-Media-LatLong': 'null,null',
           },
-          photo,
+          photos[i % photos.length],
         ),
       ),
     );
@@ -170,25 +152,22 @@ async function plainStages(): Promise<number[]> {
   return [upload, register, detect, crowd];
 }
 
-// The app's modules are loaded through Vite, which gives them their build settings.
-process.env.VITE_MELVORA_HOST = base;
-process.env.VITE_MELVORA_FAKE_DETECT = 'false';
-process.env.VITE_MELVORA_API_MOCK = 'false';
-const vite = await createViteServer({
-  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-  server: { middlewareMode: true, hmr: false, ws: false },
-  appType: 'custom',
-  logLevel: 'error',
-});
-const load = (path: string) => vite.ssrLoadModule(path);
-const { createAppStore } = await load('/core/store.ts');
-const { createMemoryStorage, createRecordingToaster } = await load('/testing/platformFakes.ts');
-const { createMemoryPhotoStore, savePhoto, setPhotoStore } = await load('/platform/localPhotos.ts');
-const { installSessionSource } = await load('/api/index.ts');
-const { setToaster } = await load('/platform/toast.ts');
-const { addPhotoToPendingBatch, scanPendingBatch } = await load('/state/collection/operations.ts');
+const app = await loadScanPipeline(base);
+const {
+  createAppStore,
+  createMemoryStorage,
+  createRecordingToaster,
+  createMemoryPhotoStore,
+  savePhoto,
+  setPhotoStore,
+  setToaster,
+  installSessionSource,
+  addPhotoToPendingBatch,
+  scanPendingBatch,
+} = app;
 
-async function appScan(round: number): Promise<number> {
+/** The app's scan: its wall time, and the span of each stage as the proxy saw it. */
+async function appScan(round: number): Promise<{ wall: number; stage: Record<string, number> }> {
   setPhotoStore(createMemoryPhotoStore());
   const toaster = createRecordingToaster();
   setToaster(toaster);
@@ -202,38 +181,59 @@ async function appScan(round: number): Promise<number> {
   installSessionSource(() => store.getState().auth.session);
   const batchId = `2026010${round}T000000Z`;
   for (let i = 0; i < PHOTOS; i += 1) {
-    const path = await savePhoto(new Blob([new Uint8Array(photo)]));
+    const path = await savePhoto(new Blob([new Uint8Array(photos[i % photos.length])]));
     store.dispatch(addPhotoToPendingBatch(batchId, { path }, { frame: (i % 10) + 1 }));
   }
+  spans.length = 0;
   const wall = await timed(() =>
     store.dispatch(scanPendingBatch(batchId, { gps_coord: [null, null] })),
   );
   if (store.getState().collection.newCollectionId === null) {
     throw new Error(`the scan did not finish: ${JSON.stringify(toaster.shown)}`);
   }
-  return wall;
+  const stage: Record<string, number> = {};
+  for (const name of ['media', 'collection', 'detect', 'crowd']) {
+    const of = spans.filter((s) => s.stage === name);
+    stage[name] = Math.max(...of.map((s) => s.end)) - Math.min(...of.map((s) => s.start));
+  }
+  return { wall, stage };
 }
 
-const stageTimes: number[][] = [];
-const scanTimes: number[] = [];
+const rounds: { plain: number[]; scan: Awaited<ReturnType<typeof appScan>> }[] = [];
 for (let round = 1; round <= ROUNDS; round += 1) {
-  stageTimes.push(await plainStages());
-  scanTimes.push(await appScan(round));
+  rounds.push({ plain: await plainStages(), scan: await appScan(round) });
 }
-const bestStages = [0, 1, 2, 3].map((i) => Math.min(...stageTimes.map((s) => s[i])));
-const ideal = bestStages.reduce((a, b) => a + b, 0);
-const scan = Math.min(...scanTimes);
+const med = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+const [upload, register, detect, crowd] = [0, 1, 2, 3].map((i) => med((r) => r.plain[i]));
+const ideal = upload + register + detect + crowd;
+const wall = med((r) => r.scan.wall);
+const analysis = med((r) => r.scan.stage.detect + r.scan.stage.crowd);
+// Per round: the scan's time beyond the plain uploads and registration of the same round and
+// beyond its own analysis stages, which are the service's time.
+const overhead = med(
+  (r) => r.scan.wall - r.plain[0] - r.plain[1] - r.scan.stage.detect - r.scan.stage.crowd,
+);
 
+const mb = (photos.reduce((n, p) => n + p.length, 0) / photos.length / 1e6).toFixed(1);
 console.log(
-  `${PHOTOS} photos of ${(photo.length / 1e6).toFixed(1)} MB, ${LATENCY_MS} ms added per request; analysis: ${hasAnalysis ? "the service's models" : 'scripted stand-in'}`,
+  `${PHOTOS} generated comb photos of 12 MP (${mb} MB on average), ${LATENCY_MS} ms added per request, medians of ${ROUNDS} rounds`,
 );
 console.log(
-  `ideal of the sequential stages: ${ideal.toFixed(0)} ms (uploads ${bestStages[0].toFixed(0)}, registration ${bestStages[1].toFixed(0)}, detections ${bestStages[2].toFixed(0)}, crowd counts ${bestStages[3].toFixed(0)})`,
+  `plain stages: uploads ${upload.toFixed(0)} ms, registration ${register.toFixed(0)} ms, detections ${detect.toFixed(0)} ms, crowd counts ${crowd.toFixed(0)} ms; ideal ${ideal.toFixed(0)} ms`,
 );
-console.log(`scan wall time: ${scan.toFixed(0)} ms = ${(scan / ideal).toFixed(2)}x the ideal`);
+console.log(
+  `app scan: ${wall.toFixed(0)} ms = ${(wall / ideal).toFixed(2)}x the ideal; of it the service's analysis ${analysis.toFixed(0)} ms`,
+);
+const appUpload = med((r) => r.scan.stage.media);
+const gaps = med(
+  (r) => r.scan.wall - Object.values(r.scan.stage).reduce((sum, span) => sum + span, 0),
+);
+console.log(
+  `client overhead: ${overhead.toFixed(0)} ms beyond the plain stages and the analysis (the app's uploads as the proxy saw them: ${appUpload.toFixed(0)} ms; time with no request out: ${gaps.toFixed(0)} ms)`,
+);
+goal('client overhead / plain uploads', overhead / upload, CLIENT_OVERHEAD_GOAL);
 
-await vite.close();
+await app.close();
 await new Promise((resolve) => proxy.close(resolve));
 proxy.closeAllConnections();
-await standIn?.close();
 await service.close();
