@@ -1,59 +1,38 @@
 // Cold start of the built app in Chromium (phone viewport, 4x CPU slowdown) until the sign-in
-// screen is interactive, as a ratio to a blank Vite + React page built the same way; and the
-// gzip size of the JavaScript the first screen loads.
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+// screen is interactive, as a ratio to a blank Vite + React page built the same way, both served
+// by the service as it serves the app (compressed, with its cache headers); once with the CPU
+// slowed alone and once on a simulated slow 4G network too. And the size of the JavaScript the
+// first screen loads.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { median } from './measure';
+import { precompressDir } from '../scripts/precompress';
+import { startTestServer } from '../server/test/helper';
+import type { TestServer } from '../server/test/helper';
+import { goal, median } from './measure';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // The config loads fine through Vite's bundling loader; its notice about the native one is noise here.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-const RUNS = 9;
 const CPU_SLOWDOWN = 4;
-const FIRST_SCREEN_BUDGET_KB = 150;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
+/** Chromium's own "slow 4G": the request-level figures Lighthouse uses for its mobile runs. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
 };
-
-/** A static server for one folder; unknown paths get index.html, like the service does. */
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
-    let body: Buffer;
-    let type = TYPES[extname(file)] ?? 'application/octet-stream';
-    try {
-      if (!file.startsWith(dir)) throw new Error('outside');
-      body = await readFile(file);
-    } catch {
-      if (/^\/(auth|buckets|tokens|media|detect|crowd|collection|origins)\//.test(path)) {
-        res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
-        return;
-      }
-      body = await readFile(join(dir, 'index.html'));
-      type = TYPES['.html'];
-    }
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
+const CONDITIONS = [
+  { name: `CPU slowdown ${CPU_SLOWDOWN}x`, network: null, runs: 9 },
+  { name: `CPU slowdown ${CPU_SLOWDOWN}x and slow 4G`, network: SLOW_4G, runs: 5 },
+] as const;
+const COLD_START_GOAL = 1.3;
+const FIRST_SCREEN_GZIP_GOAL_KB = 80;
 
 const BLANK_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title></head>
@@ -101,10 +80,15 @@ const INTERACTIVE_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-type Start = { ms: number; scripts: Map<string, Buffer> };
+type Script = { body: Buffer; transferred: number };
+type Start = { ms: number; scripts: Map<string, Script> };
 
 /** One cold start in a fresh context: no cache, no storage, no service worker. */
-async function coldStart(browser: Browser, url: string): Promise<Start> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  network: typeof SLOW_4G | null,
+): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -113,78 +97,112 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  const scripts = new Map<string, Buffer>();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    try {
-      scripts.set(response.url(), await response.body());
-    } catch {
-      // A script that never finished loading adds nothing.
-    }
+  const scripts = new Map<string, Script>();
+  const reading: Promise<void>[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'script') return;
+    reading.push(
+      (async () => {
+        const response = await request.response();
+        if (!response) return;
+        const sizes = await request.sizes();
+        scripts.set(request.url(), {
+          body: await response.body(),
+          transferred: sizes.responseBodySize,
+        });
+      })().catch(() => undefined),
+    );
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   // Interactive: the sign-in button is in the page, enabled, and a frame has been drawn. A
   // string, not a function: tsx would add helper calls that do not exist in the page.
   await page.addInitScript(INTERACTIVE_PROBE);
   await page.goto(url);
-  await page.waitForFunction('window.__interactiveAt !== undefined');
-  const ms = Number(await page.evaluate('window.__interactiveAt'));
+  // Functions, not strings: the page's policy refuses evaluating strings as script.
+  const probe = () => (window as { __interactiveAt?: number }).__interactiveAt;
+  await page.waitForFunction(probe, undefined, { timeout: 60_000 });
+  const ms = Number(await page.evaluate(probe));
+  await Promise.all(reading);
   await context.close();
   return { ms, scripts };
 }
 
-const gzipKb = (scripts: Map<string, Buffer>) =>
-  [...scripts.values()].reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024;
+const kb = (bytes: number) => bytes / 1024;
+const sizes = (scripts: Map<string, Script>) => {
+  const all = [...scripts.values()];
+  return {
+    files: all.length,
+    raw: kb(all.reduce((sum, s) => sum + s.body.length, 0)),
+    gzip: kb(all.reduce((sum, s) => sum + gzipSync(s.body, { level: 9 }).length, 0)),
+    transferred: kb(all.reduce((sum, s) => sum + s.transferred, 0)),
+  };
+};
 
 async function main(): Promise<void> {
   await mkdir(join(ROOT, '.tmp'), { recursive: true });
   // Inside the repository, so the blank page resolves React from node_modules.
   const work = await mkdtemp(join(ROOT, '.tmp', 'bench-startup-'));
-  const servers: Server[] = [];
+  const servers: TestServer[] = [];
   let browser: Browser | null = null;
   try {
     const appDir = join(work, 'app');
     const blankDir = join(work, 'blank');
     await buildApp(appDir);
     await buildBlank(work, blankDir);
-    const app = await serve(appDir);
-    const blank = await serve(blankDir);
-    servers.push(app.server, blank.server);
+    precompressDir(blankDir);
+    const app = await startTestServer({ distDir: appDir });
+    const blank = await startTestServer({ distDir: blankDir });
+    servers.push(app, blank);
 
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
     // A first start of each warms the browser itself, not the pages (each start is cold).
-    await coldStart(browser, app.url);
-    await coldStart(browser, blank.url);
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    let appScripts = new Map<string, Buffer>();
-    let blankScripts = new Map<string, Buffer>();
-    for (let i = 0; i < RUNS; i += 1) {
-      const a = await coldStart(browser, app.url);
-      const b = await coldStart(browser, blank.url);
-      appTimes.push(a.ms);
-      blankTimes.push(b.ms);
-      appScripts = a.scripts;
-      blankScripts = b.scripts;
+    await coldStart(browser, `${app.url}/`, null);
+    await coldStart(browser, `${blank.url}/`, null);
+    let appScripts = new Map<string, Script>();
+    let blankScripts = new Map<string, Script>();
+    for (const condition of CONDITIONS) {
+      const appTimes: number[] = [];
+      const blankTimes: number[] = [];
+      for (let i = 0; i < condition.runs; i += 1) {
+        const a = await coldStart(browser, `${app.url}/`, condition.network);
+        const b = await coldStart(browser, `${blank.url}/`, condition.network);
+        appTimes.push(a.ms);
+        blankTimes.push(b.ms);
+        appScripts = a.scripts;
+        blankScripts = b.scripts;
+      }
+      const appMs = median(appTimes);
+      const blankMs = median(blankTimes);
+      console.log(
+        `${condition.name}, ${condition.runs} cold starts each: app ${appMs.toFixed(0)} ms, blank page ${blankMs.toFixed(0)} ms (medians)`,
+      );
+      goal(
+        `  cold start to interactive sign-in / blank Vite + React page (${condition.name})`,
+        appMs / blankMs,
+        COLD_START_GOAL,
+        'x',
+      );
     }
-    const appMs = median(appTimes);
-    const blankMs = median(blankTimes);
-    const appKb = gzipKb(appScripts);
-    const blankKb = gzipKb(blankScripts);
-    console.log(`runs: ${RUNS} cold starts each, phone viewport, CPU slowdown ${CPU_SLOWDOWN}x`);
+    const appSize = sizes(appScripts);
+    const blankSize = sizes(blankScripts);
     console.log(
-      `cold start to interactive sign-in: ${(appMs / blankMs).toFixed(2)}x the blank Vite + React page` +
-        ` (median ${appMs.toFixed(0)} ms vs ${blankMs.toFixed(0)} ms)`,
+      `first-screen JavaScript: ${appSize.files} file(s), ${appSize.raw.toFixed(1)} KB, sent as ${appSize.transferred.toFixed(1)} KB` +
+        ` (blank page: ${blankSize.raw.toFixed(1)} KB, sent as ${blankSize.transferred.toFixed(1)} KB)`,
     );
-    console.log(
-      `first-screen JavaScript, gzip: ${appKb.toFixed(1)} KB in ${appScripts.size} file(s)` +
-        ` (${(appKb / blankKb).toFixed(2)}x the blank page's ${blankKb.toFixed(1)} KB;` +
-        ` aim: under ${FIRST_SCREEN_BUDGET_KB} KB${appKb < FIRST_SCREEN_BUDGET_KB ? ', met' : ', NOT met'})`,
+    goal(
+      `  first-screen JavaScript, gzip (blank page ${blankSize.gzip.toFixed(1)} KB)`,
+      Number(appSize.gzip.toFixed(1)),
+      FIRST_SCREEN_GZIP_GOAL_KB,
+      ' KB',
     );
   } finally {
     await browser?.close();
-    for (const s of servers) s.close();
+    for (const server of servers) await server.close();
     await rm(work, { recursive: true, force: true });
   }
 }
