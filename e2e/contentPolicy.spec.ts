@@ -49,7 +49,9 @@ test.describe('content policy', () => {
   for (const visit of VISITS) {
     test(`the ${visit.screen} screen works under the policy`, async ({ page }) => {
       const answer = await page.goto('/');
-      expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+      const header = answer?.headers()['content-security-policy'] ?? '';
+      expect(header).toContain("script-src 'self'");
+      expect(header).toContain("frame-ancestors 'none'");
       if (visit.signedIn) await signInThroughMailbox(page);
       await visit.open(page);
       // Late loads (images, the service worker) have had their chance to be refused.

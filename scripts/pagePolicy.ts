@@ -1,8 +1,8 @@
 // Vite plugin: writes the app's Content-Security-Policy into the built index.html as a
 // <meta http-equiv>. The policy depends on the build's settings (service address, card kit), so
 // the build writes it, and it travels with the page wherever the page is served from: the
-// service, the mock's static server, the service worker's cache. What a meta policy cannot
-// carry (frame-ancestors) the service sends as a header.
+// service, the mock's static server, the service worker's cache. The service also sends it as
+// a header, with what a <meta> cannot carry (frame-ancestors).
 import type { Plugin } from 'vite';
 import { cardKitOf, defaultCardApi } from '../app/core/config';
 import type { CardKitKind } from '../app/core/config';

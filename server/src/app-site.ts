@@ -1,9 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { API_SEGMENTS } from './api-segments';
-import { APP_SHELL_POLICY } from './security-headers';
+import { APP_SHELL_FALLBACK_POLICY, appShellPolicy } from './security-headers';
 
 const API_SEGMENT_SET = new Set(API_SEGMENTS);
 
@@ -28,6 +28,21 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-
  */
 export async function registerAppSite(app: FastifyInstance, distDir: string): Promise<void> {
   const built = existsSync(join(distDir, 'index.html'));
+  // Read again whenever a build writes a new shell.
+  let shell = { modified: -1, policy: '' };
+  const shellPolicy = () => {
+    const file = join(distDir, 'index.html');
+    try {
+      const modified = statSync(file).mtimeMs;
+      if (modified !== shell.modified) {
+        shell = { modified, policy: appShellPolicy(readFileSync(file, 'utf8')) };
+      }
+      return shell.policy;
+    } catch {
+      // Mid-rebuild: the page that is sent was read already.
+      return APP_SHELL_FALLBACK_POLICY;
+    }
+  };
   if (built) {
     await app.register(fastifyStatic, {
       root: distDir,
@@ -38,8 +53,7 @@ export async function registerAppSite(app: FastifyInstance, distDir: string): Pr
           .split(sep)
           .join('/');
         reply.header('cache-control', file.startsWith(`${HASHED_DIR}/`) ? IMMUTABLE : REVALIDATE);
-        // The shell carries its own policy in a <meta>; frame protection needs the header.
-        if (file === 'index.html') reply.header('content-security-policy', APP_SHELL_POLICY);
+        if (file === 'index.html') reply.header('content-security-policy', shellPolicy());
       },
     });
   }

@@ -13,8 +13,26 @@ export const SERVICE_PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Sent with the app's shell; its full policy is in the page, written by the build. */
-export const APP_SHELL_POLICY = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
+/** What the app's shell is sent with beyond the policy its build wrote into it. */
+export const APP_SHELL_FRAMING = "frame-ancestors 'none'";
+/** For a shell built without a policy of its own. */
+export const APP_SHELL_FALLBACK_POLICY = `${APP_SHELL_FRAMING}; object-src 'none'; base-uri 'self'`;
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/**
+ * The header policy for the app's shell: the policy its build wrote into the page (a header
+ * also covers what a <meta> cannot, and is what browsers and audits look for first), and framing.
+ */
+export function appShellPolicy(html: string): string {
+  const meta = POLICY_META.exec(html)?.[1];
+  if (!meta) return APP_SHELL_FALLBACK_POLICY;
+  const policy = meta
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .trim();
+  return `${policy}; ${APP_SHELL_FRAMING}`;
+}
 
 const HSTS = 'max-age=31536000';
 

@@ -5,9 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withPolicyMeta } from '../../scripts/pagePolicy';
 import { precompressDir } from '../../scripts/precompress';
 import { IMMUTABLE, REVALIDATE } from '../src/app-site';
-import { APP_SHELL_POLICY, SERVICE_PAGE_POLICY } from '../src/security-headers';
+import {
+  APP_SHELL_FALLBACK_POLICY,
+  SERVICE_PAGE_POLICY,
+  appShellPolicy,
+} from '../src/security-headers';
 import { startTestServer, type TestServer } from './helper';
 
 type Answer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
@@ -111,13 +116,16 @@ describe('delivery of the built app', () => {
   });
 });
 
+const BUILT_POLICY = "default-src 'self'; script-src 'self'";
+const SHELL_POLICY = `${BUILT_POLICY}; frame-ancestors 'none'`;
+
 describe('security headers', () => {
   let distDir: string;
   let server: TestServer;
   beforeAll(async () => {
     distDir = await mkdtemp(join(tmpdir(), 'melvora-dist-'));
     await mkdir(join(distDir, 'assets'));
-    await writeFile(join(distDir, 'index.html'), SHELL);
+    await writeFile(join(distDir, 'index.html'), withPolicyMeta(SHELL, BUILT_POLICY));
     await writeFile(join(distDir, 'assets', 'index-Ab12Cd.js'), SCRIPT);
     await writeFile(join(distDir, 'assets', 'logo-Ab12Cd.svg'), '<svg></svg>');
     server = await startTestServer({ distDir, dev: true });
@@ -129,8 +137,8 @@ describe('security headers', () => {
 
   // [what, method, path, request headers, the policy expected or null for none]
   const answers: [string, string, string, Record<string, string>, string | null][] = [
-    ['the app shell', 'GET', '/', {}, APP_SHELL_POLICY],
-    ['a page address of the app', 'GET', '/settings', {}, APP_SHELL_POLICY],
+    ['the app shell', 'GET', '/', { 'accept-encoding': 'br' }, SHELL_POLICY],
+    ['a page address of the app', 'GET', '/settings', {}, SHELL_POLICY],
     ['a script', 'GET', '/assets/index-Ab12Cd.js', {}, null],
     ['an image', 'GET', '/assets/logo-Ab12Cd.svg', {}, null],
     ['a refused service request', 'GET', '/buckets/', {}, null],
@@ -156,5 +164,18 @@ describe('security headers', () => {
     expect(answer.headers['content-security-policy'] ?? null).toBe(policy);
     // Only over HTTPS.
     expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('the policy the shell is sent with', () => {
+  it.each([
+    [
+      'the one its build wrote, with framing refused',
+      withPolicyMeta(SHELL, `connect-src 'self' https://api.stripe.com`),
+      "connect-src 'self' https://api.stripe.com; frame-ancestors 'none'",
+    ],
+    ['a safe one for a shell built without', SHELL, APP_SHELL_FALLBACK_POLICY],
+  ])('is %s', (_what, html, policy) => {
+    expect(appShellPolicy(html)).toBe(policy);
   });
 });
