@@ -25,18 +25,62 @@ export async function loadAppModules(host: string): Promise<AppModules> {
   };
 }
 
-/** What a benchmark needs to run the app's scan in Node against the service at `host`. */
+export type ScanSetup = {
+  /** Saved entries the store starts from; the session and the models are added. */
+  saved?: Record<string, string>;
+  session: string;
+  models: { detect: string; crowd: string };
+  batchId: string;
+  photos: BlobPart[];
+};
+
+/** Runs the app's scan in Node against the service at `host`, as the app would. */
 export async function loadScanPipeline(host: string) {
   const app = await loadAppModules(host);
-  return {
-    close: app.close,
-    ...(await app.load<typeof import('../app/core/store')>('/core/store.ts')),
-    ...(await app.load<typeof import('../app/testing/platformFakes')>('/testing/platformFakes.ts')),
-    ...(await app.load<typeof import('../app/platform/localPhotos')>('/platform/localPhotos.ts')),
-    ...(await app.load<typeof import('../app/platform/toast')>('/platform/toast.ts')),
-    ...(await app.load<typeof import('../app/api/session')>('/api/session.ts')),
-    ...(await app.load<typeof import('../app/state/collection/operations')>(
-      '/state/collection/operations.ts',
-    )),
-  };
+  const { createAppStore } = await app.load<typeof import('../app/core/store')>('/core/store.ts');
+  const { createMemoryStorage, createRecordingToaster } = await app.load<
+    typeof import('../app/testing/platformFakes')
+  >('/testing/platformFakes.ts');
+  const { createMemoryPhotoStore, savePhoto, setPhotoStore } = await app.load<
+    typeof import('../app/platform/localPhotos')
+  >('/platform/localPhotos.ts');
+  const { setToaster } =
+    await app.load<typeof import('../app/platform/toast')>('/platform/toast.ts');
+  const { installSessionSource } =
+    await app.load<typeof import('../app/api/session')>('/api/session.ts');
+  const { addPhotoToPendingBatch, scanPendingBatch } = await app.load<
+    typeof import('../app/state/collection/operations')
+  >('/state/collection/operations.ts');
+
+  /** A restored, signed-in store holding one pending batch of the photos, and its scan. */
+  async function prepareScan(setup: ScanSetup) {
+    setPhotoStore(createMemoryPhotoStore());
+    const toaster = createRecordingToaster();
+    setToaster(toaster);
+    const saved = setup.saved ?? {};
+    const withModel = (key: string, model: string) =>
+      JSON.stringify({ ...(saved[key] ? JSON.parse(saved[key]) : {}), models: [model] });
+    const storage = createMemoryStorage({
+      ...saved,
+      'persist:auth': JSON.stringify({ session: setup.session, validated: true }),
+      'persist:detect': withModel('persist:detect', setup.models.detect),
+      'persist:crowd': withModel('persist:crowd', setup.models.crowd),
+    });
+    const store = createAppStore({ storage });
+    await store.restored;
+    installSessionSource(() => store.getState().auth.session);
+    for (const [i, bytes] of setup.photos.entries()) {
+      const path = await savePhoto(new Blob([bytes]));
+      store.dispatch(addPhotoToPendingBatch(setup.batchId, { path }, { frame: (i % 10) + 1 }));
+    }
+    const scan = async () => {
+      await store.dispatch(scanPendingBatch(setup.batchId, { gps_coord: [null, null] }));
+      if (store.getState().collection.newCollectionId === null) {
+        throw new Error(`the scan did not finish: ${JSON.stringify(toaster.shown)}`);
+      }
+    };
+    return { store, storage, scan };
+  }
+
+  return { close: app.close, prepareScan };
 }

@@ -4,6 +4,8 @@
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import { storageKey } from '../app/core/persistence';
+import { createAppStore } from '../app/core/store';
+import { createMemoryStorage } from '../app/testing/platformFakes';
 import { REHYDRATE } from '../app/core/rootReducer';
 import type { RootState, SliceName } from '../app/core/rootReducer';
 import { loadScanPipeline } from './appModules';
@@ -74,18 +76,6 @@ async function startPacedService() {
 const service = await startPacedService();
 const host = service.url;
 const app = await loadScanPipeline(host);
-const {
-  createAppStore,
-  createMemoryStorage,
-  createRecordingToaster,
-  createMemoryPhotoStore,
-  savePhoto,
-  setPhotoStore,
-  setToaster,
-  installSessionSource,
-  addPhotoToPendingBatch,
-  scanPendingBatch,
-} = app;
 
 function bigState(): Record<string, string> {
   const collections: Record<string, unknown> = {};
@@ -218,21 +208,16 @@ function busiestSecond(timeline: Timeline): number {
 
 async function pacedScan(gap: number, round: number) {
   service.pace(gap);
-  setPhotoStore(createMemoryPhotoStore());
-  setToaster(createRecordingToaster());
-  const storage = createMemoryStorage({
-    ...entries,
-    [storageKey('auth')]: JSON.stringify({ session: 'benchsession000001', validated: true }),
-    [storageKey('token')]: JSON.stringify({ amount: 1000, loaded: true }),
+  const { store, storage, scan } = await app.prepareScan({
+    saved: {
+      ...entries,
+      [storageKey('token')]: JSON.stringify({ amount: 1000, loaded: true }),
+    },
+    session: 'benchsession000001',
+    models: { detect: 'm1', crowd: 'c1' },
+    batchId: `2026010${round}T000000Z`,
+    photos: Array.from({ length: SCAN_PHOTOS }, (_, i) => new Uint8Array(20_000).fill(i)),
   });
-  const store = createAppStore({ storage });
-  await store.restored;
-  installSessionSource(() => store.getState().auth.session);
-  const batchId = `2026010${round}T000000Z`;
-  for (let i = 0; i < SCAN_PHOTOS; i += 1) {
-    const path = await savePhoto(new Blob([new Uint8Array(20_000).fill(i)]));
-    store.dispatch(addPhotoToPendingBatch(batchId, { path }, { frame: i + 1 }));
-  }
   await store.flush();
   const timeline: Timeline = [];
   const setItem = storage.setItem.bind(storage);
@@ -241,11 +226,8 @@ async function pacedScan(gap: number, round: number) {
     return setItem(key, value);
   };
   const start = performance.now();
-  await store.dispatch(scanPendingBatch(batchId, { gps_coord: [null, null] }));
+  await scan();
   const seconds = (performance.now() - start) / 1000;
-  if ((store.getState() as RootState).collection.newCollectionId === null) {
-    throw new Error('the scan did not finish');
-  }
   // The last changes are written on the store's own schedule, as they would be in the app.
   await new Promise((resolve) => setTimeout(resolve, 2000));
   if (timeline.length === 0 || (await storage.getAll())[storageKey('collection')] === undefined) {

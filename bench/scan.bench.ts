@@ -153,44 +153,17 @@ async function plainStages(): Promise<number[]> {
 }
 
 const app = await loadScanPipeline(base);
-const {
-  createAppStore,
-  createMemoryStorage,
-  createRecordingToaster,
-  createMemoryPhotoStore,
-  savePhoto,
-  setPhotoStore,
-  setToaster,
-  installSessionSource,
-  addPhotoToPendingBatch,
-  scanPendingBatch,
-} = app;
 
 /** The app's scan: its wall time, and the span of each stage as the proxy saw it. */
 async function appScan(round: number): Promise<{ wall: number; stage: Record<string, number> }> {
-  setPhotoStore(createMemoryPhotoStore());
-  const toaster = createRecordingToaster();
-  setToaster(toaster);
-  const saved = {
-    'persist:auth': JSON.stringify({ session: user.session, validated: true }),
-    'persist:detect': JSON.stringify({ models: [detectModel] }),
-    'persist:crowd': JSON.stringify({ models: [crowdModel] }),
-  };
-  const store = createAppStore({ storage: createMemoryStorage(saved) });
-  await store.restored;
-  installSessionSource(() => store.getState().auth.session);
-  const batchId = `2026010${round}T000000Z`;
-  for (let i = 0; i < PHOTOS; i += 1) {
-    const path = await savePhoto(new Blob([new Uint8Array(photos[i % photos.length])]));
-    store.dispatch(addPhotoToPendingBatch(batchId, { path }, { frame: (i % 10) + 1 }));
-  }
+  const { scan } = await app.prepareScan({
+    session: user.session,
+    models: { detect: detectModel, crowd: crowdModel },
+    batchId: `2026010${round}T000000Z`,
+    photos: Array.from({ length: PHOTOS }, (_, i) => new Uint8Array(photos[i % photos.length])),
+  });
   spans.length = 0;
-  const wall = await timed(() =>
-    store.dispatch(scanPendingBatch(batchId, { gps_coord: [null, null] })),
-  );
-  if (store.getState().collection.newCollectionId === null) {
-    throw new Error(`the scan did not finish: ${JSON.stringify(toaster.shown)}`);
-  }
+  const wall = await timed(scan);
   const stage: Record<string, number> = {};
   for (const name of ['media', 'collection', 'detect', 'crowd']) {
     const of = spans.filter((s) => s.stage === name);

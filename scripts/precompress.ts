@@ -1,9 +1,10 @@
 // Vite plugin: after the build, writes a brotli (.br) and a gzip (.gz) copy beside every text
 // file of the output, so the service sends them as they are instead of compressing each answer.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { listFiles } from './outputFiles';
 
 const TEXT_FILES = new Set([
   '.html',
@@ -17,15 +18,6 @@ const TEXT_FILES = new Set([
 ]);
 // Below this the headers of an answer outweigh what compression saves.
 const MIN_BYTES = 512;
-
-export const ENCODED_SUFFIXES = ['.br', '.gz'] as const;
-
-function listFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? listFiles(path) : [path];
-  });
-}
 
 export function compressBytes(bytes: Buffer): { br: Buffer; gz: Buffer } {
   return {

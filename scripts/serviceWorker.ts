@@ -1,19 +1,13 @@
 // Vite plugin: after the build, writes the list of the app shell's files and a build version
 // (a hash of their contents) into dist/sw.js, so every build gets a cache of its own.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { API_SEGMENTS } from '../server/src/api-segments';
+import { listFiles } from './outputFiles';
 
 const WORKER = 'sw.js';
-
-function listFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? listFiles(path) : [path];
-  });
-}
 
 export type ShellManifest = { build: string; shell: string[]; serviceSegments: readonly string[] };
 
