@@ -12,33 +12,26 @@ import { appPagePolicy, settingsFromEnv } from '../scripts/pagePolicy';
 
 type Visit = { screen: string; signedIn: boolean; open(page: Page): Promise<void> };
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+/** Taps a button and waits for the screen's heading. */
+const tapThen =
+  (button: string | RegExp, heading: string) =>
+  async (page: Page): Promise<void> => {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+  };
 
-// Every screen the app has, opened as a user would. A new screen is one more line here.
+// Every screen the app has, opened as a user would: a new screen is one more line here.
 const VISITS: Visit[] = [
-  {
-    screen: 'sign-in',
-    signedIn: false,
-    open: async (page) => {
-      await page.getByLabel('Email address').fill('policy@example.test');
-      await signInButton(page).click();
-      await expect(page.getByText('We sent a verification to')).toBeVisible();
-    },
-  },
-  {
-    screen: 'gallery',
-    signedIn: true,
-    open: (page) => expect(galleryHeading(page)).toBeVisible(),
-  },
-  {
-    screen: 'settings',
-    signedIn: true,
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Settings' }).click();
-      await expect(heading(page, 'Settings')).toBeVisible();
-    },
-  },
+  { screen: 'sign-in', signedIn: false, open: waitForVerification },
+  { screen: 'gallery', signedIn: true, open: (page) => expect(galleryHeading(page)).toBeVisible() },
+  { screen: 'settings', signedIn: true, open: tapThen('Settings', 'Settings') },
 ];
+
+async function waitForVerification(page: Page): Promise<void> {
+  await page.getByLabel('Email address').fill('policy@example.test');
+  await signInButton(page).click();
+  await expect(page.getByText('We sent a verification to')).toBeVisible();
+}
 
 test.describe('content policy', () => {
   let violations: string[];
