@@ -9,6 +9,8 @@ import {
 } from './fixtures';
 import { watchPolicyViolations } from './policyViolations';
 import { appPagePolicy, settingsFromEnv } from '../scripts/pagePolicy';
+import { cardSource } from '../server/test/coins-helpers';
+import { signIn } from '../server/test/helper';
 
 type Visit = { screen: string; signedIn: boolean; open(page: Page): Promise<void> };
 
@@ -53,12 +55,27 @@ test.describe('content policy', () => {
     });
   }
 
-  test('the service pages work under theirs', async ({ page }) => {
+  test('the service pages work under theirs, their forms posting back', async ({ page }) => {
     await page.goto('/dev/mailbox');
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     const color = await page.evaluate(() => getComputedStyle(document.body).color);
     // The page's own styles apply (the default text colour would be black).
     expect(color).not.toBe('rgb(0, 0, 0)');
+
+    // A purchase's confirmation page, opened in the browser as the app does, and its form.
+    const { headers } = await signIn(serviceUrl());
+    const [bucket] = (await (
+      await fetch(`${serviceUrl()}/buckets/`, { headers })
+    ).json()) as number[];
+    const purchase = await fetch(`${serviceUrl()}/tokens/${bucket}/purchase/`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ stripe_id: await cardSource(serviceUrl(), 199), product_id: 4 }),
+    });
+    const { url } = (await purchase.json()) as { url: string };
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Confirm payment' }).click();
+    await expect(page.getByRole('heading', { name: 'Payment confirmed' })).toBeVisible();
     expect(violations).toEqual([]);
   });
 
