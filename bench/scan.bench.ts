@@ -17,7 +17,7 @@ http.globalAgent = new http.Agent({ keepAlive: true });
 
 const PHOTOS = 30;
 const LATENCY_MS = 50;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** Two comb scenes, alternating over the collection: a close-up and a whole frame. */
 async function combPhotos(): Promise<Buffer[]> {
@@ -35,7 +35,7 @@ async function combPhotos(): Promise<Buffer[]> {
 // How long the client took beyond the plain stages may be at most this share of the uploads.
 const CLIENT_OVERHEAD_GOAL = 0.2;
 
-const service = await startTestServer({ welcomeCoins: 1_000_000 });
+const service = await startTestServer({ welcomeCoins: 1_000_000, logLevel: 'error' });
 const user = await service.signIn();
 const modelsOf = async (kind: string) =>
   (
@@ -115,8 +115,21 @@ const post = (path: string, body: unknown) =>
     Buffer.from(JSON.stringify(body)),
   );
 
-/** The four stages with plain requests; returns each stage's time. */
-async function plainStages(): Promise<number[]> {
+/** Each stage's span as the proxy saw it: from its first request's arrival to its last answer. */
+function stageSpans(): Record<string, number> {
+  const stage: Record<string, number> = {};
+  for (const name of ['media', 'collection', 'detect', 'crowd']) {
+    const of = spans.filter((s) => s.stage === name);
+    stage[name] = Math.max(...of.map((s) => s.end)) - Math.min(...of.map((s) => s.start));
+  }
+  return stage;
+}
+
+type Stages = { times: number[]; stage: Record<string, number> };
+
+/** The four stages with plain requests: each stage's time, and its span at the proxy. */
+async function plainStages(): Promise<Stages> {
+  spans.length = 0;
   let ids: number[] = [];
   const upload = await timed(async () => {
     const answers = await Promise.all(
@@ -149,13 +162,13 @@ async function plainStages(): Promise<number[]> {
   const crowd = await timed(() =>
     Promise.all(ids.map((id) => post(`/crowd/${crowdModel}`, { media_id: id }))),
   );
-  return [upload, register, detect, crowd];
+  return { times: [upload, register, detect, crowd], stage: stageSpans() };
 }
 
 const app = await loadScanPipeline(base);
 
 /** The app's scan: its wall time, and the span of each stage as the proxy saw it. */
-async function appScan(round: number): Promise<{ wall: number; stage: Record<string, number> }> {
+async function appScan(round: number) {
   const { scan } = await app.prepareScan({
     session: user.session,
     models: { detect: detectModel, crowd: crowdModel },
@@ -163,29 +176,42 @@ async function appScan(round: number): Promise<{ wall: number; stage: Record<str
     photos: Array.from({ length: PHOTOS }, (_, i) => new Uint8Array(photos[i % photos.length])),
   });
   spans.length = 0;
-  const wall = await timed(scan);
-  const stage: Record<string, number> = {};
-  for (const name of ['media', 'collection', 'detect', 'crowd']) {
-    const of = spans.filter((s) => s.stage === name);
-    stage[name] = Math.max(...of.map((s) => s.end)) - Math.min(...of.map((s) => s.start));
-  }
-  return { wall, stage };
+  const start = performance.now();
+  await scan();
+  const end = performance.now();
+  // Where the client worked with nothing out: before the uploads, between stages, at the end.
+  const firstIn = (stage: string) =>
+    Math.min(...spans.filter((s) => s.stage === stage).map((s) => s.start));
+  const lastOut = (stage: string) =>
+    Math.max(...spans.filter((s) => s.stage === stage).map((s) => s.end));
+  const idleAt = [
+    firstIn('media') - start,
+    firstIn('collection') - lastOut('media'),
+    firstIn('detect') - lastOut('collection'),
+    firstIn('crowd') - lastOut('detect'),
+    end - lastOut('crowd'),
+  ];
+  return { wall: end - start, stage: stageSpans(), idleAt };
 }
 
-const rounds: { plain: number[]; scan: Awaited<ReturnType<typeof appScan>> }[] = [];
+const rounds: { plain: Stages; scan: Awaited<ReturnType<typeof appScan>> }[] = [];
 for (let round = 1; round <= ROUNDS; round += 1) {
   rounds.push({ plain: await plainStages(), scan: await appScan(round) });
 }
-const med = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
-const [upload, register, detect, crowd] = [0, 1, 2, 3].map((i) => med((r) => r.plain[i]));
+type Round = (typeof rounds)[number];
+const med = (pick: (r: Round) => number) => median(rounds.map(pick));
+const [upload, register, detect, crowd] = [0, 1, 2, 3].map((i) => med((r) => r.plain.times[i]));
 const ideal = upload + register + detect + crowd;
 const wall = med((r) => r.scan.wall);
 const analysis = med((r) => r.scan.stage.detect + r.scan.stage.crowd);
-// Per round: the scan's time beyond the plain uploads and registration of the same round and
-// beyond its own analysis stages, which are the service's time.
-const overhead = med(
-  (r) => r.scan.wall - r.plain[0] - r.plain[1] - r.scan.stage.detect - r.scan.stage.crowd,
-);
+// The client's own time: while none of its requests was out, and what its uploads and its
+// registration took beyond the same plain requests of the round, all as the proxy saw them.
+// The analysis stages are the service's time and are compared with nothing.
+const idle = (r: Round) =>
+  r.scan.wall - Object.values(r.scan.stage).reduce((sum, span) => sum + span, 0);
+const extra = (r: Round, stage: string) => r.scan.stage[stage] - r.plain.stage[stage];
+const overhead = med((r) => idle(r) + extra(r, 'media') + extra(r, 'collection'));
+const plainUploadSpan = med((r) => r.plain.stage.media);
 
 const mb = (photos.reduce((n, p) => n + p.length, 0) / photos.length / 1e6).toFixed(1);
 console.log(
@@ -197,14 +223,20 @@ console.log(
 console.log(
   `app scan: ${wall.toFixed(0)} ms = ${(wall / ideal).toFixed(2)}x the ideal; of it the service's analysis ${analysis.toFixed(0)} ms`,
 );
-const appUpload = med((r) => r.scan.stage.media);
-const gaps = med(
-  (r) => r.scan.wall - Object.values(r.scan.stage).reduce((sum, span) => sum + span, 0),
-);
 console.log(
-  `client overhead: ${overhead.toFixed(0)} ms beyond the plain stages and the analysis (the app's uploads as the proxy saw them: ${appUpload.toFixed(0)} ms; time with no request out: ${gaps.toFixed(0)} ms)`,
+  `client overhead: ${overhead.toFixed(0)} ms (no request out ${med(idle).toFixed(0)} ms; uploads ${med((r) => extra(r, 'media')).toFixed(0)} ms and registration ${med((r) => extra(r, 'collection')).toFixed(0)} ms beyond the plain ones, whose uploads took ${plainUploadSpan.toFixed(0)} ms at the proxy)`,
 );
-goal('client overhead / plain uploads', overhead / upload, CLIENT_OVERHEAD_GOAL);
+const idleNames = [
+  'before the uploads',
+  'before registering',
+  'before detections',
+  'before counts',
+  'after',
+];
+console.log(
+  `  with no request out: ${idleNames.map((name, i) => `${name} ${med((r) => r.scan.idleAt[i]).toFixed(0)} ms`).join(', ')}`,
+);
+goal('client overhead / plain uploads', overhead / plainUploadSpan, CLIENT_OVERHEAD_GOAL);
 
 await app.close();
 await new Promise((resolve) => proxy.close(resolve));
