@@ -14,20 +14,55 @@ import { signIn } from '../server/test/helper';
 
 type Visit = { screen: string; signedIn: boolean; open(page: Page): Promise<void> };
 
-/** Taps a button and waits for the screen's heading. */
-const tapThen =
-  (button: string | RegExp, heading: string) =>
+type Step = [button: string | RegExp, heading: string];
+
+/** Taps through buttons, waiting after each for the heading of the screen it opens. */
+const through =
+  (...steps: Step[]) =>
   async (page: Page): Promise<void> => {
-    await page.getByRole('button', { name: button }).click();
-    await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    for (const [button, heading] of steps) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    }
   };
+
+const COINS: Step = [/^(\d+ )?coins$/i, 'Coins'];
+const ORDER: Step = ['Order coins', 'Choose Product'];
+const ORIGINS: Step = ['My origins', 'Manage Origins'];
 
 // Every screen the app has, opened as a user would: a new screen is one more line here.
 const VISITS: Visit[] = [
   { screen: 'sign-in', signedIn: false, open: waitForVerification },
   { screen: 'gallery', signedIn: true, open: (page) => expect(galleryHeading(page)).toBeVisible() },
-  { screen: 'settings', signedIn: true, open: tapThen('Settings', 'Settings') },
+  { screen: 'settings', signedIn: true, open: through(['Settings', 'Settings']) },
+  { screen: 'coins', signedIn: true, open: through(COINS) },
+  { screen: 'product order', signedIn: true, open: through(COINS, ORDER) },
+  { screen: 'card form', signedIn: true, open: payWithDevCard },
+  { screen: 'origins', signedIn: true, open: through(['Settings', 'Settings'], ORIGINS) },
+  {
+    screen: 'new origin',
+    signedIn: true,
+    open: through(['Settings', 'Settings'], ORIGINS, ['Add origin', 'New origin']),
+  },
 ];
+
+/** The dev card kit's form, a card sent to its processor, and the confirmation page opened. */
+async function payWithDevCard(page: Page): Promise<void> {
+  await through(COINS, ORDER)(page);
+  await page
+    .getByRole('list', { name: 'Coin packs' })
+    .getByRole('button', { name: /10 Token Pack/ })
+    .click();
+  const form = page.getByRole('dialog', { name: 'Card payment' });
+  await form.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await form.getByLabel('Expiry date').fill('12/39');
+  await form.getByLabel('Security code').fill('123');
+  const tab = page.context().waitForEvent('page');
+  await form.getByRole('button', { name: 'Pay' }).click();
+  const confirmation = await tab;
+  await confirmation.waitForURL(/\/purchase\/confirm\//);
+  await confirmation.close();
+}
 
 async function waitForVerification(page: Page): Promise<void> {
   await page.getByLabel('Email address').fill('policy@example.test');
@@ -106,24 +141,12 @@ test.describe('content policy', () => {
     await expect.poll(async () => frame?.locator('#melvora').count()).toBe(0);
   });
 
-  test('both card kits reach their processor under the policy', async ({ page }) => {
-    // The dev kit: card tokens from the service's dev card processor, on the page's origin.
-    await page.goto('/');
-    const token = await page.evaluate(async () => {
-      const answer = await fetch('/dev/card/v1/tokens', {
-        method: 'POST',
-        headers: {
-          Authorization: 'Bearer pk_test_melvoradevcardprocessor0',
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-        body: 'card[number]=4242424242424242&card[exp_month]=12&card[exp_year]=2039&card[cvc]=123',
-      });
-      return ((await answer.json()) as { id?: string }).id;
-    });
-    expect(token).toMatch(/^tok_/);
-
-    // Stripe: a page with a Stripe build's policy loads Stripe.js, shows its field frames and
-    // calls its API. Stripe's hosts are answered here, so nothing leaves the machine.
+  // The dev kit runs in the app itself (the card form above); Stripe.js cannot be reached here.
+  test("a Stripe build's policy lets Stripe.js load, frame its fields and call its API", async ({
+    page,
+  }) => {
+    // A page under that policy loads Stripe.js, shows its field frames and calls its API.
+    // Stripe's hosts are answered here, so nothing leaves the machine.
     const policy = appPagePolicy(settingsFromEnv({ VITE_MELVORA_CARD_KIT: 'stripe' }));
     const shop = 'https://app.melvora.test';
     const standIn = `
