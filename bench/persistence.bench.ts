@@ -59,6 +59,8 @@ async function startPacedService() {
       }, delay);
     });
   });
+  // Connections wait through a stage between two uses; closing them sooner races their reuse.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
