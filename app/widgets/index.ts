@@ -10,6 +10,8 @@ export { IconText } from './IconText';
 export type { IconTextProps } from './IconText';
 export { Input } from './Input';
 export type { InputProps } from './Input';
+export { GRID_GAP, PhotoGrid, tileSide } from './PhotoGrid';
+export type { PhotoGridProps } from './PhotoGrid';
 export { Pressable } from './Pressable';
 export type { PressableProps } from './Pressable';
 export { PrimaryButton } from './PrimaryButton';
