@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Coins } from '../../widgets';
 import type { AppDispatch } from '../storeTypes';
-import { goBack, navigate, reset } from './actions';
+import { goBack, navigate, reset, setParams } from './actions';
 import { Header } from './Header';
 import type {
   HeaderOptions,
@@ -54,6 +54,9 @@ export function ScreenContainer({
       },
       goBack: (key) => dispatch(goBack(key ?? null)),
       reset: (routes, index) => dispatch(reset(routes, index)),
+      setParams: (params) => {
+        if (params !== undefined) dispatch(setParams(routeRef.current, params));
+      },
       setOptions: (options) => setOwnOptions((old) => ({ ...old, ...options })),
       isFocused: () => focusedRef.current,
     }),

@@ -1,5 +1,12 @@
-import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from './types';
-import type { NavAction, NavRoute, NavigateArgs, RouteName, RouteSpec } from './types';
+import { NAV_BACK, NAV_NAVIGATE, NAV_RESET, NAV_SET_PARAMS } from './types';
+import type {
+  NavAction,
+  NavRoute,
+  NavigateArgs,
+  RouteName,
+  RouteParamList,
+  RouteSpec,
+} from './types';
 
 let keyCount = 0;
 
@@ -32,4 +39,13 @@ export function reset(routes: RouteSpec[], index = routes.length - 1): NavAction
       ),
     },
   };
+}
+
+/** New parameters for a route on the stack, checked against that route's own. */
+export function setParams<N extends RouteName>(
+  route: { key: string; routeName: N },
+  params: NoInfer<Exclude<RouteParamList[N], undefined>>,
+): NavAction {
+  const { key, routeName } = route;
+  return { type: NAV_SET_PARAMS, payload: { key, routeName, params } };
 }

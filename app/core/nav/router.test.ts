@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { Action } from 'redux';
 import { deepFreeze } from '../../testing/deepFreeze';
 import { stateWith } from '../../testing/state';
-import { goBack, navigate, reset } from './actions';
+import { goBack, navigate, reset, setParams } from './actions';
 import { initialState, reducer } from './reducer';
 import { getStateForAction } from './router';
 import { getKeyForBackAction } from './selectors';
-import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from './types';
+import { NAV_BACK, NAV_NAVIGATE, NAV_RESET, NAV_SET_PARAMS } from './types';
 import type { NavAction, NavRoute, NavState, RouteName } from './types';
 
 // The router never reads parameters, so the stacks here leave them out.
@@ -15,6 +15,15 @@ const stack = (...names: RouteName[]): NavState =>
   deepFreeze({ index: names.length - 1, routes: names.map(route) });
 
 const back = (key: string | null = null): NavAction => ({ type: NAV_BACK, payload: { key } });
+const batch = (key: string, batchId: string) =>
+  ({ routeName: 'PendingBatch', key, params: { batchId } }) as NavRoute;
+const withBatch = (batchId: string, index = 1): NavState =>
+  deepFreeze({
+    index,
+    routes: [route('Gallery'), batch('PendingBatch', batchId), route('Camera')],
+  });
+const newBatch = (batchId: string, key = 'PendingBatch', routeName: RouteName = 'PendingBatch') =>
+  ({ type: NAV_SET_PARAMS, payload: { key, routeName, params: { batchId } } }) as NavAction;
 const push = (routeName: 'Settings' | 'Camera', params?: { originId: number }): NavAction => ({
   type: NAV_NAVIGATE,
   payload: { routeName, key: routeName, ...(params ? { params } : {}) } as NavRoute,
@@ -71,8 +80,35 @@ describe('nav router', () => {
       { type: NAV_RESET, payload: { index: 1, routes: [route('Auth')] } },
       null,
     ],
+    [
+      'set-params replaces the parameters of the route with that key',
+      withBatch('20180323T142501Z'),
+      newBatch('20180323T150000Z'),
+      withBatch('20180323T150000Z'),
+    ],
+    [
+      'set-params on a route below the top leaves the top where it is',
+      withBatch('20180323T142501Z', 2),
+      newBatch('20180323T150000Z'),
+      withBatch('20180323T150000Z', 2),
+    ],
+    ['set-params with an unknown key changes nothing', withBatch('A'), newBatch('B', 'Nope'), null],
+    [
+      'set-params for a key of another route name changes nothing',
+      withBatch('A'),
+      newBatch('B', 'Camera'),
+      null,
+    ],
   ])('%s', (_, before, action, after) => {
     expect(getStateForAction(before, action)).toEqual(after);
+  });
+
+  it('set-params keeps every other route as the same record', () => {
+    const before = withBatch('A', 2);
+    const after = getStateForAction(before, newBatch('B'));
+    expect(after?.routes[0]).toBe(before.routes[0]);
+    expect(after?.routes[2]).toBe(before.routes[2]);
+    expect(after?.routes[1].key).toBe('PendingBatch');
   });
 
   it('gives no stack for an action that is not a navigation', () => {
@@ -139,6 +175,11 @@ describe('navigation action makers', () => {
       navigate('Nowhere'),
       // @ts-expect-error reset checks every route it is given
       reset([{ routeName: 'Gallery' }, { routeName: 'ScannedBatch' }]),
+      setParams({ routeName: 'PendingBatch', key: 'k' }, { batchId: '20180323T150000Z' }),
+      // @ts-expect-error set-params checks the parameters against the route's own
+      setParams({ routeName: 'PendingBatch', key: 'k' }, { collectionId: 7 }),
+      // @ts-expect-error a route without parameters has none to set
+      setParams({ routeName: 'Settings', key: 'k' }, {}),
     ];
     expect(made[0].payload).toMatchObject({ params: { batchId: '20180323T142501Z' } });
     expect(made[1].payload).not.toHaveProperty('params');

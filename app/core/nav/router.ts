@@ -1,9 +1,14 @@
 import type { Action } from 'redux';
-import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from './types';
+import { NAV_BACK, NAV_NAVIGATE, NAV_RESET, NAV_SET_PARAMS } from './types';
 import type { NavAction, NavRoute, NavState } from './types';
 
 function isNavAction(action: Action): action is NavAction {
-  return action.type === NAV_NAVIGATE || action.type === NAV_BACK || action.type === NAV_RESET;
+  return (
+    action.type === NAV_NAVIGATE ||
+    action.type === NAV_BACK ||
+    action.type === NAV_RESET ||
+    action.type === NAV_SET_PARAMS
+  );
 }
 
 /** The stack after a navigation action, or null when the action is not one or changes nothing. */
@@ -30,6 +35,13 @@ export function getStateForAction(state: NavState, action: Action): NavState | n
       const { index, routes } = action.payload;
       if (routes.length === 0 || index < 0 || index >= routes.length) return null;
       return { index, routes };
+    }
+    case NAV_SET_PARAMS: {
+      const { key, routeName, params } = action.payload;
+      const at = state.routes.findIndex((r) => r.key === key && r.routeName === routeName);
+      if (at < 0 || state.routes[at].params === params) return null;
+      const routes = state.routes.map((r, i) => (i === at ? ({ ...r, params } as NavRoute) : r));
+      return { index: state.index, routes };
     }
   }
 }

@@ -4,6 +4,7 @@ import type { BatchId, CollectionId, PendingPhoto } from '../../state/collection
 export const NAV_NAVIGATE = 'NAV/NAVIGATE';
 export const NAV_BACK = 'NAV/BACK';
 export const NAV_RESET = 'NAV/RESET';
+export const NAV_SET_PARAMS = 'NAV/SET_PARAMS';
 
 /**
  * Every route with the parameters it opens with (`undefined`: none). The compiler checks
@@ -57,7 +58,8 @@ export type NavigateArgs<N extends RouteName> = undefined extends RouteParamList
 export type NavAction =
   | { type: typeof NAV_NAVIGATE; payload: NavRoute }
   | { type: typeof NAV_BACK; payload: { key: string | null } }
-  | { type: typeof NAV_RESET; payload: { index: number; routes: NavRoute[] } };
+  | { type: typeof NAV_RESET; payload: { index: number; routes: NavRoute[] } }
+  | { type: typeof NAV_SET_PARAMS; payload: { key: string; routeName: RouteName; params: object } };
 
 export type HeaderOptions = {
   title?: string;
@@ -75,6 +77,8 @@ export interface NavigationHandle<N extends RouteName> {
   /** Without a key: closes the top screen; with a route key: closes that route and all above it. */
   goBack(key?: string | null): void;
   reset(routes: RouteSpec[], index?: number): void;
+  /** Replaces the parameters of the screen's own route; the screen stays where it is. */
+  setParams(params: RouteParamList[N]): void;
   /** Header options that change while the screen is open; the route table sets the rest. */
   setOptions(options: HeaderOptions): void;
   /** True while this screen is the visible one. */
