@@ -32,7 +32,11 @@ const layerZones = [
   // Test helpers stay out of the app.
   { target: ['./app/!(testing)/**', './app/*.tsx'], from: ['./app/testing'] },
   // Of the service, the app takes only the values both halves share.
-  { target: './app', from: './server', except: ['./src/api-segments.ts', './src/coin-packs.ts'] },
+  {
+    target: './app',
+    from: './server',
+    except: ['./src/api-segments.ts', './src/coin-packs.ts', './src/image-types.ts'],
+  },
 ];
 
 export default tseslint.config(

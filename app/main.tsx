@@ -9,6 +9,7 @@ import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { initCardKit } from './platform/cardKit';
 import { createIndexedDbStorage } from './platform/storage';
+import { startLocalPhotoSweeps } from './state/localPhotoSweep';
 
 const APP_NAME = 'melvora';
 
@@ -34,6 +35,8 @@ function registerServiceWorker(): void {
 async function start(): Promise<void> {
   // The store first: restoration starts at once and dispatches APP/READY when done.
   const store = startAppStore({ storage: createIndexedDbStorage() });
+  // Only once restored: before, the state does not yet hold what refers to the photos.
+  void store.restored.then((report) => startLocalPhotoSweeps(store, report));
   initCardKit(config.stripeKey);
   installRetryRule();
   if (config.apiMock) {

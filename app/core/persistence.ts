@@ -22,10 +22,18 @@ export type PersistenceOptions = {
   onWriteError?: (error: unknown) => void;
 };
 
+/** How restoration went, for work that must not run on a state that may have lost records. */
+export type RestoreReport = {
+  /** The saved entries could not be read at all; the state started fresh. */
+  readFailed: boolean;
+  /** Slices whose saved entry could not be read, this time or at an earlier start. */
+  keptAside: SliceName[];
+};
+
 export type Persistence = {
   middleware: Middleware;
   /** Restores the saved slices, dispatches APP_READY, then saves every change. */
-  start(store: Store<RootState, Action>): Promise<void>;
+  start(store: Store<RootState, Action>): Promise<RestoreReport>;
   /** Writes every pending change now. */
   flush(): Promise<void>;
 };
@@ -137,6 +145,7 @@ export function createPersistence(
   const readSaved = async (): Promise<{
     slices: Partial<Record<SliceName, unknown>>;
     unreadable: SliceName[];
+    report: RestoreReport;
   }> => {
     const slices: Partial<Record<SliceName, unknown>> = {};
     const unreadable: SliceName[] = [];
@@ -144,8 +153,9 @@ export function createPersistence(
     try {
       all = await storage.getAll();
     } catch {
-      return { slices, unreadable };
+      return { slices, unreadable, report: { readFailed: true, keptAside: [] } };
     }
+    const keptAside = SAVED_SLICES.filter((name) => all[unreadableKey(name)] !== undefined);
     for (const name of SAVED_SLICES) {
       const text = all[storageKey(name)];
       if (text === undefined) continue;
@@ -153,16 +163,17 @@ export function createPersistence(
         slices[name] = JSON.parse(text);
       } catch {
         unreadable.push(name);
+        if (!keptAside.includes(name)) keptAside.push(name);
         await storage.setItem(unreadableKey(name), text).catch(() => undefined);
       }
     }
-    return { slices, unreadable };
+    return { slices, unreadable, report: { readFailed: false, keptAside } };
   };
 
   const start = async (target: Store<RootState, Action>) => {
     store = target;
     target.subscribe(markChanges);
-    const { slices, unreadable } = await readSaved();
+    const { slices, unreadable, report } = await readSaved();
     target.dispatch({ type: REHYDRATE, payload: slices });
     saved = { ...target.getState() };
     restored = true;
@@ -177,6 +188,7 @@ export function createPersistence(
       document.addEventListener('visibilitychange', flushWhenHidden);
       window.addEventListener('pagehide', () => void flush());
     }
+    return report;
   };
 
   return { middleware, start, flush };

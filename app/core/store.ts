@@ -1,7 +1,7 @@
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import type { Action, Middleware, Store } from 'redux';
 import { createPersistence } from './persistence';
-import type { PersistenceOptions } from './persistence';
+import type { PersistenceOptions, RestoreReport } from './persistence';
 import { rootReducer } from './rootReducer';
 import type { AppDispatch, RootState } from './storeTypes';
 import type { KeyValueStorage } from '../platform/storage';
@@ -13,7 +13,7 @@ export const STORAGE_FAILURE_MESSAGE =
 export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & {
   dispatch: AppDispatch;
   /** Settles once the saved state is restored and APP_READY has been dispatched. */
-  restored: Promise<void>;
+  restored: Promise<RestoreReport>;
   /** Writes pending state changes to storage now. */
   flush(): Promise<void>;
 };

@@ -1,10 +1,11 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, keys, set } from 'idb-keyval';
 
 /** Photos kept on the phone, each under a stable local address (`local-photo:<id>`). */
 export interface PhotoStore {
   put(id: string, blob: Blob): Promise<void>;
   get(id: string): Promise<Blob | undefined>;
   delete(id: string): Promise<void>;
+  ids(): Promise<string[]>;
 }
 
 export const LOCAL_PHOTO_SCHEME = 'local-photo:';
@@ -33,6 +34,7 @@ export function createIndexedDbPhotoStore(dbName = 'melvora-photos'): PhotoStore
       return value instanceof Blob ? value : undefined;
     },
     delete: (id) => del(id, store),
+    ids: async () => (await keys(store)).filter((key): key is string => typeof key === 'string'),
   } satisfies PhotoStore;
 }
 
@@ -45,10 +47,14 @@ export function createMemoryPhotoStore(): MemoryPhotoStore {
     put: async (id, blob) => void photos.set(id, blob),
     get: async (id) => photos.get(id),
     delete: async (id) => void photos.delete(id),
+    ids: async () => [...photos.keys()],
   };
 }
 
 let current: PhotoStore | null = null;
+// Photos kept since the app started: until the state refers to them they may be in the hands
+// of a screen (a capture being looked at), so a sweep leaves them alone.
+const keptThisRun = new Set<string>();
 // One object URL per shown photo, revoked when the photo goes, so showing a photo twice
 // does not hold its bytes twice.
 const urls = new Map<string, string>();
@@ -62,6 +68,7 @@ function photoStore(): PhotoStore {
 export function setPhotoStore(store: PhotoStore): void {
   for (const url of urls.values()) URL.revokeObjectURL(url);
   urls.clear();
+  keptThisRun.clear();
   current = store;
 }
 
@@ -69,7 +76,25 @@ export function setPhotoStore(store: PhotoStore): void {
 export async function savePhoto(blob: Blob): Promise<string> {
   const id = newId();
   await photoStore().put(id, blob);
-  return `${LOCAL_PHOTO_SCHEME}${id}`;
+  const path = `${LOCAL_PHOTO_SCHEME}${id}`;
+  keptThisRun.add(path);
+  return path;
+}
+
+/** The local address of every photo kept on the phone. */
+export async function listPhotos(): Promise<string[]> {
+  return (await photoStore().ids()).map((id) => `${LOCAL_PHOTO_SCHEME}${id}`);
+}
+
+export function wasKeptThisRun(path: string): boolean {
+  return keptThisRun.has(path);
+}
+
+/** When the photo was kept, from its address; null for an address this module did not make. */
+export function keptAt(path: string): number | null {
+  const stamp = /^local-photo:([0-9a-z]+)-/.exec(path)?.[1];
+  const ms = stamp === undefined ? NaN : parseInt(stamp, 36);
+  return Number.isFinite(ms) ? ms : null;
 }
 
 export async function readPhoto(path: string): Promise<Blob> {

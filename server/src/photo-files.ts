@@ -7,32 +7,10 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import sharp from 'sharp';
 import { HttpError } from './errors';
+import type { ImageType } from './image-types';
 
-export interface ImageType {
-  mime: string;
-  ext: string;
-}
-
-/** The image type told by the file's first bytes; the Content-Type header is not trusted. */
-export function sniffImageType(head: Buffer): ImageType | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
-    return { mime: 'image/jpeg', ext: 'jpg' };
-  }
-  if (
-    head.length >= 8 &&
-    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { mime: 'image/png', ext: 'png' };
-  }
-  if (
-    head.length >= 12 &&
-    head.toString('latin1', 0, 4) === 'RIFF' &&
-    head.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return { mime: 'image/webp', ext: 'webp' };
-  }
-  return null;
-}
+export { sniffImageType } from './image-types';
+export type { ImageType } from './image-types';
 
 export interface ReceivedFile {
   path: string;
