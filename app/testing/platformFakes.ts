@@ -1,5 +1,8 @@
 // Fakes of the platform adapters, each recording what the app asked of it.
 import type { Browser } from '../platform/browser';
+import type { LocationHandlers, LocationWatch } from '../platform/locationWatch';
+import { takeUpTo } from '../platform/photoPicker';
+import type { PhotoPicker } from '../platform/photoPicker';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Toaster, ToastOptions } from '../platform/toast';
 
@@ -75,4 +78,56 @@ export function createRecordingBrowser(opens = true): RecordingBrowser {
       };
     },
   };
+}
+
+/** A photo library that answers each pick with the next of the given choices (none: cancel). */
+export function createScriptedPicker(...choices: Blob[][]): PhotoPicker & { asked: number[] } {
+  const asked: number[] = [];
+  return {
+    asked,
+    async pick({ max }) {
+      asked.push(max);
+      return takeUpTo(choices.shift() ?? [], max);
+    },
+  };
+}
+
+/** A location service driven by the test; `active` counts the watches not yet stopped. */
+export function createFakeLocationWatch(): LocationWatch & {
+  active: () => number;
+  move(latitude: number, longitude: number): void;
+  fail(message: string): void;
+} {
+  const watches = new Set<LocationHandlers>();
+  return {
+    watch(handlers) {
+      watches.add(handlers);
+      return () => void watches.delete(handlers);
+    },
+    active: () => watches.size,
+    move: (latitude, longitude) => watches.forEach((h) => h.onPosition({ latitude, longitude })),
+    fail: (message) => watches.forEach((h) => h.onError(message)),
+  };
+}
+
+/** Bytes that begin like a file of that kind. */
+export function fileOfKind(
+  kind: 'jpeg' | 'png' | 'webp' | 'gif' | 'text',
+  name: string = kind,
+): File {
+  const heads: Record<typeof kind, number[]> = {
+    jpeg: [0xff, 0xd8, 0xff, 0xe0],
+    png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    webp: [...'RIFF']
+      .map((c) => c.charCodeAt(0))
+      .concat(
+        [0, 0, 0, 0],
+        [...'WEBP'].map((c) => c.charCodeAt(0)),
+      ),
+    gif: [...'GIF89a'].map((c) => c.charCodeAt(0)),
+    text: [...'hello, bees'].map((c) => c.charCodeAt(0)),
+  };
+  return new File([new Uint8Array([...heads[kind], 1, 2, 3, 4, 5, 6, 7, 8])], name, {
+    type: kind === 'text' ? 'text/plain' : `image/${kind}`,
+  });
 }

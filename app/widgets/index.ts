@@ -1,5 +1,7 @@
 export { ActionButton } from './ActionButton';
 export type { ActionButtonProps } from './ActionButton';
+export { CachedImage } from './CachedImage';
+export type { CachedImageProps } from './CachedImage';
 export { Coins } from './Coins';
 export type { CoinsProps } from './Coins';
 export { CopyText } from './CopyText';
