@@ -3,6 +3,7 @@ import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
 import { OrderTokenScreen } from '../../screens/OrderTokenScreen/OrderTokenScreen';
 import { OriginsScreen } from '../../screens/OriginsScreen/OriginsScreen';
+import { PendingBatchScreen } from '../../screens/PendingBatchScreen/PendingBatchScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen/SettingsScreen';
 import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
@@ -29,7 +30,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   Token: { screen: TokenScreen, header: { title: 'Coins' } },
   OrderToken: { screen: OrderTokenScreen, header: { title: 'Choose Product' } },
   PendingBatch: {
-    screen: NotAvailableScreen,
+    screen: PendingBatchScreen,
     header: { title: 'New collection', coinBadge: true },
   },
   ScannedBatch: {

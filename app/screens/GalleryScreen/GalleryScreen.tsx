@@ -1,30 +1,137 @@
-import { useEffect } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backgroundBee, bottomGlow } from '../../assets/images';
+import { config } from '../../core/config';
 import type { ScreenComponent } from '../../core/nav/types';
-import { fetchTokens, loadBuckets } from '../../state/token/operations';
-import { getSelectedBucket } from '../../state/token/selectors';
-import { ActionButton, CopyText, colors } from '../../widgets';
+import { showAlert } from '../../platform/alerts';
+import { openInBrowser } from '../../platform/browser';
+import { showActionSheet } from '../../platform/sheets';
+import { ActionButton, CopyText, PhotoGrid, Select, colors } from '../../widgets';
+import { TOP_BAR, TOP_BAR_WITH_ORIGIN } from './components/CollectionTile';
+import { FilterDialog } from './components/FilterDialog';
+import { PendingBatchItem } from './components/PendingBatchItem';
+import { RenameDialog } from './components/RenameDialog';
+import { ScannedBatchItem } from './components/ScannedBatchItem';
+import {
+  buildFilterLists,
+  entryKey,
+  filterLabel,
+  renameOptionLabel,
+  toggleFilter,
+} from './galleryList';
+import type { FilterEntry, GalleryEntry } from './galleryList';
+import { useGallery } from './useGallery';
 
 const paragraph = { padding: 16 } as const;
+const BOTTOM_BAR = 90;
 
-/** The gallery's frame for now: the empty state and settings. */
+type Renaming = { id: string; collection: boolean };
+
+/** Every collection as a tile, pending ones first; from here a collection is opened or started. */
 export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
-  const dispatch = useAppDispatch();
-  const bucket = useAppSelector(getSelectedBucket);
+  const [selectedFilters, setSelectedFilters] = useState<FilterEntry[]>([]);
+  const [filterModalVisible, setFilterModalVisible] = useState(false);
+  const [renameData, setRenameData] = useState<Renaming | null>(null);
+  const [renameInputText, setRenameInputText] = useState('');
+  const gallery = useGallery(selectedFilters);
+  const { pending, collections, origins } = gallery;
 
+  const filterLists = useMemo(() => buildFilterLists(origins), [origins]);
+  const label = filterLabel(selectedFilters);
+
+  const openPending = useCallback(
+    (batchId: string) => navigation.navigate('PendingBatch', { batchId }),
+    [navigation],
+  );
+  // Read at the press, so the tiles' handlers stay the same while the collections change.
+  const latest = useRef({ pending, collections });
   useEffect(() => {
-    void dispatch(loadBuckets());
-  }, [dispatch]);
-  // The badge needs a balance, which can only be read once the bucket is known.
-  useEffect(() => {
-    if (bucket !== null) void dispatch(fetchTokens());
-  }, [bucket, dispatch]);
+    latest.current = { pending, collections };
+  });
+  const openScanned = useCallback(
+    (collectionId: string) => {
+      const title = latest.current.collections[collectionId]?.name;
+      navigation.navigate('ScannedBatch', title ? { collectionId, title } : { collectionId });
+    },
+    [navigation],
+  );
+
+  const { rename, remove } = gallery;
+  const offerActions = useCallback(
+    (id: string, scanned: boolean) => {
+      const record = scanned ? latest.current.collections[id] : latest.current.pending[id];
+      if (!record) return;
+      showActionSheet(
+        {
+          title: 'Action',
+          options: [renameOptionLabel(record), 'Delete', 'Cancel'],
+          cancelButtonIndex: 2,
+          dark: true,
+        },
+        (index) => {
+          if (index === 0) {
+            setRenameInputText(record.name ?? '');
+            setRenameData({ id, collection: scanned });
+          } else if (index === 1) {
+            showAlert(
+              'Confirm',
+              'Are you sure you want to delete this collection?',
+              [
+                { text: 'No', style: 'cancel' },
+                { text: 'Yes', onPress: () => remove(id, scanned) },
+              ],
+              { cancelable: true },
+            );
+          }
+        },
+      );
+    },
+    [remove],
+  );
+  const offerPendingActions = useCallback((id: string) => offerActions(id, false), [offerActions]);
+  const offerScannedActions = useCallback((id: string) => offerActions(id, true), [offerActions]);
+
+  const renderItem = useCallback(
+    (entry: GalleryEntry, side: number) =>
+      entry.kind === 'pending' ? (
+        <PendingBatchItem
+          batchId={entry.id}
+          batch={entry.batch}
+          side={side}
+          onPress={openPending}
+          onLongPress={offerPendingActions}
+        />
+      ) : (
+        <ScannedBatchItem
+          collectionId={entry.id}
+          side={side}
+          onPress={openScanned}
+          onLongPress={offerScannedActions}
+        />
+      ),
+    [openPending, openScanned, offerPendingActions, offerScannedActions],
+  );
+  const barHeight = useCallback(
+    (entry: GalleryEntry) => {
+      const originId =
+        entry.kind === 'pending' ? entry.batch.origin_id : entry.collection.origin_id;
+      return originId && origins[String(originId)] ? TOP_BAR_WITH_ORIGIN : TOP_BAR;
+    },
+    [origins],
+  );
+
+  const confirmRename = () => {
+    if (renameData) rename(renameData.id, renameData.collection, renameInputText);
+    setRenameData(null);
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  };
 
   return (
     <main
       style={{
         flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
         position: 'relative',
         backgroundColor: colors.darkGray,
         overflow: 'hidden',
@@ -39,32 +146,57 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
           left: 'calc(50% - 100px)',
           top: 'calc(50% - 145px)',
           objectFit: 'contain',
+          pointerEvents: 'none',
         }}
       />
       <img
         src={bottomGlow}
         alt=""
-        style={{ position: 'absolute', left: 0, width: '100%', height: 100, bottom: 30 }}
-      />
-      <div style={{ position: 'relative', paddingBottom: 90 }}>
-        <CopyText light style={paragraph}>
-          Welcome!
-        </CopyText>
-        <CopyText light style={paragraph}>
-          Your collections will appear here.
-        </CopyText>
-        <CopyText light style={paragraph}>
-          Creating collections is not available in this version yet.
-        </CopyText>
-      </div>
-      <nav
-        aria-label="Gallery actions"
         style={{
           position: 'absolute',
           left: 0,
-          right: 0,
-          bottom: 0,
-          height: 90,
+          width: '100%',
+          height: 100,
+          bottom: 30,
+          pointerEvents: 'none',
+        }}
+      />
+      {Object.keys(origins).length >= 2 ? (
+        <Select
+          label={label ?? 'Filter collections'}
+          textStyle={{ fontStyle: label === null ? 'italic' : 'normal' }}
+          iconRight
+          containerStyle={{ marginBottom: 8, flex: 'none', position: 'relative' }}
+          onPress={() => setFilterModalVisible((shown) => !shown)}
+        />
+      ) : null}
+      {gallery.hasAny ? (
+        <PhotoGrid
+          items={gallery.entries}
+          keyOf={entryKey}
+          renderItem={renderItem}
+          extraHeight={barHeight}
+          aria-label="Collections"
+        />
+      ) : (
+        <div style={{ position: 'relative', flex: 1 }}>
+          <CopyText light style={paragraph}>
+            Welcome!
+          </CopyText>
+          <CopyText light style={paragraph}>
+            Your collections will appear here.
+          </CopyText>
+          <CopyText light style={paragraph}>
+            Click on the button in the bottom right corner to create your first collection.
+          </CopyText>
+        </div>
+      )}
+      <nav
+        aria-label="Gallery actions"
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: BOTTOM_BAR,
           backgroundColor: colors.darkerGray,
         }}
       >
@@ -74,7 +206,35 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
           accessibilityLabel="Settings"
           onPress={() => navigation.navigate('Settings')}
         />
+        <ActionButton
+          iconType="material-community"
+          iconName="help-box"
+          accessibilityLabel="Help"
+          containerStyle={{ left: 92 }}
+          onPress={() => void openInBrowser(config.FAQUrl)}
+        />
+        <ActionButton
+          iconType="material"
+          iconName="add-to-photos"
+          accessibilityLabel="Add collection"
+          containerStyle={{ left: 'auto', right: 16 }}
+          onPress={() => navigation.navigate('PendingBatch', { batchId: gallery.startBatch() })}
+        />
       </nav>
+      <FilterDialog
+        visible={filterModalVisible}
+        lists={filterLists}
+        selected={selectedFilters}
+        onToggle={(entry) => setSelectedFilters((list) => toggleFilter(list, entry))}
+        onClose={() => setFilterModalVisible(false)}
+      />
+      <RenameDialog
+        visible={renameData !== null}
+        text={renameInputText}
+        onChangeText={setRenameInputText}
+        onConfirm={confirmRename}
+        onDismiss={() => setRenameData(null)}
+      />
     </main>
   );
 };

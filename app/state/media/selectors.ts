@@ -69,11 +69,17 @@ function takeListed<R>(collection: Collection | null, records: Record<string, R>
     .map((key) => [key, records[key]]);
 }
 
+/**
+ * A selector of one collection's media records, in ascending media identifier order, with a
+ * cache of its own: each of many tiles keeps its result while its inputs stay the same.
+ */
+export const makeGetCollectionMediaItems = () =>
+  createSingleCacheSelector([getCollectionOf, getAllMedia], (collection, all): Media[] =>
+    takeListed(collection, all).map(([, record]) => record),
+  );
+
 /** The collection's media records, in ascending media identifier order. */
-export const getCollectionMediaItems = createSingleCacheSelector(
-  [getCollectionOf, getAllMedia],
-  (collection, all): Media[] => takeListed(collection, all).map(([, record]) => record),
-);
+export const getCollectionMediaItems = makeGetCollectionMediaItems();
 
 /** The collection's scan results, in ascending media identifier order, with the collection's frames. */
 export const getCollectionMediaWithDetections = createSingleCacheSelector(

@@ -1,0 +1,108 @@
+import { memo } from 'react';
+import { CachedImage, Pressable, colors } from '../../../widgets';
+
+export const TOP_BAR = 40;
+export const TOP_BAR_WITH_ORIGIN = 60;
+
+export type CollectionTileProps = {
+  side: number;
+  /** Accessible name of the whole tile. */
+  label: string;
+  name: string;
+  originLine: string | null;
+  dateLine: string;
+  italicDate: boolean;
+  /** The first four photos' addresses. */
+  photos: string[];
+  photoCount: number;
+  onPress: () => void;
+  onLongPress: () => void;
+};
+
+const line = {
+  height: 20,
+  lineHeight: '20px',
+  fontSize: 14,
+  color: colors.nearWhite,
+  paddingLeft: 4,
+  paddingRight: 4,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/** A collection as a square of its first four photos under a bar with its name, origin and date. */
+export const CollectionTile = memo(function CollectionTile({
+  side,
+  label,
+  name,
+  originLine,
+  dateLine,
+  italicDate,
+  photos,
+  photoCount,
+  onPress,
+  onLongPress,
+}: CollectionTileProps) {
+  const bar = originLine === null ? TOP_BAR : TOP_BAR_WITH_ORIGIN;
+  const thumb = Math.max(0, side / 2 - 2);
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      aria-label={label}
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: side,
+        height: side + bar,
+        boxSizing: 'border-box',
+        border: `1px solid ${colors.darkerGray}`,
+        backgroundColor: colors.lightGray,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.45)',
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={{
+          height: bar,
+          backgroundColor: colors.darkerGray,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <span style={{ ...line, fontWeight: 'bold' }}>{name}</span>
+        {originLine === null ? null : <span style={line}>{originLine}</span>}
+        <span style={{ ...line, fontStyle: italicDate ? 'italic' : 'normal' }}>{dateLine}</span>
+      </div>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-evenly',
+          alignContent: 'space-evenly',
+          height: side - 2,
+        }}
+      >
+        {photos.map((uri) => (
+          <CachedImage key={uri} uri={uri} style={{ width: thumb, height: thumb }} />
+        ))}
+      </div>
+      {photoCount > 4 ? (
+        <span
+          style={{
+            position: 'absolute',
+            right: 8,
+            bottom: 4,
+            fontSize: 26,
+            color: colors.nearWhite,
+            textShadow: '0 1px 3px rgba(0, 0, 0, 0.8)',
+          }}
+        >
+          +{photoCount - 4}
+        </span>
+      ) : null}
+    </Pressable>
+  );
+});

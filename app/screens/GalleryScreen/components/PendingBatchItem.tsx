@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { useAppSelector } from '../../../core/storeHooks';
+import { timestampIdToString } from '../../../core/helpers';
+import type { BatchId, PendingBatch } from '../../../state/collection/types';
+import { getOriginLabel } from '../../../state/origin/originText';
+import { getOrigin } from '../../../state/origin/selectors';
+import { CollectionTile } from './CollectionTile';
+
+export type PendingBatchItemProps = {
+  batchId: BatchId;
+  batch: PendingBatch;
+  side: number;
+  onPress: (batchId: BatchId) => void;
+  onLongPress: (batchId: BatchId) => void;
+};
+
+/** A collection still on the phone: its first four photos, read from the local files. */
+export const PendingBatchItem = memo(function PendingBatchItem({
+  batchId,
+  batch,
+  side,
+  onPress,
+  onLongPress,
+}: PendingBatchItemProps) {
+  // A text, so a refresh of the origins that changes nothing does not redraw the tile.
+  const originLine = useAppSelector((state) => {
+    const origin = batch.origin_id ? getOrigin(state, batch.origin_id) : null;
+    return origin ? getOriginLabel(origin) : null;
+  });
+  const date = timestampIdToString(batchId);
+  const count = batch.media.length;
+  return (
+    <CollectionTile
+      side={side}
+      label={`Unscanned collection ${batch.name || date}, ${count} ${count === 1 ? 'photo' : 'photos'}`}
+      name={batch.name ?? ''}
+      originLine={originLine}
+      dateLine={`UNSCANNED ${date}`}
+      italicDate
+      photos={batch.media.slice(0, 4).map((photo) => photo.path)}
+      photoCount={count}
+      onPress={() => onPress(batchId)}
+      onLongPress={() => onLongPress(batchId)}
+    />
+  );
+});

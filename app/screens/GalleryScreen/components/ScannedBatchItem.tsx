@@ -1,0 +1,48 @@
+import { memo, useMemo } from 'react';
+import { useAppSelector } from '../../../core/storeHooks';
+import { timestampIdToString } from '../../../core/helpers';
+import { getCollection } from '../../../state/collection/selectors';
+import { makeGetCollectionMediaItems } from '../../../state/media/selectors';
+import { getOriginLabel } from '../../../state/origin/originText';
+import { getOrigin } from '../../../state/origin/selectors';
+import { CollectionTile } from './CollectionTile';
+
+export type ScannedBatchItemProps = {
+  collectionId: string;
+  side: number;
+  onPress: (collectionId: string) => void;
+  onLongPress: (collectionId: string) => void;
+};
+
+/** A collection the service holds: its first four photos by media identifier, with the session. */
+export const ScannedBatchItem = memo(function ScannedBatchItem({
+  collectionId,
+  side,
+  onPress,
+  onLongPress,
+}: ScannedBatchItemProps) {
+  const getMediaItems = useMemo(makeGetCollectionMediaItems, []);
+  const collection = useAppSelector((state) => getCollection(state, collectionId));
+  const media = useAppSelector((state) => getMediaItems(state, collectionId));
+  const originLine = useAppSelector((state) => {
+    const origin = collection?.origin_id ? getOrigin(state, collection.origin_id) : null;
+    return origin ? getOriginLabel(origin) : null;
+  });
+  if (!collection || media.length === 0) return null;
+  const date = timestampIdToString(collection.created);
+  const count = media.length;
+  return (
+    <CollectionTile
+      side={side}
+      label={`Collection ${collection.name || date}, ${count} ${count === 1 ? 'photo' : 'photos'}`}
+      name={collection.name || ''}
+      originLine={originLine}
+      dateLine={date}
+      italicDate={false}
+      photos={media.slice(0, 4).map((m) => m.data_url)}
+      photoCount={count}
+      onPress={() => onPress(collectionId)}
+      onLongPress={() => onLongPress(collectionId)}
+    />
+  );
+});

@@ -1,0 +1,99 @@
+import { useCallback, useEffect, useMemo } from 'react';
+import { createTimestampIdString } from '../../core/helpers';
+import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import {
+  deleteCollection,
+  deletePendingBatch,
+  restoreGallery,
+  setActiveBatchId,
+  setCollectionName,
+  setUnscannedCollectionName,
+} from '../../state/collection/operations';
+import {
+  getAllPending,
+  getCollections,
+  getIsGalleryRestored,
+} from '../../state/collection/selectors';
+import { loadCrowdModels } from '../../state/crowd/operations';
+import { getSelectedCrowdModel } from '../../state/crowd/selectors';
+import { loadDetectionModels } from '../../state/detect/operations';
+import { getSelectedDetectModel } from '../../state/detect/selectors';
+import { getAllMedia } from '../../state/media/selectors';
+import { fetchOrigins } from '../../state/origin/operations';
+import { getOrigins } from '../../state/origin/selectors';
+import { fetchTokens, loadBuckets } from '../../state/token/operations';
+import { getSelectedBucket } from '../../state/token/selectors';
+import { galleryEntries } from './galleryList';
+import type { FilterEntry } from './galleryList';
+
+export const GALLERY_REFRESH_MS = 10_000;
+
+/** The gallery's state and operations, and the refresh that runs while the gallery is mounted. */
+export function useGallery(selected: readonly FilterEntry[]) {
+  const dispatch = useAppDispatch();
+  const pending = useAppSelector(getAllPending);
+  const collections = useAppSelector(getCollections);
+  const media = useAppSelector(getAllMedia);
+  const origins = useAppSelector(getOrigins);
+  const bucket = useAppSelector(getSelectedBucket);
+  const modelsKnown = useAppSelector(
+    (state) => getSelectedDetectModel(state) !== null && getSelectedCrowdModel(state) !== null,
+  );
+  const restored = useAppSelector(getIsGalleryRestored);
+
+  useEffect(() => {
+    void dispatch(loadBuckets());
+    // The four reads start together, whatever became of the previous ones.
+    const refresh = () => {
+      void dispatch(fetchTokens());
+      void dispatch(loadDetectionModels());
+      void dispatch(loadCrowdModels());
+      void dispatch(fetchOrigins());
+    };
+    refresh();
+    const timer = setInterval(refresh, GALLERY_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [dispatch]);
+
+  // The badge should not wait for the next refresh once the bucket is known.
+  useEffect(() => {
+    if (bucket !== null) void dispatch(fetchTokens());
+  }, [bucket, dispatch]);
+
+  useEffect(() => {
+    if (modelsKnown && !restored) void dispatch(restoreGallery());
+  }, [modelsKnown, restored, dispatch]);
+
+  const entries = useMemo(
+    () => galleryEntries(pending, collections, media, selected),
+    [pending, collections, media, selected],
+  );
+  /** A new batch identifier, made the active batch. */
+  const startBatch = useCallback(() => {
+    const batchId = createTimestampIdString();
+    dispatch(setActiveBatchId(batchId));
+    return batchId;
+  }, [dispatch]);
+  const rename = useCallback(
+    (id: string, scanned: boolean, name: string) =>
+      dispatch(scanned ? setCollectionName(id, name) : setUnscannedCollectionName(id, name)),
+    [dispatch],
+  );
+  const remove = useCallback(
+    (id: string, scanned: boolean) =>
+      dispatch(scanned ? deleteCollection(id) : deletePendingBatch(id)),
+    [dispatch],
+  );
+  const hasAny = Object.keys(pending).length > 0 || Object.keys(collections).length > 0;
+
+  return {
+    entries,
+    hasAny,
+    pending,
+    collections,
+    origins,
+    startBatch,
+    rename,
+    remove,
+  };
+}

@@ -1,0 +1,274 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { COLLECTION_PHOTO_LIMIT } from '../../core/config';
+import type { ScreenProps } from '../../core/nav/types';
+import { showAlert } from '../../platform/alerts';
+import { pickPhotos } from '../../platform/photoPicker';
+import { showActionSheet } from '../../platform/sheets';
+import { showToast } from '../../platform/toast';
+import { PHOTO_LIMIT_MESSAGE } from '../../state/collection/pickedPhotos';
+import type { PendingPhoto } from '../../state/collection/types';
+import { COST_BATCH_DETECT } from '../../state/token/types';
+import { ActionButton, CopyText, PhotoGrid, Select, Spinner, colors } from '../../widgets';
+import { OriginChooser } from './components/OriginChooser';
+import { PendingMediaItem } from './components/PendingMediaItem';
+import { scanProgressText } from './scanProgress';
+import { usePendingBatch } from './usePendingBatch';
+
+const BOTTOM_BAR = 90;
+const emptyText = { padding: 16 } as const;
+// While a scan runs, the buttons that do nothing then are drawn on a lighter ground.
+const idleGround = 'rgba(0, 0, 0, 0.5)';
+const busyGround = 'rgba(0, 0, 0, 0.15)';
+
+const keyOfPhoto = (photo: PendingPhoto) => photo.path;
+
+/** Where a collection is put together: photos, origin, and the scan. */
+export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBatch'>) {
+  const { batchId } = route.params;
+  const view = usePendingBatch(batchId);
+  const { batch, isScanning, deletePhoto } = view;
+  const [originModalVisible, setOriginModalVisible] = useState(false);
+  const photoCount = batch.media.length;
+  const originId = batch.origin_id ?? 0;
+  const origin = originId ? view.origins.find((o) => o.id === originId) : undefined;
+
+  // After a scan the results open above the gallery; back from there leads to the gallery.
+  const seenCollection = useRef(view.newCollectionId);
+  const { newCollectionId, galleryKey } = view;
+  useEffect(() => {
+    const before = seenCollection.current;
+    seenCollection.current = newCollectionId;
+    if (before !== null || newCollectionId === null) return;
+    navigation.reset([
+      galleryKey ? { routeName: 'Gallery', key: galleryKey } : { routeName: 'Gallery' },
+      { routeName: 'ScannedBatch', params: { collectionId: newCollectionId } },
+    ]);
+  }, [newCollectionId, galleryKey, navigation]);
+
+  const scanning = useRef(isScanning);
+  useEffect(() => {
+    scanning.current = isScanning;
+  });
+  const openPhoto = useCallback(
+    (photo: PendingPhoto) => {
+      if (!scanning.current) navigation.navigate('SimplePhoto', { media: photo, batchId });
+    },
+    [navigation, batchId],
+  );
+  const offerDelete = useCallback(
+    (photo: PendingPhoto) =>
+      showActionSheet(
+        { title: 'Photo action', options: ['Delete', 'Cancel'], cancelButtonIndex: 1, dark: true },
+        (index) => {
+          if (index !== 0) return;
+          showAlert(
+            'Confirm',
+            'Do you want to delete this photo from the collection?',
+            [
+              { text: 'No', style: 'cancel' },
+              { text: 'Yes', onPress: () => deletePhoto(photo) },
+            ],
+            { cancelable: true },
+          );
+        },
+      ),
+    [deletePhoto],
+  );
+  const positions = new Map(batch.media.map((photo, i) => [photo.path, i + 1]));
+  const positionsRef = useRef(positions);
+  useEffect(() => {
+    positionsRef.current = positions;
+  });
+  const renderItem = useCallback(
+    (photo: PendingPhoto, side: number) => (
+      <PendingMediaItem
+        photo={photo}
+        side={side}
+        position={positionsRef.current.get(photo.path) ?? 0}
+        onPress={openPhoto}
+        onLongPress={offerDelete}
+      />
+    ),
+    [openPhoto, offerDelete],
+  );
+
+  const addPhoto = () => {
+    if (isScanning) return;
+    if (photoCount >= COLLECTION_PHOTO_LIMIT) {
+      showToast(PHOTO_LIMIT_MESSAGE);
+      return;
+    }
+    showActionSheet(
+      {
+        title: 'Add Photo',
+        options: ['Camera', 'Phone gallery', 'Cancel'],
+        cancelButtonIndex: 2,
+        dark: true,
+      },
+      (index) => {
+        if (index === 0) {
+          navigation.navigate('Camera', originId ? { originId } : undefined);
+        } else if (index === 1) {
+          // Still inside the tap: browsers open the library only then.
+          const room = COLLECTION_PHOTO_LIMIT - photoCount;
+          void pickPhotos({ max: room }).then(
+            ({ photos, leftOut }) => {
+              if (photos.length > 0 || leftOut > 0) void view.addPhotos(photos, leftOut);
+            },
+            () => undefined,
+          );
+        }
+      },
+    );
+  };
+
+  const scan = () => {
+    if (isScanning) return;
+    if (photoCount === 0) {
+      showToast('You must add at least one photo', { duration: 'short' });
+      return;
+    }
+    if (view.amount !== null && view.amount >= COST_BATCH_DETECT) {
+      showAlert(
+        'Scan',
+        `This will cost ${COST_BATCH_DETECT} tokens. Do you want to proceed?`,
+        [
+          { text: 'No', style: 'cancel' },
+          { text: 'Yes', onPress: () => void view.scan() },
+        ],
+        { cancelable: true },
+      );
+      return;
+    }
+    showToast('Not enough tokens, please purchase more.', { duration: 'long' });
+  };
+
+  const newCollection = () =>
+    showAlert(
+      'New collection',
+      'This collection will be saved for scanning later and a new collection will be created. Continue?',
+      [
+        { text: 'No', style: 'cancel' },
+        { text: 'Yes', onPress: () => navigation.setParams({ batchId: view.startNewBatch() }) },
+      ],
+      { cancelable: true },
+    );
+
+  return (
+    <main
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.darkGray,
+      }}
+    >
+      <Select
+        label={origin ? (origin.apiary ?? '') : 'No origin selected'}
+        textStyle={{ fontStyle: origin ? 'normal' : 'italic' }}
+        iconRight
+        containerStyle={{ flex: 'none' }}
+        onPress={() => setOriginModalVisible((shown) => !shown)}
+      />
+      {photoCount > 0 ? (
+        <PhotoGrid
+          items={batch.media}
+          keyOf={keyOfPhoto}
+          renderItem={renderItem}
+          aria-label="Photos of the collection"
+        />
+      ) : (
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <CopyText light style={emptyText}>
+            This is an empty collection.
+          </CopyText>
+          <CopyText light style={emptyText}>
+            Add up to {COLLECTION_PHOTO_LIMIT} photos of your bee hive to this collection.
+          </CopyText>
+          <CopyText light style={emptyText}>
+            Press &quot;Scan&quot; when you would like to analyse the whole collection&apos;s varroa
+            infestation level.
+          </CopyText>
+        </div>
+      )}
+      <nav
+        aria-label="Collection actions"
+        style={{
+          position: 'relative',
+          flex: 'none',
+          height: BOTTOM_BAR,
+          backgroundColor: colors.darkerGray,
+        }}
+      >
+        <ActionButton
+          iconType="ionicon"
+          iconName="md-qr-scanner"
+          accessibilityLabel="Scan"
+          containerStyle={{ backgroundColor: isScanning ? busyGround : idleGround }}
+          onPress={scan}
+        />
+        {!isScanning && photoCount > 0 ? (
+          <ActionButton
+            iconType="material"
+            iconName="add-to-photos"
+            accessibilityLabel="New collection"
+            containerStyle={{ left: 92 }}
+            onPress={newCollection}
+          />
+        ) : null}
+        {isScanning ? (
+          <div
+            role="status"
+            style={{
+              position: 'absolute',
+              left: 92,
+              right: 92,
+              top: 0,
+              bottom: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Spinner style={{ flex: 'none', paddingBottom: 4 }} />
+            <CopyText light style={{ fontSize: 15, textAlign: 'center' }}>
+              {scanProgressText(
+                photoCount,
+                view.uploaded,
+                view.creatingDetections,
+                view.creatingCrowds,
+              )}
+            </CopyText>
+          </div>
+        ) : null}
+        <ActionButton
+          iconType="material"
+          iconName="add-a-photo"
+          accessibilityLabel="Add photo"
+          containerStyle={{
+            left: 'auto',
+            right: 16,
+            backgroundColor: isScanning ? busyGround : idleGround,
+          }}
+          onPress={addPhoto}
+        />
+      </nav>
+      <OriginChooser
+        visible={originModalVisible}
+        origins={view.origins}
+        chosen={originId}
+        onChoose={(id) => {
+          setOriginModalVisible(false);
+          view.chooseOrigin(id);
+        }}
+        onManage={() => {
+          setOriginModalVisible(false);
+          navigation.navigate('Origins');
+        }}
+        onClose={() => setOriginModalVisible(false)}
+      />
+    </main>
+  );
+}

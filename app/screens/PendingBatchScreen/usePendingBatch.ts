@@ -1,0 +1,115 @@
+import { useCallback, useEffect } from 'react';
+import { updateGeolocation } from '../../core/app/operations';
+import { getGeolocation } from '../../core/app/selectors';
+import { createTimestampIdString } from '../../core/helpers';
+import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import type { Operation } from '../../core/storeTypes';
+import { watchLocation } from '../../platform/locationWatch';
+import {
+  deleteFromPendingBatch,
+  scanPendingBatch,
+  setActiveBatchId,
+  setPendingCollectionOrigin,
+} from '../../state/collection/operations';
+import { addPickedPhotos } from '../../state/collection/pickedPhotos';
+import {
+  getAllPending,
+  getCollectionMediaUploadProgress,
+  getIsCreatingCrowds,
+  getIsCreatingDetections,
+  getIsScanning,
+  getNewCollectionId,
+  getPendingBatch,
+} from '../../state/collection/selectors';
+import type { BatchId, PendingPhoto } from '../../state/collection/types';
+import { fetchOrigins } from '../../state/origin/operations';
+import { getSortedOrigins, shouldFetchOrigins } from '../../state/origin/selectors';
+import { getTokenAmount } from '../../state/token/selectors';
+
+/** The scan of a batch with its origin and the phone's position as they are when it starts. */
+function scanWithMetadata(batchId: BatchId): Operation<Promise<void>> {
+  return (dispatch, getState) => {
+    const state = getState();
+    const originId = getPendingBatch(state, batchId).origin_id;
+    const { latitude, longitude } = getGeolocation(state);
+    return dispatch(
+      scanPendingBatch(batchId, {
+        origin_id: originId ? originId : null,
+        gps_coord: [latitude, longitude],
+      }),
+    );
+  };
+}
+
+/** A batch identifier of the current second, or a later one when that one is taken. */
+function newBatchId(taken: (id: BatchId) => boolean): BatchId {
+  let at = Date.now();
+  let id = createTimestampIdString(new Date(at));
+  while (taken(id)) {
+    at += 1000;
+    id = createTimestampIdString(new Date(at));
+  }
+  return id;
+}
+
+/** The pending collection's state and operations; the position is watched while it is open. */
+export function usePendingBatch(batchId: BatchId) {
+  const dispatch = useAppDispatch();
+  const batch = useAppSelector((state) => getPendingBatch(state, batchId));
+  const pending = useAppSelector(getAllPending);
+  const amount = useAppSelector(getTokenAmount);
+  const isScanning = useAppSelector(getIsScanning);
+  const newCollectionId = useAppSelector(getNewCollectionId);
+  const uploaded = useAppSelector(getCollectionMediaUploadProgress);
+  const creatingDetections = useAppSelector(getIsCreatingDetections);
+  const creatingCrowds = useAppSelector(getIsCreatingCrowds);
+  const origins = useAppSelector(getSortedOrigins);
+  const galleryKey = useAppSelector(
+    (state) => state.nav.routes.find((r) => r.routeName === 'Gallery')?.key,
+  );
+
+  useEffect(() => {
+    dispatch((d, getState) => {
+      if (shouldFetchOrigins(getState())) void d(fetchOrigins());
+    });
+    const stop = watchLocation({
+      onPosition: ({ latitude, longitude }) =>
+        dispatch(updateGeolocation({ latitude, longitude, error: null })),
+      onError: (error) => dispatch(updateGeolocation({ error })),
+    });
+    return stop;
+  }, [dispatch]);
+
+  // The camera adds its photos to the active batch.
+  useEffect(() => {
+    dispatch(setActiveBatchId(batchId));
+  }, [batchId, dispatch]);
+
+  const deletePhoto = useCallback(
+    (photo: PendingPhoto) => dispatch(deleteFromPendingBatch(batchId, photo)),
+    [batchId, dispatch],
+  );
+
+  return {
+    batch,
+    amount,
+    isScanning,
+    newCollectionId,
+    uploaded,
+    creatingDetections,
+    creatingCrowds,
+    origins,
+    galleryKey,
+    deletePhoto,
+    addPhotos: (photos: Blob[], leftOut: number) =>
+      dispatch(addPickedPhotos(batchId, photos, leftOut)),
+    chooseOrigin: (originId: number) => dispatch(setPendingCollectionOrigin(batchId, originId)),
+    scan: () => dispatch(scanWithMetadata(batchId)),
+    /** Starts a new batch; the one shown now stays among the pending ones. */
+    startNewBatch: () => {
+      const id = newBatchId((taken) => taken === batchId || Object.hasOwn(pending, taken));
+      dispatch(setActiveBatchId(id));
+      return id;
+    },
+  };
+}
