@@ -15,10 +15,10 @@ export type PhotoGridProps<T> = {
   /** A key that stays with the item while it is in the list. */
   keyOf: (item: T) => string;
   /**
-   * Draws one tile of side `side`. Keep the function stable (useCallback) and the tile memoised:
+   * Draws one tile of side `side`; `index` is the item's place in the list. Keep the function stable (useCallback) and the tile memoised:
    * a row is redrawn only when one of its items, the side or this function changes.
    */
-  renderItem: (item: T, side: number) => ReactNode;
+  renderItem: (item: T, side: number, index: number) => ReactNode;
   /** Height a tile adds to its square (a title bar); a row is as tall as its taller tile. */
   extraHeight?: (item: T) => number;
   /** Free space below the last row, for a bar drawn over the grid's bottom edge. */
@@ -32,12 +32,14 @@ export type PhotoGridProps<T> = {
 type RowProps<T> = {
   first: T;
   second: T | undefined;
+  /** Index of the first item in the list. */
+  index: number;
   side: number;
   start: number;
-  renderItem: (item: T, side: number) => ReactNode;
+  renderItem: (item: T, side: number, index: number) => ReactNode;
 };
 
-function RowOf<T>({ first, second, side, start, renderItem }: RowProps<T>) {
+function RowOf<T>({ first, second, index, side, start, renderItem }: RowProps<T>) {
   return (
     <div
       role="presentation"
@@ -53,11 +55,11 @@ function RowOf<T>({ first, second, side, start, renderItem }: RowProps<T>) {
       }}
     >
       <div role="listitem" style={{ width: side, flex: 'none' }}>
-        {renderItem(first, side)}
+        {renderItem(first, side, index)}
       </div>
       {second === undefined ? null : (
         <div role="listitem" style={{ width: side, flex: 'none' }}>
-          {renderItem(second, side)}
+          {renderItem(second, side, index + 1)}
         </div>
       )}
     </div>
@@ -167,6 +169,7 @@ export function PhotoGrid<T>({
             key={row.key}
             first={items[2 * row.index]}
             second={items[2 * row.index + 1]}
+            index={2 * row.index}
             side={side}
             start={row.start}
             renderItem={renderItem}

@@ -74,17 +74,12 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
       ),
     [deletePhoto],
   );
-  const positions = new Map(batch.media.map((photo, i) => [photo.path, i + 1]));
-  const positionsRef = useRef(positions);
-  useEffect(() => {
-    positionsRef.current = positions;
-  });
   const renderItem = useCallback(
-    (photo: PendingPhoto, side: number) => (
+    (photo: PendingPhoto, side: number, index: number) => (
       <PendingMediaItem
         photo={photo}
         side={side}
-        position={positionsRef.current.get(photo.path) ?? 0}
+        position={index + 1}
         onPress={openPhoto}
         onLongPress={offerDelete}
       />
