@@ -1,21 +1,89 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reset } from '../../core/nav/actions';
+import { setBrowser } from '../../platform/browser';
+import { windowBrowser } from '../../platform/browser';
+import { createMemoryPhotoStore, setPhotoStore } from '../../platform/localPhotos';
+import type { Collection, PendingBatch, PendingPhoto } from '../../state/collection/types';
+import { SET_ACTIVE_BATCH_ID } from '../../state/collection/types';
+import type { Media } from '../../state/media/types';
+import type { Origin } from '../../state/origin/types';
+import { FETCH_BUCKETS_FAIL } from '../../state/token/types';
+import { createRecordingBrowser } from '../../testing/platformFakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { FETCH_BUCKETS_FAIL } from '../../state/token/types';
+import type { SliceOverrides } from '../../testing/state';
+import { GALLERY_REFRESH_MS } from './useGallery';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
   server = await startScriptedServer();
   vi.stubEnv('VITE_MELVORA_HOST', server.url);
+  setPhotoStore(createMemoryPhotoStore());
 });
 afterEach(async () => {
+  vi.useRealTimers();
   vi.unstubAllEnvs();
+  setBrowser(windowBrowser);
   await server.close();
 });
+
+const photo = (n: number): PendingPhoto => ({
+  path: `local-photo:p${n}`,
+  frame: null,
+  latitude: null,
+  longitude: null,
+  uploaded: false,
+});
+const batchOf = (photos: number, extra: Partial<PendingBatch> = {}): PendingBatch => ({
+  media: Array.from({ length: photos }, (_, i) => photo(i)),
+  ...extra,
+});
+const collectionOf = (id: number, mediaIds: number[], extra: Partial<Collection> = {}) => ({
+  id,
+  created: `2024050${id % 10}T101010Z`,
+  media_id_list: mediaIds,
+  media_frame_list: mediaIds.map(() => null),
+  origin_id: null,
+  ...extra,
+});
+const mediaOf = (...ids: number[]): Record<string, Media> =>
+  Object.fromEntries(
+    ids.map((id) => [
+      String(id),
+      { id, data_url: `http://127.0.0.1:9/media/${id}`, width: 1, height: 1 },
+    ]),
+  );
+const origin = (id: number, apiary: string, breed = '', hive = ''): Origin => ({
+  id,
+  apiary,
+  breed,
+  hive,
+});
+const originsOf = (...list: Origin[]) => Object.fromEntries(list.map((o) => [String(o.id), o]));
+
+const tiles = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.getAttribute('aria-label') ?? '')
+    .filter((name) => /^(Unscanned collection|Collection) /.test(name));
+
+async function openGallery(state: SliceOverrides = {}) {
+  server.script('GET /buckets/', [{ body: [] }]);
+  return renderScreen({ routeName: 'Gallery' }, state, { session: 's1' });
+}
+
+function longPress(name: string | RegExp) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const tile = screen.getByRole('button', { name });
+  fireEvent.pointerDown(tile, { pointerType: 'touch', button: 0 });
+  act(() => void vi.advanceTimersByTime(600));
+  fireEvent.pointerUp(tile);
+  vi.useRealTimers();
+}
 
 describe('GalleryScreen', () => {
   it('reads the buckets, then the balance of the first one into the coin badge', async () => {
@@ -24,10 +92,9 @@ describe('GalleryScreen', () => {
     await renderScreen({ routeName: 'Gallery' }, {}, { session: 's1' });
     expect(screen.getByRole('heading', { name: 'Gallery' })).toBeTruthy();
     expect(await screen.findByRole('button', { name: '12 coins' })).toBeTruthy();
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET /buckets/',
-      'GET /tokens/b1',
-    ]);
+    const paths = server.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths[0]).toBe('GET /buckets/');
+    expect(paths).toContain('GET /tokens/b1');
     expect(server.requests.every((r) => r.headers['x-session'] === 's1')).toBe(true);
   });
 
@@ -46,10 +113,308 @@ describe('GalleryScreen', () => {
     ['the settings button', 'Settings', 'Settings', 'Settings'],
     ['the coin badge', 'Coins', 'Token', 'Coins'],
   ])('%s opens its screen', async (_, button, route, title) => {
-    server.script('GET /buckets/', [{ body: [] }]);
-    const view = await renderScreen({ routeName: 'Gallery' }, {}, { session: 's1' });
+    const view = await openGallery();
     view.press(button);
     expect(view.routeNames()).toEqual(['Gallery', route]);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('opens the FAQ page in the browser from Help', async () => {
+    const browser = createRecordingBrowser();
+    setBrowser(browser);
+    vi.stubEnv('VITE_MELVORA_FAQ_URL', 'https://melvora.example/faq/');
+    const view = await openGallery();
+    view.press('Help');
+    expect(browser.opened).toEqual(['https://melvora.example/faq/']);
+    expect(view.routeNames()).toEqual(['Gallery']);
+  });
+
+  it('starts a new collection with a fresh batch identifier', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 4, 1, 10, 10, 10) });
+    const view = await openGallery();
+    view.press('Add collection');
+    expect(view.top()).toMatchObject({
+      routeName: 'PendingBatch',
+      params: { batchId: '20240501T101010Z' },
+    });
+    // The gallery makes it the active batch, and so does the screen it opens.
+    const active = view.store.ofType(SET_ACTIVE_BATCH_ID).map((a) => a.payload?.batchId);
+    expect(new Set(active)).toEqual(new Set(['20240501T101010Z']));
+    expect(view.store.getState().collection.pending).toEqual({});
+  });
+
+  describe('the list', () => {
+    it.each<[string, SliceOverrides, boolean, number]>([
+      ['nothing at all', {}, true, 0],
+      [
+        'only scanned collections the filter hides',
+        {
+          collection: { collections: { '1': collectionOf(1, [11], { origin_id: 5 }) } },
+          media: { all: mediaOf(11) },
+          origin: { all: originsOf(origin(4, 'North'), origin(5, 'South')) },
+        },
+        false,
+        0,
+      ],
+    ])('with %s', async (_, state, welcome, count) => {
+      await openGallery(state);
+      if (!welcome) {
+        fireEvent.click(screen.getByRole('button', { name: 'Filter collections' }));
+        fireEvent.click(screen.getByRole('checkbox', { name: 'North' }));
+      }
+      expect(screen.queryByText('Welcome!') !== null).toBe(welcome);
+      expect(
+        screen.queryByText(
+          'Click on the button in the bottom right corner to create your first collection.',
+        ) !== null,
+      ).toBe(welcome);
+      expect(screen.queryByRole('list', { name: 'Collections' }) !== null).toBe(!welcome);
+      expect(tiles()).toHaveLength(count);
+    });
+
+    it('lists the pending collections first, then the scanned ones newest first', async () => {
+      await openGallery({
+        collection: {
+          pending: {
+            '20240601T080000Z': batchOf(1, { name: 'Later one' }),
+            '20240101T080000Z': batchOf(2),
+          },
+          collections: {
+            '1': collectionOf(1, [11], { created: '20240301T101010Z', name: 'March' }),
+            '2': collectionOf(2, [12], { created: '20240401T101010Z', name: 'April' }),
+            // Its photos are not in the media slice yet: no tile.
+            '3': collectionOf(3, [99], { created: '20240501T101010Z', name: 'May' }),
+          },
+        },
+        media: { all: mediaOf(11, 12) },
+      });
+      expect(tiles()).toEqual([
+        'Unscanned collection Later one, 1 photo',
+        'Unscanned collection 2024-01-01, 2 photos',
+        'Collection April, 1 photo',
+        'Collection March, 1 photo',
+      ]);
+    });
+
+    it.each([
+      [5, 4, '+1'],
+      [4, 4, null],
+      [1, 1, null],
+    ])('a collection of %i photos shows %i of them and %s', async (n, shown, more) => {
+      const ids = Array.from({ length: n }, (_, i) => 20 + i);
+      await openGallery({
+        collection: {
+          pending: { '20240101T080000Z': batchOf(n) },
+          collections: { '1': collectionOf(1, ids) },
+        },
+        media: { all: mediaOf(...ids) },
+      });
+      for (const name of [/^Unscanned collection/, /^Collection /]) {
+        const tile = screen.getByRole('button', { name });
+        // Images are drawn once loaded; their boxes are there at once.
+        expect(tile.querySelectorAll('span[aria-busy], img')).toHaveLength(shown);
+        expect(within(tile).queryByText(/^\+\d+$/)?.textContent ?? null).toBe(more);
+      }
+    });
+
+    it('shows the origin line only for an origin that is stored', async () => {
+      await openGallery({
+        collection: {
+          pending: {
+            '20240101T080000Z': batchOf(1, { name: 'Known', origin_id: 4 }),
+            '20240102T080000Z': batchOf(1, { name: 'Gone', origin_id: 9 }),
+            '20240103T080000Z': batchOf(1, { name: 'None', origin_id: 0 }),
+          },
+        },
+        origin: { all: originsOf(origin(4, 'Hillside', 'Carnica')) },
+      });
+      expect(screen.getByText('Hillside (Carnica)')).toBeTruthy();
+      expect(screen.getAllByText(/^UNSCANNED 2024-01-0\d$/)).toHaveLength(3);
+      expect(screen.queryAllByText(/^Hillside/)).toHaveLength(1);
+    });
+  });
+
+  describe('the filter', () => {
+    const origins = originsOf(
+      origin(4, 'Hillside', 'Carnica', '7'),
+      origin(5, 'Orchard'),
+      origin(6, 'Hillside', '', 'B2'),
+    );
+    const state: SliceOverrides = {
+      collection: {
+        pending: { '20240101T080000Z': batchOf(1, { name: 'Mine', origin_id: 5 }) },
+        collections: {
+          '1': collectionOf(1, [11], { name: 'From 4', origin_id: 4 }),
+          '2': collectionOf(2, [12], { name: 'From 5', origin_id: 5 }),
+          '3': collectionOf(3, [13], { name: 'From 6', origin_id: 6 }),
+          '4': collectionOf(4, [14], { name: 'No origin' }),
+        },
+      },
+      media: { all: mediaOf(11, 12, 13, 14) },
+      origin: { all: origins },
+    };
+
+    it.each([
+      [0, false],
+      [1, false],
+      [2, true],
+    ])('with %i origins the selector is shown: %s', async (count, shown) => {
+      await openGallery({ origin: { all: originsOf(...Object.values(origins).slice(0, count)) } });
+      expect(screen.queryByRole('button', { name: 'Filter collections' }) !== null).toBe(shown);
+    });
+
+    it('lists breeds, hives and apiaries, one entry per origin', async () => {
+      await openGallery(state);
+      fireEvent.click(screen.getByRole('button', { name: 'Filter collections' }));
+      const dialog = screen.getByRole('dialog', { name: 'Filter collections' });
+      const group = (heading: string) =>
+        within(within(dialog).getByRole('region', { name: heading }))
+          .getAllByRole('checkbox')
+          .map((c) => c.textContent);
+      expect(group('Breeds')).toEqual(['Carnica (Hillside)']);
+      expect(group('Hives')).toEqual(['7 (Hillside)', 'B2 (Hillside)']);
+      expect(group('Apiaries')).toEqual(['Hillside', 'Orchard', 'Hillside']);
+    });
+
+    it('checking the apiary and the breed of one origin names both and shows that origin', async () => {
+      await openGallery(state);
+      fireEvent.click(screen.getByRole('button', { name: 'Filter collections' }));
+      const [hillside4] = screen.getAllByRole('checkbox', { name: 'Hillside' });
+      fireEvent.click(hillside4);
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Carnica (Hillside)' }));
+      expect(hillside4.getAttribute('aria-checked')).toBe('true');
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      const selector = screen.getByRole('button', { name: 'Filter: Hillside, Carnica (Hillside)' });
+      expect(selector.querySelector('span')?.style.fontStyle).toBe('normal');
+      // The pending one stays whatever its origin.
+      expect(tiles()).toEqual(['Unscanned collection Mine, 1 photo', 'Collection From 4, 1 photo']);
+    });
+
+    it('unchecking the last entry shows every collection again', async () => {
+      await openGallery(state);
+      fireEvent.click(screen.getByRole('button', { name: 'Filter collections' }));
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Orchard' }));
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Orchard' }));
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      const selector = screen.getByRole('button', { name: 'Filter collections' });
+      expect(selector.querySelector('span')?.style.fontStyle).toBe('italic');
+      expect(tiles()).toHaveLength(5);
+    });
+  });
+
+  describe('the action sheet', () => {
+    it('"Set name" becomes "Rename" after a rename to the empty text', async () => {
+      const view = await openGallery({
+        collection: { pending: { '20240101T080000Z': batchOf(1) } },
+      });
+      longPress(/^Unscanned collection/);
+      expect(screen.getByRole('button', { name: 'Set name' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Set name' }));
+      const field = screen.getByLabelText('Collection title') as HTMLInputElement;
+      expect(field.value).toBe('');
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      expect(view.store.getState().collection.pending['20240101T080000Z'].name).toBe('');
+      longPress(/^Unscanned collection/);
+      expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Set name' })).toBeNull();
+    });
+
+    it.each([
+      ['a local name', 'Rename', { name: 'Spring' }, 'Spring'],
+      ['a null name', 'Rename', { name: null }, ''],
+      ['no name member', 'Set name', {}, ''],
+    ])('a scanned collection with %s offers "%s"', async (_, option, extra, text) => {
+      const view = await openGallery({
+        collection: { collections: { '1': collectionOf(1, [11], extra) } },
+        media: { all: mediaOf(11) },
+      });
+      longPress(/^Collection /);
+      fireEvent.click(screen.getByRole('button', { name: option }));
+      const field = screen.getByLabelText('Collection title') as HTMLInputElement;
+      expect(field.value).toBe(text);
+      fireEvent.change(field, { target: { value: 'Autumn' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      expect(view.store.getState().collection.collections['1'].name).toBe('Autumn');
+      expect(screen.getByRole('button', { name: 'Collection Autumn, 1 photo' })).toBeTruthy();
+      expect(screen.queryByLabelText('Collection title')).toBeNull();
+    });
+
+    it.each([
+      ['No', 2],
+      ['Yes', 1],
+    ])('"Delete" asks first; %s leaves %i collections', async (answer, left) => {
+      await openGallery({
+        collection: {
+          pending: { '20240101T080000Z': batchOf(1) },
+          collections: { '1': collectionOf(1, [11]) },
+        },
+        media: { all: mediaOf(11) },
+      });
+      longPress(/^Unscanned collection/);
+      fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+      expect(screen.getByText('Are you sure you want to delete this collection?')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+      expect(tiles()).toHaveLength(left);
+    });
+
+    it('a tap opens the collection: pending by batch, scanned with its name as title', async () => {
+      const view = await openGallery({
+        collection: {
+          pending: { '20240101T080000Z': batchOf(1) },
+          collections: { '1': collectionOf(1, [11], { name: 'Spring' }) },
+        },
+        media: { all: mediaOf(11) },
+      });
+      view.press(/^Collection Spring/);
+      expect(view.top()).toMatchObject({
+        routeName: 'ScannedBatch',
+        params: { collectionId: '1', title: 'Spring' },
+      });
+      expect(screen.getByRole('heading', { name: 'Spring' })).toBeTruthy();
+    });
+  });
+
+  describe('the refresh', () => {
+    it('reads balance, models and origins every 10 seconds until the gallery closes', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      server.script('GET /buckets/', [{ body: ['b1'] }]);
+      server.script('GET /tokens/b1', [{ body: 50 }]);
+      const view = await renderScreen({ routeName: 'Gallery' }, {}, { session: 's1' });
+      const reads = () => server.seen('GET /origins/').length;
+      await vi.waitFor(() => expect(reads()).toBe(1));
+      await act(() => vi.advanceTimersByTimeAsync(GALLERY_REFRESH_MS));
+      await vi.waitFor(() => expect(reads()).toBe(2));
+      expect(server.seen('GET /detect/')).toHaveLength(2);
+      expect(server.seen('GET /crowd/')).toHaveLength(2);
+      // Still running under a screen opened from the gallery.
+      view.press('Settings');
+      await act(() => vi.advanceTimersByTimeAsync(GALLERY_REFRESH_MS));
+      await vi.waitFor(() => expect(reads()).toBe(3));
+      act(() => void view.store.dispatch(reset([{ routeName: 'Auth' }])));
+      await act(() => vi.advanceTimersByTimeAsync(3 * GALLERY_REFRESH_MS));
+      expect(reads()).toBe(3);
+    });
+
+    it('restores the gallery once, when both models are known', async () => {
+      server.script('GET /detect/', [{ body: ['d1'] }]);
+      server.script('GET /crowd/', [{ body: ['c1'] }]);
+      server.script('GET /collection/', [{ body: [collectionOf(1, [11], { name: 'Back' })] }]);
+      server.script('GET /media/', [
+        { body: [{ id: 11, data_url: `${server.url}/media/11`, width: 1, height: 1 }] },
+      ]);
+      const view = await openGallery();
+      expect(await screen.findByRole('button', { name: 'Collection Back, 1 photo' })).toBeTruthy();
+      expect(view.store.getState().collection.galleryRestored).toBe(true);
+      expect(server.seen('GET /collection/')).toHaveLength(1);
+    });
+
+    it('does not restore again once restored', async () => {
+      server.script('GET /detect/', [{ body: ['d1'] }]);
+      server.script('GET /crowd/', [{ body: ['c1'] }]);
+      const view = await openGallery({ collection: { galleryRestored: true } });
+      await vi.waitFor(() => expect(view.store.getState().crowd.models).toEqual(['c1']));
+      expect(server.seen('GET /collection/')).toHaveLength(0);
+    });
   });
 });

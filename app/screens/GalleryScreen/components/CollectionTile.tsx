@@ -78,8 +78,9 @@ export const CollectionTile = memo(function CollectionTile({
       </div>
       <div
         style={{
-          display: 'flex',
-          flexWrap: 'wrap',
+          display: 'grid',
+          gridTemplateColumns: `repeat(2, ${thumb}px)`,
+          gridAutoRows: thumb,
           justifyContent: 'space-evenly',
           alignContent: 'space-evenly',
           height: side - 2,

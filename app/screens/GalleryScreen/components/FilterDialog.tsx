@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { ModalWindow } from '../../../platform/modal';
-import { PrimaryButton, colors } from '../../../widgets';
+import { Icon, Pressable, PrimaryButton, colors } from '../../../widgets';
 import type { FilterEntry, FilterLists } from '../galleryList';
 
 type Props = {
@@ -28,28 +28,34 @@ function CheckList({
       <h3 id={headingId} style={{ margin: '8px 0', fontSize: 16, color: colors.darkerGray }}>
         {heading}
       </h3>
-      {entries.map((entry) => (
-        <label
-          key={entry.filter_id + '|' + entry.origin_id}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            minHeight: 44,
-            fontSize: 16,
-            color: '#333',
-            cursor: 'pointer',
-          }}
-        >
-          <input
-            type="checkbox"
-            checked={selected.some((s) => s.filter_id === entry.filter_id)}
-            onChange={() => onToggle(entry)}
-            style={{ width: 22, height: 22, margin: 0, accentColor: colors.darkerGray }}
-          />
-          <span style={{ overflowWrap: 'anywhere' }}>{entry.text}</span>
-        </label>
-      ))}
+      {entries.map((entry) => {
+        const checked = selected.some((s) => s.filter_id === entry.filter_id);
+        return (
+          <Pressable
+            key={entry.filter_id + '|' + entry.origin_id}
+            role="checkbox"
+            aria-checked={checked}
+            onPress={() => onToggle(entry)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              minHeight: 44,
+              fontSize: 16,
+              color: '#333',
+            }}
+          >
+            <Icon
+              family="material"
+              name={checked ? 'check-box' : 'check-box-outline-blank'}
+              size={24}
+              color={checked ? colors.darkerGray : '#555555'}
+            />
+            <span style={{ overflowWrap: 'anywhere' }}>{entry.text}</span>
+          </Pressable>
+        );
+      })}
     </section>
   );
 }

@@ -25,6 +25,10 @@ export function RenameDialog({ visible, text, onChangeText, onConfirm, onDismiss
         value={text}
         onChangeText={onChangeText}
         onSubmitEditing={onConfirm}
+        // The Enter would otherwise press whatever gets the focus once the dialog is gone.
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.preventDefault();
+        }}
         enterKeyHint="done"
         autoFocus
         data-autofocus

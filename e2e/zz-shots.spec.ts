@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+import { expect, galleryHeading, readSavedSlice, serviceUrl, signInThroughMailbox, test } from './fixtures';
+const S = (n: string) => resolve(import.meta.dirname, '..', 'samples', n);
+const OUT = resolve(import.meta.dirname, '..', '.tmp', 'shots');
+test('shots', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.goto('/');
+  await signInThroughMailbox(page);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${OUT}/01-gallery-empty.png` });
+  const auth = (await readSavedSlice(page, 'auth')) as { session: string };
+  for (const o of [{ apiary: 'Hillside', breed: 'Carnica', hive: '7' }, { apiary: 'Orchard behind the old mill', breed: '', hive: 'B2' }]) {
+    await fetch(`${serviceUrl()}/origins/`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-session': auth.session }, body: JSON.stringify({ ...o, name: o.apiary }) });
+  }
+  await page.reload();
+  await expect(galleryHeading(page)).toBeVisible();
+  const pending = page.locator('section[data-route="PendingBatch"]');
+  const add = async (files: string[]) => {
+    await pending.getByRole('button', { name: 'Add photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Phone gallery' }).click();
+    await (await chooser).setFiles(files);
+  };
+  await page.getByRole('button', { name: 'Add collection' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}/02-pending-empty.png` });
+  await pending.getByRole('button', { name: 'Add photo' }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${OUT}/03-add-sheet.png` });
+  await page.keyboard.press('Escape');
+  const all = ['comb-01.jpg', 'comb-02.jpg', 'comb-03.jpg', 'comb-04.jpg'].map(S);
+  await add([...all, ...all, S('README.md')]);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${OUT}/04-pending-full-toast.png` });
+  await pending.getByRole('button', { name: 'No origin selected' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}/05-origin-chooser.png` });
+  await page.getByRole('radio', { name: 'Hillside (Carnica, 7)' }).click();
+  await pending.getByRole('button', { name: 'Scan' }).click();
+  await page.screenshot({ path: `${OUT}/06-scan-confirm.png` });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${OUT}/07-scanning.png` });
+  await expect(page.locator('section[data-route="ScannedBatch"]')).toBeVisible({ timeout: 60000 });
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'Add collection' }).click();
+    await add(all.slice(0, i + 3));
+    await page.waitForTimeout(1100);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+  }
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${OUT}/08-gallery-full.png` });
+  await page.getByRole('button', { name: 'Filter collections' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${OUT}/09-filter.png` });
+  await page.keyboard.press('Escape');
+  const tile = page.getByRole('button', { name: /^Unscanned collection/ }).first();
+  await tile.dispatchEvent('pointerdown', { pointerType: 'touch', button: 0 });
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${OUT}/10-action-sheet.png` });
+  await page.getByRole('button', { name: 'Set name' }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${OUT}/11-rename.png` });
+  await page.keyboard.type('North row');
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /^Unscanned collection North row/ }).click();
+  await pending.getByRole('button', { name: 'Scan' }).click();
+  await page.goto('/');
+  await page.evaluate(() => undefined);
+});
