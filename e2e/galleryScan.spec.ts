@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   galleryHeading,
@@ -27,6 +27,13 @@ async function createOrigin(page: Page, fields: Record<string, string>): Promise
   });
   expect(res.ok).toBe(true);
   return ((await res.json()) as { origin_id: number }).origin_id;
+}
+
+/** The picture has arrived and been decoded. */
+async function expectDrawn(img: Locator): Promise<void> {
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0)))
+    .toBeGreaterThan(0);
 }
 
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
@@ -74,8 +81,7 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
   await expect(pending.getByRole('button', { name: 'Hillside' })).toBeVisible();
   for (const n of [1, 2, 3]) {
     const photo = pending.getByRole('button', { name: `Photo ${n}`, exact: true }).locator('img');
-    await expect(photo).toHaveJSProperty('complete', true);
-    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectDrawn(photo);
   }
 
   await pending.getByRole('button', { name: 'Scan' }).click();
@@ -100,9 +106,6 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
   await expect(tile.getByText('Hillside (Carnica, 7)')).toBeVisible();
   const thumbs = tile.locator('img');
   await expect(thumbs).toHaveCount(3);
-  for (const img of await thumbs.all()) {
-    await expect(img).toHaveJSProperty('complete', true);
-    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
-  }
+  for (const img of await thumbs.all()) await expectDrawn(img);
   await expect(page.getByRole('button', { name: '40 coins' })).toBeVisible();
 });

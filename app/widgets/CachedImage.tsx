@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { useAppDispatch } from '../core/storeHooks';
 import { loadPhotoImage } from '../state/media/photoImages';
+import { useScrollPace } from './scrollPace';
 
 export type CachedImageProps = {
   /** A local photo address or the service's picture address. */
@@ -11,42 +12,46 @@ export type CachedImageProps = {
   style?: CSSProperties;
 };
 
-type Loaded = { uri: string; url: string | null; failed: boolean };
-
-/** A photo on black, scaled to cover its box; the picture arrives through the image cache. */
+/**
+ * A photo on black, scaled to cover its box; the picture arrives through the image cache. The
+ * address is set on the element when it arrives, not through a render: a grid of hundreds of
+ * photos would otherwise redraw once per picture while it scrolls.
+ */
 export function CachedImage({ uri, alt = '', style }: CachedImageProps) {
   const dispatch = useAppDispatch();
-  const [loaded, setLoaded] = useState<Loaded>({ uri, url: null, failed: false });
+  const img = useRef<HTMLImageElement>(null);
+  const pace = useScrollPace();
   useEffect(() => {
+    const el = img.current;
+    if (!el) return;
     let live = true;
-    dispatch(loadPhotoImage(uri)).then(
-      (url) => live && setLoaded({ uri, url, failed: false }),
-      () => live && setLoaded({ uri, url: null, failed: true }),
-    );
+    el.removeAttribute('src');
+    el.dataset.state = 'loading';
+    const load = () =>
+      dispatch(loadPhotoImage(uri)).then(
+        (url) => {
+          if (!live) return;
+          el.src = url;
+          el.dataset.state = 'ready';
+        },
+        () => {
+          if (live) el.dataset.state = 'failed';
+        },
+      );
+    // Inside a grid in full flight the picture waits until the grid slows down.
+    const cancel = pace ? pace.whenSettled(() => void load()) : (void load(), () => undefined);
     return () => {
       live = false;
+      cancel();
     };
-  }, [dispatch, uri]);
-  const url = loaded.uri === uri ? loaded.url : null;
-  const box: CSSProperties = { display: 'block', backgroundColor: 'black', ...style };
-  if (url === null) {
-    return (
-      <span
-        role={alt ? 'img' : undefined}
-        aria-label={alt || undefined}
-        aria-busy={!loaded.failed || undefined}
-        data-failed={(loaded.uri === uri && loaded.failed) || undefined}
-        style={box}
-      />
-    );
-  }
+  }, [dispatch, uri, pace]);
   return (
     <img
-      src={url}
+      ref={img}
       alt={alt}
       decoding="async"
       draggable={false}
-      style={{ ...box, objectFit: 'cover' }}
+      style={{ display: 'block', backgroundColor: 'black', objectFit: 'cover', ...style }}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { ScrollPaceContext, createScrollPace } from './scrollPace';
 
 /** Space between tiles and around the grid. */
 export const GRID_GAP = 8;
@@ -98,6 +99,8 @@ export function PhotoGrid<T>({
   const rowCount = Math.ceil(items.length / 2);
   const offset = useRef(0);
   const hidden = useRef(false);
+  const [pace] = useState(createScrollPace);
+  useEffect(() => () => pace.dispose(), [pace]);
 
   const rowHeight = useCallback(
     (row: number) => {
@@ -117,6 +120,8 @@ export function PhotoGrid<T>({
     estimateSize: rowHeight,
     getItemKey: (row) => keyOf(items[2 * row]),
     overscan,
+    // New rows are drawn in the next frame rather than inside the scroll event.
+    useFlushSync: false,
     paddingStart: GRID_GAP,
     paddingEnd: bottomInset,
     initialRect: windowRect(),
@@ -147,7 +152,9 @@ export function PhotoGrid<T>({
     <div
       ref={scroller}
       onScroll={(e) => {
-        if (e.currentTarget.clientHeight > 0) offset.current = e.currentTarget.scrollTop;
+        if (e.currentTarget.clientHeight === 0) return;
+        offset.current = e.currentTarget.scrollTop;
+        pace.moved(offset.current, e.timeStamp);
       }}
       style={{
         flex: 1,
@@ -159,23 +166,25 @@ export function PhotoGrid<T>({
         ...style,
       }}
     >
-      <div
-        role="list"
-        aria-label={label}
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((row) => (
-          <Row
-            key={row.key}
-            first={items[2 * row.index]}
-            second={items[2 * row.index + 1]}
-            index={2 * row.index}
-            side={side}
-            start={row.start}
-            renderItem={renderItem}
-          />
-        ))}
-      </div>
+      <ScrollPaceContext value={pace}>
+        <div
+          role="list"
+          aria-label={label}
+          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((row) => (
+            <Row
+              key={row.key}
+              first={items[2 * row.index]}
+              second={items[2 * row.index + 1]}
+              index={2 * row.index}
+              side={side}
+              start={row.start}
+              renderItem={renderItem}
+            />
+          ))}
+        </div>
+      </ScrollPaceContext>
     </div>
   );
 }

@@ -211,8 +211,8 @@ describe('GalleryScreen', () => {
       });
       for (const name of [/^Unscanned collection/, /^Collection /]) {
         const tile = screen.getByRole('button', { name });
-        // Images are drawn once loaded; their boxes are there at once.
-        expect(tile.querySelectorAll('span[aria-busy], img')).toHaveLength(shown);
+        // The picture boxes are there at once; each shows its photo once it has arrived.
+        expect(tile.querySelectorAll('img')).toHaveLength(shown);
         expect(within(tile).queryByText(/^\+\d+$/)?.textContent ?? null).toBe(more);
       }
     });

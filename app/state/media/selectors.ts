@@ -60,13 +60,16 @@ export const getAllMediaWithScanResults = createSingleCacheSelector(
 const getCollectionOf = (state: RootState, collectionId: CollectionId | string) =>
   getCollection(state, collectionId);
 
-/** The map's records whose identifiers the collection lists, in ascending identifier order. */
+/**
+ * The map's records whose identifiers the collection lists, in ascending identifier order.
+ * Looked up by the list, so the cost follows the collection's size, not the whole map's.
+ */
 function takeListed<R>(collection: Collection | null, records: Record<string, R>): [string, R][] {
-  const listed = new Set(collection?.media_id_list ?? []);
-  return Object.keys(records)
-    .filter((key) => listed.has(Number(key)))
-    .sort((a, b) => Number(a) - Number(b))
-    .map((key) => [key, records[key]]);
+  const keys = [...new Set(collection?.media_id_list ?? [])]
+    .map(String)
+    .filter((key) => Object.hasOwn(records, key));
+  keys.sort((a, b) => Number(a) - Number(b));
+  return keys.map((key) => [key, records[key]]);
 }
 
 /**

@@ -1,0 +1,262 @@
+// The gallery of a user with many collections, in Chromium (phone viewport, 4x CPU slowdown):
+// time from the start of the page to the first tiles drawn, as a ratio to the same gallery
+// with 10 collections; and the share of frames over 16.7 ms while scrolling to the end.
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import sharp from 'sharp';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { median } from './measure';
+
+const ROOT = resolve(import.meta.dirname, '..');
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const PHOTOS_PER_COLLECTION = 10;
+const LARGE = 500;
+const SMALL = 10;
+const FRAME_MS = 1000 / 60;
+// A fling (pictures wait until it slows down), and a reading pace at which they load.
+const FLING_PX_PER_FRAME = 60;
+const READING_PX_PER_FRAME = 12;
+const READING_ROWS = 40;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** The saved slices of a signed-in user with `count` scanned collections. */
+function savedState(count: number, photoBase: string): Record<string, string> {
+  const collections: Record<string, unknown> = {};
+  const media: Record<string, unknown> = {};
+  let mediaId = 1;
+  for (let c = 1; c <= count; c += 1) {
+    const ids: number[] = [];
+    for (let p = 0; p < PHOTOS_PER_COLLECTION; p += 1, mediaId += 1) {
+      ids.push(mediaId);
+      media[String(mediaId)] = {
+        id: mediaId,
+        data_url: `${photoBase}/media/${mediaId}`,
+        width: 1280,
+        height: 960,
+      };
+    }
+    const day = new Date(Date.UTC(2024, 0, 1) + c * 86_400_000).toISOString();
+    collections[String(c)] = {
+      id: c,
+      created: `${day.slice(0, 4)}${day.slice(5, 7)}${day.slice(8, 10)}T101010Z`,
+      media_id_list: ids,
+      media_frame_list: ids.map(() => null),
+      origin_id: null,
+      name: `Hive ${c}`,
+    };
+  }
+  const slices = {
+    auth: { session: 'bench-session', validated: true, loading: false },
+    collection: { collections, pending: {}, galleryRestored: true },
+    media: { all: media, capturedMedia: null },
+    token: { amount: 50, loaded: true, buckets: ['b1'], transactions: [] },
+  };
+  return Object.fromEntries(
+    Object.entries(slices).map(([name, record]) => [`persist:${name}`, JSON.stringify(record)]),
+  );
+}
+
+type Served = { url: string; server: Server };
+
+/** The built app, a thumbnail for every photo address and plain answers for the reads. */
+async function serve(dir: string, thumb: Buffer): Promise<Served> {
+  const answers: Record<string, unknown> = {
+    '/buckets/': ['b1'],
+    '/tokens/b1': 50,
+    '/detect/': ['d1'],
+    '/crowd/': ['c1'],
+    '/origins/': [],
+  };
+  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
+    if (path.startsWith('/media/')) {
+      res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' });
+      res.end(thumb);
+      return;
+    }
+    if (Object.hasOwn(answers, path)) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(answers[path]));
+      return;
+    }
+    const file = join(dir, path.endsWith('/') ? `${path}index.html` : path);
+    try {
+      if (!file.startsWith(dir)) throw new Error('outside');
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(200, { 'content-type': TYPES['.html'] });
+      res.end(await readFile(join(dir, 'index.html')));
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/** Writes the saved slices where the app's storage keeps them, before the app starts. */
+async function seed(page: Page, url: string, entries: Record<string, string>): Promise<void> {
+  await page.goto(`${url}/faq/`);
+  await page.evaluate(
+    (all) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('melvora');
+        open.onupgradeneeded = () => open.result.createObjectStore('state');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('state', 'readwrite');
+          for (const [key, value] of Object.entries(all)) tx.objectStore('state').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+const FIRST_TILES_PROBE = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[role="list"][aria-label="Collections"] [aria-label^="Collection "]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__tilesAt = performance.now(); });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Scrolls the grid a fixed distance per frame, to its end or as far as `limitPx`, and keeps the time between frames. */
+const scrollScript = (pxPerFrame: number, limitPx: number) => `
+  new Promise((done) => {
+    const box = document.querySelector('[role="list"][aria-label="Collections"]').parentElement;
+    const gaps = [];
+    let last = performance.now();
+    const step = (now) => {
+      gaps.push(now - last);
+      last = now;
+      const end = Math.min(box.scrollHeight - box.clientHeight, ${limitPx});
+      if (box.scrollTop >= end - 1) return done(gaps);
+      box.scrollTop += ${pxPerFrame};
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
+  })
+`;
+
+type Scroll = { pxPerFrame: number; limitPx: number };
+type Run = { firstTilesMs: number; longFrameShare?: number; frames?: number };
+
+async function openGallery(
+  browser: Browser,
+  url: string,
+  entries: Record<string, string>,
+  scroll?: Scroll,
+): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await seed(page, url, entries);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(FIRST_TILES_PROBE);
+    await page.goto(url);
+    await page.waitForFunction('window.__tilesAt !== undefined', undefined, { timeout: 120_000 });
+    const firstTilesMs = Number(await page.evaluate('window.__tilesAt'));
+    if (!scroll) return { firstTilesMs };
+    // Let the first pictures arrive, as a user would glance at the top first.
+    await page.waitForTimeout(1000);
+    const gaps = (await page.evaluate(scrollScript(scroll.pxPerFrame, scroll.limitPx))) as number[];
+    const long = gaps.filter((gap) => gap > FRAME_MS + 0.5).length;
+    return { firstTilesMs, longFrameShare: long / gaps.length, frames: gaps.length };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await mkdir(join(ROOT, '.tmp'), { recursive: true });
+  const work = await mkdtemp(join(ROOT, '.tmp', 'bench-gallery-'));
+  let browser: Browser | null = null;
+  let served: Served | null = null;
+  try {
+    const appDir = join(work, 'app');
+    await build({
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+    const thumb = await sharp(join(ROOT, 'samples', 'comb-02.jpg'))
+      .resize(320)
+      .jpeg({ quality: 70 })
+      .toBuffer();
+    served = await serve(appDir, thumb);
+    const large = savedState(LARGE, served.url);
+    const small = savedState(SMALL, served.url);
+
+    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    await openGallery(browser, served.url, small);
+    const largeTimes: number[] = [];
+    const smallTimes: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      largeTimes.push((await openGallery(browser, served.url, large)).firstTilesMs);
+      smallTimes.push((await openGallery(browser, served.url, small)).firstTilesMs);
+    }
+    const fling = { pxPerFrame: FLING_PX_PER_FRAME, limitPx: Infinity };
+    const reading = { pxPerFrame: READING_PX_PER_FRAME, limitPx: READING_ROWS * 250 };
+    const scrollLarge = await openGallery(browser, served.url, large, fling);
+    const scrollSmall = await openGallery(browser, served.url, small, fling);
+    const readLarge = await openGallery(browser, served.url, large, reading);
+    const largeMs = median(largeTimes);
+    const smallMs = median(smallTimes);
+    const ratio = largeMs / smallMs;
+    const share = scrollLarge.longFrameShare ?? 1;
+    const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+    console.log(
+      `runs: ${RUNS} starts each, phone viewport, CPU slowdown ${CPU_SLOWDOWN}x, ` +
+        `${PHOTOS_PER_COLLECTION} photos per collection`,
+    );
+    console.log(
+      `first tiles drawn, ${LARGE} collections (${LARGE * PHOTOS_PER_COLLECTION} photos): ` +
+        `${ratio.toFixed(2)}x the gallery of ${SMALL} (median ${largeMs.toFixed(0)} ms vs ` +
+        `${smallMs.toFixed(0)} ms; aim: at most 1.5x${ratio <= 1.5 ? ', met' : ', NOT met'})`,
+    );
+    console.log(
+      `scrolling ${LARGE} collections to the end, ${FLING_PX_PER_FRAME} px a frame: ` +
+        `${pct(share)} of ${scrollLarge.frames} frames over 16.7 ms ` +
+        `(${SMALL} collections: ${pct(scrollSmall.longFrameShare ?? 1)} of ${scrollSmall.frames}; ` +
+        `aim: at most 5 %${share <= 0.05 ? ', met' : ', NOT met'})`,
+    );
+    console.log(
+      `scrolling ${READING_ROWS} rows at ${READING_PX_PER_FRAME} px a frame, pictures loading: ` +
+        `${pct(readLarge.longFrameShare ?? 1)} of ${readLarge.frames} frames over 16.7 ms`,
+    );
+  } finally {
+    await browser?.close();
+    served?.server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();
