@@ -1,7 +1,12 @@
 export { ActionButton } from './ActionButton';
 export type { ActionButtonProps } from './ActionButton';
+export { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 export { CachedImage } from './CachedImage';
 export type { CachedImageProps } from './CachedImage';
+export { ChoiceDialog } from './ChoiceDialog';
+export type { ChoiceDialogProps } from './ChoiceDialog';
+export { ChoiceRow } from './ChoiceRow';
+export type { ChoiceRowProps } from './ChoiceRow';
 export { Coins } from './Coins';
 export type { CoinsProps } from './Coins';
 export { CopyText } from './CopyText';

@@ -11,6 +11,7 @@ import type { Media } from '../../state/media/types';
 import type { Origin } from '../../state/origin/types';
 import { FETCH_BUCKETS_FAIL } from '../../state/token/types';
 import { createRecordingBrowser } from '../../testing/platformFakes';
+import { longPress } from '../../testing/gestures';
 import { renderScreen } from '../../testing/renderScreen';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
@@ -74,15 +75,6 @@ const tiles = () =>
 async function openGallery(state: SliceOverrides = {}) {
   server.script('GET /buckets/', [{ body: [] }]);
   return renderScreen({ routeName: 'Gallery' }, state, { session: 's1' });
-}
-
-function longPress(name: string | RegExp) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const tile = screen.getByRole('button', { name });
-  fireEvent.pointerDown(tile, { pointerType: 'touch', button: 0 });
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.pointerUp(tile);
-  vi.useRealTimers();
 }
 
 describe('GalleryScreen', () => {

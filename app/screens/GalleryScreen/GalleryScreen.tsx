@@ -5,7 +5,7 @@ import type { ScreenComponent } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { openInBrowser } from '../../platform/browser';
 import { showActionSheet } from '../../platform/sheets';
-import { ActionButton, CopyText, PhotoGrid, Select, colors } from '../../widgets';
+import { ActionButton, BottomBar, CopyText, PhotoGrid, Select, colors } from '../../widgets';
 import { TOP_BAR, TOP_BAR_WITH_ORIGIN } from './components/CollectionTile';
 import { FilterDialog } from './components/FilterDialog';
 import { PendingBatchItem } from './components/PendingBatchItem';
@@ -22,7 +22,6 @@ import type { FilterEntry, GalleryEntry } from './galleryList';
 import { useGallery } from './useGallery';
 
 const paragraph = { padding: 16 } as const;
-const BOTTOM_BAR = 90;
 
 type Renaming = { id: string; collection: boolean };
 
@@ -191,15 +190,7 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
           </CopyText>
         </div>
       )}
-      <nav
-        aria-label="Gallery actions"
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: BOTTOM_BAR,
-          backgroundColor: colors.darkerGray,
-        }}
-      >
+      <BottomBar label="Gallery actions">
         <ActionButton
           iconType="material"
           iconName="settings"
@@ -220,7 +211,7 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
           containerStyle={{ left: 'auto', right: 16 }}
           onPress={() => navigation.navigate('PendingBatch', { batchId: gallery.startBatch() })}
         />
-      </nav>
+      </BottomBar>
       <FilterDialog
         visible={filterModalVisible}
         lists={filterLists}

@@ -18,6 +18,7 @@ import {
   createScriptedPicker,
   fileOfKind,
 } from '../../testing/platformFakes';
+import { longPress } from '../../testing/gestures';
 import { renderScreen } from '../../testing/renderScreen';
 import type { SliceOverrides } from '../../testing/state';
 
@@ -72,15 +73,6 @@ const toasts = () =>
     .queryAllByRole('status')
     .map((s) => s.textContent)
     .filter((text) => text !== '');
-
-function longPress(name: string) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const tile = screen.getByRole('button', { name });
-  fireEvent.pointerDown(tile, { pointerType: 'touch', button: 0 });
-  act(() => void vi.advanceTimersByTime(600));
-  fireEvent.pointerUp(tile);
-  vi.useRealTimers();
-}
 
 describe('PendingBatchScreen', () => {
   it('shows the empty-collection texts for a batch not stored yet, and makes it the active one', async () => {

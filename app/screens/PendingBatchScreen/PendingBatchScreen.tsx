@@ -8,13 +8,20 @@ import { showToast } from '../../platform/toast';
 import { PHOTO_LIMIT_MESSAGE } from '../../state/collection/pickedPhotos';
 import type { PendingPhoto } from '../../state/collection/types';
 import { COST_BATCH_DETECT } from '../../state/token/types';
-import { ActionButton, CopyText, PhotoGrid, Select, Spinner, colors } from '../../widgets';
+import {
+  ActionButton,
+  BottomBar,
+  CopyText,
+  PhotoGrid,
+  Select,
+  Spinner,
+  colors,
+} from '../../widgets';
 import { OriginChooser } from './components/OriginChooser';
 import { PendingMediaItem } from './components/PendingMediaItem';
 import { scanProgressText } from './scanProgress';
 import { usePendingBatch } from './usePendingBatch';
 
-const BOTTOM_BAR = 90;
 const emptyText = { padding: 16 } as const;
 // While a scan runs, the buttons that do nothing then are drawn on a lighter ground.
 const idleGround = 'rgba(0, 0, 0, 0.5)';
@@ -187,15 +194,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
           </CopyText>
         </div>
       )}
-      <nav
-        aria-label="Collection actions"
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: BOTTOM_BAR,
-          backgroundColor: colors.darkerGray,
-        }}
-      >
+      <BottomBar label="Collection actions">
         <ActionButton
           iconType="ionicon"
           iconName="md-qr-scanner"
@@ -249,7 +248,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
           }}
           onPress={addPhoto}
         />
-      </nav>
+      </BottomBar>
       <OriginChooser
         visible={originModalVisible}
         origins={view.origins}

@@ -1,6 +1,5 @@
 import { useId } from 'react';
-import { ModalWindow } from '../../../platform/modal';
-import { Icon, Pressable, PrimaryButton, colors } from '../../../widgets';
+import { ChoiceDialog, ChoiceRow, PrimaryButton, colors } from '../../../widgets';
 import type { FilterEntry, FilterLists } from '../galleryList';
 
 type Props = {
@@ -25,37 +24,18 @@ function CheckList({
   const headingId = useId();
   return (
     <section aria-labelledby={headingId} style={{ marginBottom: 12 }}>
-      <h3 id={headingId} style={{ margin: '8px 0', fontSize: 16, color: colors.darkerGray }}>
+      <h3 id={headingId} style={{ margin: '8px 8px', fontSize: 16, color: colors.darkerGray }}>
         {heading}
       </h3>
-      {entries.map((entry) => {
-        const checked = selected.some((s) => s.filter_id === entry.filter_id);
-        return (
-          <Pressable
-            key={entry.filter_id + '|' + entry.origin_id}
-            role="checkbox"
-            aria-checked={checked}
-            onPress={() => onToggle(entry)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              width: '100%',
-              minHeight: 44,
-              fontSize: 16,
-              color: '#333',
-            }}
-          >
-            <Icon
-              family="material"
-              name={checked ? 'check-box' : 'check-box-outline-blank'}
-              size={24}
-              color={checked ? colors.darkerGray : '#555555'}
-            />
-            <span style={{ overflowWrap: 'anywhere' }}>{entry.text}</span>
-          </Pressable>
-        );
-      })}
+      {entries.map((entry) => (
+        <ChoiceRow
+          key={entry.filter_id + '|' + entry.origin_id}
+          kind="checkbox"
+          checked={selected.some((s) => s.filter_id === entry.filter_id)}
+          text={entry.text}
+          onPress={() => onToggle(entry)}
+        />
+      ))}
     </section>
   );
 }
@@ -63,41 +43,21 @@ function CheckList({
 /** Check boxes of breeds, hives and apiaries; the gallery shows the collections of those checked. */
 export function FilterDialog({ visible, lists, selected, onToggle, onClose }: Props) {
   return (
-    <ModalWindow visible={visible} onRequestClose={onClose} transparent label="Filter collections">
-      <div
-        style={{
-          width: 'calc(100vw - 64px)',
-          height: 'calc(100dvh - 164px)',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: '#fff',
-          borderRadius: 2,
-          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.5)',
-        }}
-      >
-        <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px' }}>
-          <CheckList
-            heading="Breeds"
-            entries={lists.breeds}
-            selected={selected}
-            onToggle={onToggle}
-          />
-          <CheckList
-            heading="Hives"
-            entries={lists.hives}
-            selected={selected}
-            onToggle={onToggle}
-          />
-          <CheckList
-            heading="Apiaries"
-            entries={lists.apiaries}
-            selected={selected}
-            onToggle={onToggle}
-          />
-        </div>
-        <PrimaryButton label="OK" onPress={onClose} style={{ margin: 16 }} />
-      </div>
-    </ModalWindow>
+    <ChoiceDialog
+      visible={visible}
+      label="Filter collections"
+      height="calc(100dvh - 164px)"
+      onClose={onClose}
+      footer={<PrimaryButton label="OK" onPress={onClose} style={{ margin: 16 }} />}
+    >
+      <CheckList heading="Breeds" entries={lists.breeds} selected={selected} onToggle={onToggle} />
+      <CheckList heading="Hives" entries={lists.hives} selected={selected} onToggle={onToggle} />
+      <CheckList
+        heading="Apiaries"
+        entries={lists.apiaries}
+        selected={selected}
+        onToggle={onToggle}
+      />
+    </ChoiceDialog>
   );
 }

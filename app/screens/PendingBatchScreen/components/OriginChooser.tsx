@@ -1,7 +1,6 @@
-import { ModalWindow } from '../../../platform/modal';
 import { getOriginLabel } from '../../../state/origin/originText';
 import type { Origin } from '../../../state/origin/types';
-import { Icon, Pressable, PrimaryButton, colors } from '../../../widgets';
+import { ChoiceDialog, ChoiceRow, PrimaryButton, colors } from '../../../widgets';
 
 type Props = {
   visible: boolean;
@@ -19,62 +18,31 @@ export function OriginChooser({ visible, origins, chosen, onChoose, onManage, on
     origins.map((o) => ({ id: o.id, text: getOriginLabel(o) })),
   );
   return (
-    <ModalWindow visible={visible} onRequestClose={onClose} transparent label="Choose an origin">
-      <div
-        style={{
-          width: 'calc(100vw - 64px)',
-          height: 300,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: '#fff',
-          borderRadius: 2,
-          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.5)',
-        }}
-      >
-        <div
-          role="radiogroup"
-          aria-label="Origin"
-          style={{ flex: 1, overflowY: 'auto', padding: 8 }}
-        >
-          {choices.map((choice) => {
-            const checked = choice.id === chosen;
-            return (
-              <Pressable
-                key={choice.id}
-                role="radio"
-                aria-checked={checked}
-                onPress={() => onChoose(choice.id)}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 12,
-                  width: '100%',
-                  minHeight: 44,
-                  padding: '0 8px',
-                  boxSizing: 'border-box',
-                  color: '#333',
-                  fontSize: 16,
-                }}
-              >
-                <Icon
-                  family="material"
-                  name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-                  size={26}
-                  color={checked ? '#333333' : '#555555'}
-                />
-                <span style={{ overflowWrap: 'anywhere' }}>{choice.text}</span>
-              </Pressable>
-            );
-          })}
-        </div>
+    <ChoiceDialog
+      visible={visible}
+      label="Choose an origin"
+      height={300}
+      onClose={onClose}
+      footer={
         <PrimaryButton
           label="Manage my origins"
           onPress={onManage}
           style={{ margin: 12, backgroundColor: 'white', border: `1px solid ${colors.gray}` }}
           labelStyle={{ color: colors.gray }}
         />
+      }
+    >
+      <div role="radiogroup" aria-label="Origin">
+        {choices.map((choice) => (
+          <ChoiceRow
+            key={choice.id}
+            kind="radio"
+            checked={choice.id === chosen}
+            text={choice.text}
+            onPress={() => onChoose(choice.id)}
+          />
+        ))}
       </div>
-    </ModalWindow>
+    </ChoiceDialog>
   );
 }
