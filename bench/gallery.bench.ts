@@ -21,7 +21,8 @@ const PHOTOS_PER_COLLECTION = 10;
 const LARGE = 500;
 const SMALL = 10;
 const FRAME_MS = 1000 / 60;
-// A fling (pictures wait until it slows down), and a reading pace at which they load.
+// A fling (pictures wait until it slows down), and a reading pace at which they load, in
+// pixels per 60 Hz frame.
 const FLING_PX_PER_FRAME = 60;
 const READING_PX_PER_FRAME = 12;
 const READING_ROWS = 40;
@@ -141,21 +142,27 @@ const FIRST_TILES_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-/** Scrolls the grid a fixed distance per frame, to its end or as far as `limitPx`, and keeps the time between frames. */
+/**
+ * Scrolls the grid at a steady speed, as a finger's fling or a reading pace would (the distance
+ * follows the time, so a late frame jumps further), to its end or as far as `limitPx`, and keeps
+ * the time between frames.
+ */
 const scrollScript = (pxPerFrame: number, limitPx: number) => `
   new Promise((done) => {
     const box = document.querySelector('[role="list"][aria-label="Collections"]').parentElement;
+    const speed = ${pxPerFrame} / ${FRAME_MS};
     const gaps = [];
-    let last = performance.now();
+    let start = 0;
+    let last = 0;
     const step = (now) => {
       gaps.push(now - last);
       last = now;
       const end = Math.min(box.scrollHeight - box.clientHeight, ${limitPx});
       if (box.scrollTop >= end - 1) return done(gaps);
-      box.scrollTop += ${pxPerFrame};
+      box.scrollTop = Math.min(end, (now - start) * speed);
       requestAnimationFrame(step);
     };
-    requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
+    requestAnimationFrame((now) => { start = last = now; requestAnimationFrame(step); });
   })
 `;
 
@@ -195,6 +202,31 @@ async function openGallery(
   }
 }
 
+/** The same scroll over a plain box of the same height: what the machine itself drops. */
+async function scrollPlainBox(browser: Browser, heightPx: number, scroll: Scroll): Promise<Run> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.setContent(
+      `<body style="margin:0"><div style="height:100vh;overflow-y:auto">` +
+        `<div role="list" aria-label="Collections" style="height:${heightPx}px;` +
+        `background:repeating-linear-gradient(#444 0 200px,#262626 200px 250px)"></div></div></body>`,
+    );
+    const gaps = (await page.evaluate(scrollScript(scroll.pxPerFrame, scroll.limitPx))) as number[];
+    const long = gaps.filter((gap) => gap > FRAME_MS + 0.5).length;
+    return { firstTilesMs: 0, longFrameShare: long / gaps.length, frames: gaps.length };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   await mkdir(join(ROOT, '.tmp'), { recursive: true });
   const work = await mkdtemp(join(ROOT, '.tmp', 'bench-gallery-'));
@@ -228,6 +260,9 @@ async function main(): Promise<void> {
     const scrollLarge = await openGallery(browser, served.url, large, fling);
     const scrollSmall = await openGallery(browser, served.url, small, fling);
     const readLarge = await openGallery(browser, served.url, large, reading);
+    // 250 rows of about 250 px: the height of the large gallery.
+    const plainFling = await scrollPlainBox(browser, (LARGE / 2) * 250, fling);
+    const plainReading = await scrollPlainBox(browser, (LARGE / 2) * 250, reading);
     const largeMs = median(largeTimes);
     const smallMs = median(smallTimes);
     const ratio = largeMs / smallMs;
@@ -246,11 +281,13 @@ async function main(): Promise<void> {
       `scrolling ${LARGE} collections to the end, ${FLING_PX_PER_FRAME} px a frame: ` +
         `${pct(share)} of ${scrollLarge.frames} frames over 16.7 ms ` +
         `(${SMALL} collections: ${pct(scrollSmall.longFrameShare ?? 1)} of ${scrollSmall.frames}; ` +
+        `a plain box as tall: ${pct(plainFling.longFrameShare ?? 1)}; ` +
         `aim: at most 5 %${share <= 0.05 ? ', met' : ', NOT met'})`,
     );
     console.log(
       `scrolling ${READING_ROWS} rows at ${READING_PX_PER_FRAME} px a frame, pictures loading: ` +
-        `${pct(readLarge.longFrameShare ?? 1)} of ${readLarge.frames} frames over 16.7 ms`,
+        `${pct(readLarge.longFrameShare ?? 1)} of ${readLarge.frames} frames over 16.7 ms ` +
+        `(a plain box: ${pct(plainReading.longFrameShare ?? 1)})`,
     );
   } finally {
     await browser?.close();
