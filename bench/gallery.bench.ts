@@ -8,10 +8,10 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { median } from './measure';
+import { goal, median } from './measure';
 
 const ROOT = resolve(import.meta.dirname, '..');
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
@@ -166,6 +166,17 @@ const scrollScript = (pxPerFrame: number, limitPx: number) => `
   })
 `;
 
+/** A fresh phone-shaped context without the service worker, so every start is cold. */
+function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+}
+
 type Scroll = { pxPerFrame: number; limitPx: number };
 type Run = { firstTilesMs: number; longFrameShare?: number; frames?: number };
 
@@ -175,13 +186,7 @@ async function openGallery(
   entries: Record<string, string>,
   scroll?: Scroll,
 ): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await seed(page, url, entries);
@@ -204,12 +209,7 @@ async function openGallery(
 
 /** The same scroll over a plain box of the same height: what the machine itself drops. */
 async function scrollPlainBox(browser: Browser, heightPx: number, scroll: Scroll): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -275,15 +275,16 @@ async function main(): Promise<void> {
     console.log(
       `first tiles drawn, ${LARGE} collections (${LARGE * PHOTOS_PER_COLLECTION} photos): ` +
         `${ratio.toFixed(2)}x the gallery of ${SMALL} (median ${largeMs.toFixed(0)} ms vs ` +
-        `${smallMs.toFixed(0)} ms; aim: at most 1.5x${ratio <= 1.5 ? ', met' : ', NOT met'})`,
+        `${smallMs.toFixed(0)} ms)`,
     );
+    goal('first tiles drawn, 500 collections to 10', ratio, 1.5, 'x');
     console.log(
       `scrolling ${LARGE} collections to the end, ${FLING_PX_PER_FRAME} px a frame: ` +
         `${pct(share)} of ${scrollLarge.frames} frames over 16.7 ms ` +
         `(${SMALL} collections: ${pct(scrollSmall.longFrameShare ?? 1)} of ${scrollSmall.frames}; ` +
-        `a plain box as tall: ${pct(plainFling.longFrameShare ?? 1)}; ` +
-        `aim: at most 5 %${share <= 0.05 ? ', met' : ', NOT met'})`,
+        `a plain box as tall: ${pct(plainFling.longFrameShare ?? 1)})`,
     );
+    goal('frames over 16.7 ms scrolling 500 collections to the end', share * 100, 5, ' %');
     console.log(
       `scrolling ${READING_ROWS} rows at ${READING_PX_PER_FRAME} px a frame, pictures loading: ` +
         `${pct(readLarge.longFrameShare ?? 1)} of ${readLarge.frames} frames over 16.7 ms ` +
