@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { placeholder } from '../assets/images';
+import { closedPortUrl } from '../testing/scriptedServer';
+import { createTestStore } from '../testing/testStore';
+import { Picture } from './Picture';
+
+afterEach(cleanup);
+
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+
+async function show(uri: string | null, onFailed = vi.fn()) {
+  const store = await createTestStore({ session: 's1' });
+  render(
+    <Provider store={store}>
+      <Picture uri={uri} alt="Photo" onFailed={onFailed} />
+    </Provider>,
+  );
+  return onFailed;
+}
+
+/** The <img> once the photo has been read (the box stands in while it loads). */
+const image = () =>
+  vi.waitFor(() => {
+    const found = screen.getByRole('img', { name: 'Photo' });
+    expect(found.tagName).toBe('IMG');
+    return found as HTMLImageElement;
+  });
+
+describe('Picture', () => {
+  it('shows a picture it can read', async () => {
+    const onFailed = await show(PIXEL);
+    expect((await image()).getAttribute('src')).toBe(PIXEL);
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cannot be fetched', async () => `${await closedPortUrl()}/media/1/image`],
+    ['has no address', async () => null],
+  ])('shows the placeholder for a photo that %s', async (_, address) => {
+    const onFailed = await show(await address());
+    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledTimes(1));
+    expect((await image()).getAttribute('src')).toBe(placeholder);
+  });
+
+  it('shows the placeholder, not a broken image, when the picture cannot be decoded', async () => {
+    const onFailed = await show(PIXEL);
+    fireEvent.error(await image());
+    expect((await image()).getAttribute('src')).toBe(placeholder);
+    expect(onFailed).toHaveBeenCalledTimes(1);
+  });
+});
