@@ -1,4 +1,4 @@
-import { isNameList, isRecord, isRecordList } from './answers';
+import { isNameList, isCrowdRecord, listOf } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
 import type { CrowdRecord } from './types';
@@ -13,13 +13,13 @@ export const crowdApi = {
       path: `/crowd/${segment(modelId)}`,
       body: { media_id: mediaId },
       idempotent: true,
-      answer: isRecord,
+      answer: isCrowdRecord,
     }),
 
   getCrowdsRestore: (modelId: string) =>
     callService<CrowdRecord[]>({
       method: 'GET',
       path: `/crowd/${segment(modelId)}/restore/`,
-      answer: isRecordList,
+      answer: listOf(isCrowdRecord),
     }),
 };

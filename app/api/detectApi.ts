@@ -1,4 +1,4 @@
-import { isNameList, isRecord, isRecordList } from './answers';
+import { isNameList, isDetectionRecord, listOf } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
 import type { DetectionRecord } from './types';
@@ -13,13 +13,13 @@ export const detectApi = {
       path: `/detect/${segment(modelId)}`,
       body: { media_id: mediaId },
       idempotent: true,
-      answer: isRecord,
+      answer: isDetectionRecord,
     }),
 
   getDetectionsRestore: (modelId: string) =>
     callService<DetectionRecord[]>({
       method: 'GET',
       path: `/detect/${segment(modelId)}/restore/`,
-      answer: isRecordList,
+      answer: listOf(isDetectionRecord),
     }),
 };

@@ -144,6 +144,16 @@ const cases: Case[] = [
     idempotent: true,
   },
   {
+    name: 'detectApi.postMediaDetection of a photo it could not read',
+    call: () => detectApi.postMediaDetection('m1', 7),
+    method: 'POST',
+    path: '/detect/m1',
+    body: '{"media_id":7}',
+    answer: { detect_media_id: 4, created: 5, detections: [], unreadable: 'Too dark: add light.' },
+    session: true,
+    idempotent: true,
+  },
+  {
     name: 'detectApi.getDetectionsRestore',
     call: () => detectApi.getDetectionsRestore('m1'),
     method: 'GET',
@@ -172,6 +182,18 @@ const cases: Case[] = [
     answer: { crowd_id: 2, count: 40, created: 5 },
     session: true,
     idempotent: true,
+  },
+  {
+    name: 'crowdApi.getCrowdsRestore with a photo it could not read',
+    call: () => crowdApi.getCrowdsRestore('c1'),
+    method: 'GET',
+    path: '/crowd/c1/restore/',
+    body: '',
+    answer: [
+      { crowd_id: 2, media_id: 8, count: 0, created: 5, unreadable: 'Too dark: add light.' },
+    ],
+    session: true,
+    idempotent: false,
   },
   {
     name: 'crowdApi.getCrowdsRestore',
@@ -460,6 +482,24 @@ describe('answers of the wrong form', () => {
       'POST /collection/',
       { raw: '' },
       () => collectionApi.postCollection({ created: 'x' }),
+    ],
+    [
+      'a detection whose reason is not text',
+      'POST /detect/m1',
+      { body: { detect_media_id: 4, created: 5, detections: [], unreadable: { why: 'dark' } } },
+      () => detectApi.postMediaDetection('m1', 7),
+    ],
+    [
+      'restored detections whose boxes are not a list',
+      'GET /detect/m1/restore/',
+      { body: [{ detect_media_id: 4, media_id: 7, created: 5, detections: 'none' }] },
+      () => detectApi.getDetectionsRestore('m1'),
+    ],
+    [
+      'a crowd count whose reason is a number',
+      'POST /crowd/c1',
+      { body: { crowd_id: 2, count: 0, created: 5, unreadable: 3 } },
+      () => crowdApi.postMediaCrowd('c1', 8),
     ],
     [
       'a sign-in answer that is a list',

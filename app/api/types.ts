@@ -31,6 +31,8 @@ export type DetectionRecord = {
   media_id?: number;
   created: number;
   detections: FindRecord[];
+  /** Why the photo could not be analysed (`detections` is then empty); absent on a readable one. */
+  unreadable?: string;
   [member: string]: unknown;
 };
 
@@ -40,6 +42,8 @@ export type CrowdRecord = {
   count: number;
   created: number;
   detections?: FindRecord[];
+  /** Why the photo could not be analysed (`count` is then 0); absent on a readable one. */
+  unreadable?: string;
   [member: string]: unknown;
 };
 

@@ -16,6 +16,11 @@ function appendId(ids: MediaResultIds, mediaId: unknown, id: number): MediaResul
   return { ...ids, [key]: [...list, id] };
 }
 
+/** The reason a fresh result gives for a photo that could not be read, kept only when there is one. */
+export function unreadableOf(result: FreshResultPayload): { unreadable?: string } {
+  return typeof result.unreadable === 'string' ? { unreadable: result.unreadable } : {};
+}
+
 /** Reducer and initial record of a result slice; the detection and crowd slices are made alike. */
 export function createResultReducer<R, IdsField extends string>(
   spec: ResultSliceSpec<R, IdsField>,

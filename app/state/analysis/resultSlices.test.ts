@@ -20,6 +20,7 @@ type Slice = Record<string, unknown> & {
 };
 
 const finds = [{ bbox: [1, 2, 3, 4], confidence: 0.5, label: 1 }];
+const REASON = 'Bees too small in the photo: move closer.';
 
 /** The two twins, described by what differs between them. */
 const twins = [
@@ -34,6 +35,8 @@ const twins = [
     tagField: '_detectId',
     answer: { created: 100, detections: finds, extra: 'dropped' },
     fresh: { created: 100, detections: finds },
+    unreadableAnswer: { created: 100, detections: [], unreadable: REASON },
+    unreadableFresh: { created: 100, detections: [], unreadable: REASON },
     state: (slice: Slice) => stateWith({ detect: slice as unknown as RootState['detect'] }),
     getSelected: getSelectedDetectModel,
     getMediaResults: getMediaDetections,
@@ -50,6 +53,8 @@ const twins = [
     tagField: '_crowdId',
     answer: { created: 100, count: 42, detections: finds },
     fresh: { created: 100, count: 42, _modelId: 'm1' },
+    unreadableAnswer: { created: 100, count: 0, unreadable: REASON },
+    unreadableFresh: { created: 100, count: 0, _modelId: 'm1', unreadable: REASON },
     state: (slice: Slice) => stateWith({ crowd: slice as unknown as RootState['crowd'] }),
     getSelected: getSelectedCrowdModel,
     getMediaResults: getMediaCrowds,
@@ -83,6 +88,16 @@ describe.each(twins)('$name slice', (twin) => {
       expect(after[twin.idsField]).toEqual({ '7': [5, 9], '8': [] });
       expect(after.all['5']).toBe(before.all['5']);
       expect(after.models).toBe(before.models);
+    });
+
+    it('keeps the reason the service gives for a photo it could not read', () => {
+      const action = fresh(9, 7);
+      const unreadable: UnknownAction = {
+        ...action,
+        payload: { ...(action.payload as object), ...twin.unreadableAnswer },
+      };
+      const after = twin.reducer(slice(), unreadable);
+      expect(after.all['9']).toEqual(twin.unreadableFresh);
     });
 
     it('replaces a stored record with a fresh result of the same identifier', () => {

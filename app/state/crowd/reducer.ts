@@ -1,4 +1,4 @@
-import { createResultReducer } from '../analysis/createResultReducer';
+import { createResultReducer, unreadableOf } from '../analysis/createResultReducer';
 import { CROWD_ACTION_TYPES } from './types';
 import type { Crowd, CrowdState } from './types';
 
@@ -13,6 +13,7 @@ const slice = createResultReducer<Crowd, 'mediaCrowdIds'>({
     created: result.created as number,
     count: result.count as number,
     _modelId: result.modelId,
+    ...unreadableOf(result),
   }),
 });
 

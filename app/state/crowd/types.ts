@@ -22,11 +22,16 @@ export const CROWD_ACTION_TYPES: ResultActionTypes = {
   fetchModelsFail: FETCH_CROWD_MODELS_FAIL,
 };
 
-/** A fresh count holds `created`, `count` and the requesting model; read-back records hold more. */
+/**
+ * A fresh count holds `created`, `count`, the requesting model and, for a photo the model could
+ * not read, its `unreadable` reason; read-back records hold more.
+ */
 export type Crowd = {
   created: number;
   /** Bees counted on the photo. */
   count: number;
+  /** Why the photo could not be analysed, in a few words for the user. */
+  unreadable?: string;
   _modelId?: string;
   crowd_id?: number;
   media_id?: number;

@@ -1,4 +1,4 @@
-import { createResultReducer } from '../analysis/createResultReducer';
+import { createResultReducer, unreadableOf } from '../analysis/createResultReducer';
 import { DETECT_ACTION_TYPES } from './types';
 import type { Detection, DetectState, Find } from './types';
 
@@ -12,6 +12,7 @@ const slice = createResultReducer<Detection, 'mediaDetectionIds'>({
   freshRecord: (result) => ({
     created: result.created as number,
     detections: result.detections as Find[],
+    ...unreadableOf(result),
   }),
 });
 

@@ -30,10 +30,15 @@ export type Find = {
   label: number;
 };
 
-/** A fresh result holds `created` and `detections`; read-back records hold more. */
+/**
+ * A fresh result holds `created`, `detections` and, for a photo the model could not read, its
+ * `unreadable` reason; read-back records hold more.
+ */
 export type Detection = {
   created: number;
   detections: Find[];
+  /** Why the photo could not be analysed, in a few words for the user. */
+  unreadable?: string;
   detect_media_id?: number;
   media_id?: number;
   [member: string]: unknown;

@@ -1,5 +1,7 @@
 import { getMitesPerBee, roundInfestation } from '../../core/helpers';
+import type { Crowd } from '../crowd/types';
 import { DETECTION_LABEL_QUEEN, DETECTION_LABEL_VARROA } from '../detect/labels';
+import type { Detection } from '../detect/types';
 import type { ScanResult } from './types';
 
 export type PhotoFigures = {
@@ -11,6 +13,8 @@ export type PhotoFigures = {
   ratio: number | null;
   /** Infestation level in percent (2 decimals, at most 100), null exactly when `ratio` is. */
   infestation: number | null;
+  /** Why the service could not analyse the photo; null for a readable one. */
+  unreadable: string | null;
 };
 
 export type CollectionFigures = {
@@ -22,24 +26,31 @@ export type CollectionFigures = {
   queens: number;
 };
 
-/** The figures of one photo from its first detection record and its first crowd count. */
-export function getPhotoFigures(photo: ScanResult): PhotoFigures {
-  const detection = photo._detections?.[0];
-  const crowd = photo._crowds?.[0];
-  if (!detection || !crowd) {
-    return { complete: false, mites: 0, queens: 0, ratio: null, infestation: null };
-  }
-  const labels = (detection.detections ?? []).map((find) => find.label);
+/**
+ * The figures of one photo from a detection record and a crowd count. Mites and queens come from
+ * the detection alone; the level needs both and a count above 0.
+ */
+export function getResultFigures(
+  detection: Detection | null | undefined,
+  crowd: Crowd | null | undefined,
+): PhotoFigures {
+  const labels = (detection?.detections ?? []).map((find) => find.label);
   const mites = labels.filter((label) => label === DETECTION_LABEL_VARROA).length;
   const queens = labels.filter((label) => label === DETECTION_LABEL_QUEEN).length;
-  const ratio = getMitesPerBee(mites, crowd.count);
+  const ratio = detection && crowd ? getMitesPerBee(mites, crowd.count) : null;
   return {
-    complete: true,
+    complete: !!detection && !!crowd,
     mites,
     queens,
     ratio,
     infestation: ratio === null ? null : roundInfestation(ratio, 2),
+    unreadable: detection?.unreadable ?? crowd?.unreadable ?? null,
   };
+}
+
+/** The figures of one photo from its first detection record and its first crowd count. */
+export function getPhotoFigures(photo: ScanResult): PhotoFigures {
+  return getResultFigures(photo._detections?.[0], photo._crowds?.[0]);
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   getCollectionMediaWithDetections,
   getCollectionScanFigures,
   getMedia,
+  getMediaUnreadableReason,
 } from './selectors';
 import { getPhotoFigures } from './scanFigures';
 import type { Media } from './types';
@@ -195,5 +196,45 @@ describe('collection figures', () => {
       { mites: 1, queens: 0, bees: null },
     ]);
     expect(getCollectionScanFigures(state, 1)).toMatchObject({ loading: true, average: 8 });
+  });
+});
+
+describe('photos the service could not read', () => {
+  const REASON = 'Bees too small in the photo: move closer.';
+  const state = stateWith({
+    media: { all: { '1': media(1), '2': media(2), '3': media(3) } },
+    detect: {
+      all: {
+        '11': { created: 1, detections: [], unreadable: REASON },
+        '12': { created: 1, detections: [{ bbox: [0, 0, 1, 1], confidence: 1, label: 1 }] },
+        '13': { created: 1, detections: [] },
+      },
+      mediaDetectionIds: { '1': [11], '2': [12], '3': [13] },
+    },
+    crowd: {
+      all: {
+        '21': { created: 1, count: 0, unreadable: REASON },
+        '22': { created: 1, count: 25 },
+        '23': { created: 1, count: 0, unreadable: 'Too dark: add light.' },
+      },
+      mediaCrowdIds: { '1': [21], '2': [22], '3': [23] },
+    },
+    collection: { collections: { '1': collection(1, [1, 2, 3], [null, null, null]) } },
+  });
+
+  it.each([
+    ['from its detection', 1, REASON],
+    ['from its crowd count when the detection gives none', 3, 'Too dark: add light.'],
+    ['none for a readable photo', 2, null],
+    ['none for a photo without results', 99, null],
+  ])("gives a photo's reason %s", (_, id, reason) => {
+    expect(getMediaUnreadableReason(state, id)).toBe(reason);
+  });
+
+  it('leaves an unreadable photo out of the average, with an unknown level and its reason', () => {
+    const [unreadable, readable] = getCollectionMediaWithDetections(state, 1);
+    expect(getPhotoFigures(unreadable)).toMatchObject({ infestation: null, unreadable: REASON });
+    expect(getPhotoFigures(readable)).toMatchObject({ infestation: 32, unreadable: null });
+    expect(getCollectionScanFigures(state, 1)).toMatchObject({ loading: false, average: 32 });
   });
 });

@@ -1,8 +1,12 @@
 import type { RootState } from '../../core/storeTypes';
 import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
 import { getCollection } from '../collection/selectors';
-import { getAllCrowds, getAllMediaCrowdIds } from '../crowd/selectors';
-import { getAllDetections, getAllMediaDetectionIds } from '../detect/selectors';
+import { getAllCrowds, getAllMediaCrowdIds, getLatestMediaCrowd } from '../crowd/selectors';
+import {
+  getAllDetections,
+  getAllMediaDetectionIds,
+  getLatestMediaDetection,
+} from '../detect/selectors';
 import type { MediaResultIds } from '../analysis/types';
 import type { Collection, CollectionId } from '../collection/types';
 import type { Crowd } from '../crowd/types';
@@ -107,3 +111,18 @@ export const getCollectionScanFigures = createSingleCacheSelector(
   [getCollectionMediaWithDetections],
   getCollectionFigures,
 );
+
+/**
+ * Why the service could not analyse the photo, from its detection or else its crowd count; null
+ * for a readable photo or one without results.
+ */
+export function getMediaUnreadableReason(
+  state: RootState,
+  mediaId: number | string,
+): string | null {
+  return (
+    getLatestMediaDetection(state, mediaId)?.unreadable ??
+    getLatestMediaCrowd(state, mediaId)?.unreadable ??
+    null
+  );
+}
