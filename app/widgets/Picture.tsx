@@ -43,7 +43,13 @@ export function Picture({ uri, alt, fit = 'cover', style, onPictureSize, onFaile
       />
     );
   }
-  if (url === null) return <div role="img" aria-label={alt} aria-busy="true" style={box} />;
+  if (url === null) {
+    return alt ? (
+      <div role="img" aria-label={alt} aria-busy="true" style={box} />
+    ) : (
+      <div style={box} />
+    );
+  }
   return (
     <img
       src={url}

@@ -4,6 +4,7 @@ import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
 import { OrderTokenScreen } from '../../screens/OrderTokenScreen/OrderTokenScreen';
 import { OriginsScreen } from '../../screens/OriginsScreen/OriginsScreen';
 import { PendingBatchScreen } from '../../screens/PendingBatchScreen/PendingBatchScreen';
+import { ScannedBatchScreen } from '../../screens/ScannedBatchScreen/ScannedBatchScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen/SettingsScreen';
 import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
@@ -34,7 +35,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     header: { title: 'New collection', coinBadge: true },
   },
   ScannedBatch: {
-    screen: NotAvailableScreen,
+    screen: ScannedBatchScreen,
     header: ({ title }) => ({ title: title ? title : 'Scan Results', coinBadge: true }),
   },
   // The route's title is "Detections", but the screen shows no header.

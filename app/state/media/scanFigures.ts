@@ -76,3 +76,8 @@ export function getCollectionFigures(photos: ScanResult[]): CollectionFigures {
       : null;
   return { photoCount: photos.length, loading, average, queens };
 }
+
+/** A level as the screens show it: "12.35%", or "–" when it is unknown (no bees counted). */
+export function formatInfestation(level: number | null): string {
+  return level === null ? '–' : `${level}%`;
+}

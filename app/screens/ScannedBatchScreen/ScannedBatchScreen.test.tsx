@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { CREATE_MEDIA_CROWD_OK } from '../../state/crowd/types';
+import { SHOWED_INFESTATION_POPUP } from '../../state/collection/types';
+import { renderScreen } from '../../testing/renderScreen';
+import { COLLECTION_ID, scannedScene } from '../../testing/scannedScene';
+import type { ScenePhoto } from '../../testing/scannedScene';
+import type { SliceOverrides } from '../../testing/state';
+
+const route = { routeName: 'ScannedBatch' as const, params: { collectionId: COLLECTION_ID } };
+const signedIn = { session: 's1', below: [{ routeName: 'Gallery' as const }] };
+
+const open = (state: SliceOverrides, options = {}) =>
+  renderScreen(route, state, { ...signedIn, ...options });
+
+const spinner = () => within(screen.getByRole('main')).queryByRole('progressbar');
+const popup = () => screen.queryByRole('alertdialog');
+const panelText = () => screen.getByRole('region', { name: 'Collection figures' }).textContent;
+const tiles = () => within(screen.getByRole('list', { name: 'Photos' })).getAllByRole('button');
+
+// 1 mite on 100 bees and 4 on 200 (ratios 0.01 and 0.02), 1 + 0 + 2 queens, and a photo on
+// which no bee was counted.
+const MIXED: ScenePhoto[] = [
+  { id: 1, mites: 1, queens: 1, bees: 100, frame: 3 },
+  { id: 2, mites: 4, queens: 0, bees: 200 },
+  { id: 3, mites: 2, queens: 2, bees: 0 },
+];
+
+describe('ScannedBatchScreen', () => {
+  it('shows the mean of the photo ratios, the queens, each tile, and the advice once', async () => {
+    const view = await open(scannedScene(MIXED));
+    expect(panelText()).toBe('Collection size: 3Average infestation level: 12%Queen occurence: 3');
+    expect(tiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
+      'Frame #3, infestation 8%, queens 1',
+      'Photo, infestation 16%, queens 0',
+      'Photo, infestation unknown, queens 2',
+    ]);
+    expect(within(tiles()[2]).getByText('–')).toBeTruthy();
+    expect(within(tiles()[0]).getByText('Frame #3')).toBeTruthy();
+
+    const alert = popup();
+    expect(alert?.getAttribute('aria-labelledby')).toBeTruthy();
+    expect(within(alert as HTMLElement).getByRole('heading').textContent).toBe(
+      'Infestation level: 12%',
+    );
+    expect(alert?.textContent).toContain('There is great danger!');
+    expect(view.store.ofType(SHOWED_INFESTATION_POPUP)).toHaveLength(1);
+    view.press('OK');
+    expect(popup()).toBeNull();
+  });
+
+  it('raises no popup again after a restart, and none for a collection shown before', async () => {
+    const first = await open(scannedScene(MIXED));
+    expect(popup()).not.toBeNull();
+    await first.store.flush();
+    const saved = JSON.parse(first.store.storage.data.get('persist:collection') as string);
+    expect(saved.collections[String(COLLECTION_ID)]._showedPopup).toBe(true);
+    act(() => first.press('OK'));
+    cleanup();
+
+    const { collection: _, ...results } = scannedScene(MIXED);
+    const again = await open(results, { saved: { collection: saved } });
+    expect(panelText()).toContain('Average infestation level: 12%');
+    expect(popup()).toBeNull();
+    expect(again.store.ofType(SHOWED_INFESTATION_POPUP)).toHaveLength(0);
+  });
+
+  it('gives no level and no popup when no photo counted a bee', async () => {
+    const view = await open(scannedScene([{ id: 1, mites: 1, bees: 0 }]));
+    expect(panelText()).toContain('Average infestation level: –');
+    expect(popup()).toBeNull();
+    expect(view.store.ofType(SHOWED_INFESTATION_POPUP)).toHaveLength(0);
+  });
+
+  it('shows the spinner while a photo lacks its count, then the figures and the advice', async () => {
+    const view = await open(
+      scannedScene([
+        { id: 1, mites: 0, bees: 50 },
+        { id: 2, mites: 0, bees: null },
+      ]),
+    );
+    expect(spinner()).not.toBeNull();
+    expect(screen.queryByRole('region', { name: 'Collection figures' })).toBeNull();
+    expect(popup()).toBeNull();
+
+    act(() => {
+      view.store.dispatch({
+        type: CREATE_MEDIA_CROWD_OK,
+        payload: { modelId: 'c1', mediaId: 2, crowd_id: 77, created: 2, count: 40 },
+      });
+    });
+    expect(spinner()).toBeNull();
+    expect(panelText()).toContain('Average infestation level: 0%');
+    expect(popup()?.textContent).toContain('Great!');
+  });
+
+  it('shows the spinner for a collection whose photos are not on the phone', async () => {
+    const { collection } = scannedScene(MIXED);
+    await open({ collection });
+    expect(spinner()).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'an origin with its breed and hive',
+      { apiary: 'North', breed: 'Carnica', hive: 'H2' },
+      'North / Carnica / H2',
+    ],
+    ['an origin without a breed', { apiary: 'North', breed: '', hive: 'H2' }, 'North / H2'],
+    ['an origin that is not stored', null, '\u00a0'],
+  ])('starts the panel with the line of %s', async (_, fields, line) => {
+    const origin = fields ? { all: { '5': { id: 5, ...fields } } } : {};
+    await open({ ...scannedScene(MIXED, { origin_id: 5 }), origin });
+    const panel = screen.getByRole('region', { name: 'Collection figures' });
+    expect(panel.firstElementChild?.textContent).toBe(line);
+    expect(panel.style.height).toBe('116px');
+  });
+
+  it('has no origin line for a collection without an origin', async () => {
+    await open(scannedScene(MIXED, { origin_id: 0 }));
+    const panel = screen.getByRole('region', { name: 'Collection figures' });
+    expect(panel.children).toHaveLength(3);
+    expect(panel.style.height).toBe('88px');
+  });
+
+  it('opens the detection viewer for a pressed photo', async () => {
+    const view = await open(scannedScene(MIXED));
+    act(() => view.press('OK'));
+    act(() => tiles()[1].click());
+    expect(view.top()).toMatchObject({ routeName: 'Media', params: { mediaId: 2 } });
+  });
+
+  it('shows why the service could not read a photo on its tile, with its level unknown', async () => {
+    const reason = 'Bees too small in the photo: move closer.';
+    await open(
+      scannedScene([
+        { id: 1, mites: 1, bees: 50 },
+        { id: 2, bees: 0, unreadable: reason },
+      ]),
+    );
+    const tile = tiles()[1];
+    expect(tile.getAttribute('aria-label')).toBe(`Photo, infestation unknown, queens 0, ${reason}`);
+    expect(within(tile).getByText(reason)).toBeTruthy();
+    expect(within(tile).getByText('–')).toBeTruthy();
+    expect(panelText()).toContain('Average infestation level: 16%');
+  });
+});

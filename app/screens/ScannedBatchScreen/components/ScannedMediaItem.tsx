@@ -1,0 +1,101 @@
+import { memo, useMemo } from 'react';
+import { formatInfestation, getPhotoFigures } from '../../../state/media/scanFigures';
+import type { ScanResult } from '../../../state/media/types';
+import { IconText, Picture, Pressable, colors } from '../../../widgets';
+
+export type ScannedMediaItemProps = {
+  photo: ScanResult;
+  /** Side of the square tile, in points. */
+  side: number;
+  onPress: (photo: ScanResult) => void;
+  onLongPress?: (photo: ScanResult) => void;
+};
+
+const BAR_HEIGHT = 40;
+const shadow = '0 1px 2px rgba(0, 0, 0, 0.9)';
+
+/** One photo of a scanned collection: the picture, its frame, level and queens, and why it could not be read. */
+export const ScannedMediaItem = memo(function ScannedMediaItem({
+  photo,
+  side,
+  onPress,
+  onLongPress,
+}: ScannedMediaItemProps) {
+  const figures = useMemo(() => getPhotoFigures(photo), [photo]);
+  const level = formatInfestation(figures.infestation);
+  const frame = photo.frame ? `Frame #${photo.frame}` : null;
+  const label = [
+    frame ?? 'Photo',
+    `infestation ${figures.infestation === null ? 'unknown' : level}`,
+    `queens ${figures.queens}`,
+    figures.unreadable,
+  ]
+    .filter(Boolean)
+    .join(', ');
+  return (
+    <Pressable
+      onPress={() => onPress(photo)}
+      onLongPress={onLongPress ? () => onLongPress(photo) : undefined}
+      aria-label={label}
+      style={{
+        position: 'relative',
+        display: 'block',
+        width: side,
+        height: side,
+        overflow: 'hidden',
+        backgroundColor: '#000',
+      }}
+    >
+      <Picture uri={photo.data_url} alt="" fit="cover" style={{ position: 'absolute', inset: 0 }} />
+      {frame ? (
+        <span
+          style={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            color: '#fff',
+            fontSize: 14,
+            textShadow: shadow,
+          }}
+        >
+          {frame}
+        </span>
+      ) : null}
+      {figures.unreadable ? (
+        <span
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: BAR_HEIGHT,
+            boxSizing: 'border-box',
+            padding: '4px 8px',
+            backgroundColor: 'rgba(0, 0, 0, 0.65)',
+            color: '#fff',
+            fontSize: 13,
+            lineHeight: '17px',
+            textAlign: 'left',
+          }}
+        >
+          {figures.unreadable}
+        </span>
+      ) : null}
+      <span
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: BAR_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+          backgroundColor: colors.darkerGray,
+        }}
+      >
+        <IconText text={level} iconType="material-community" iconName="biohazard" />
+        <IconText text={String(figures.queens)} iconType="material-community" iconName="crown" />
+      </span>
+    </Pressable>
+  );
+});
