@@ -10,6 +10,8 @@ export type PopupDialogProps = {
   width?: number | string;
   height?: number | string;
   buttons?: DialogButton[];
+  /** Distance from the top of the screen; centred when not given (a keyboard may cover the middle). */
+  top?: number;
   /** A tap outside, Escape and the back gesture call it. */
   onDismiss: () => void;
   children?: ReactNode;
@@ -24,6 +26,7 @@ export function PopupDialog({
   width = 300,
   height,
   buttons = [],
+  top,
   onDismiss,
   children,
 }: PopupDialogProps) {
@@ -35,6 +38,7 @@ export function PopupDialog({
       closeOnBackdrop
       labelledBy={title ? titleId : undefined}
       label={title ? undefined : 'Dialog'}
+      backdropStyle={top === undefined ? undefined : { alignItems: 'flex-start', paddingTop: top }}
       panelStyle={{
         width,
         height,

@@ -1,6 +1,7 @@
 import { AddOriginScreen } from '../../screens/AddOriginScreen/AddOriginScreen';
 import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
+import { MediaScreen } from '../../screens/MediaScreen/MediaScreen';
 import { OrderTokenScreen } from '../../screens/OrderTokenScreen/OrderTokenScreen';
 import { OriginsScreen } from '../../screens/OriginsScreen/OriginsScreen';
 import { PendingBatchScreen } from '../../screens/PendingBatchScreen/PendingBatchScreen';
@@ -39,7 +40,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     header: ({ title }) => ({ title: title ? title : 'Scan Results', coinBadge: true }),
   },
   // The route's title is "Detections", but the screen shows no header.
-  Media: { screen: NotAvailableScreen, header: { title: 'Detections', headerShown: false } },
+  Media: { screen: MediaScreen, header: { title: 'Detections', headerShown: false } },
   // The photo viewer's badge shows the balance but leads nowhere.
   SimplePhoto: { screen: NotAvailableScreen, header: { title: 'Photo', coinBadge: 'inert' } },
   Origins: { screen: OriginsScreen, header: { title: 'Manage Origins' } },

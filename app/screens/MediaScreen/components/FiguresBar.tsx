@@ -1,0 +1,50 @@
+import { formatInfestation } from '../../../state/media/scanFigures';
+import type { PhotoFigures } from '../../../state/media/scanFigures';
+import { IconText } from '../../../widgets';
+
+const shadow = '0 1px 3px rgba(0, 0, 0, 0.9)';
+
+/** The photo's level and, when it has any, its queens, along the bottom edge. */
+export function FiguresBar({ figures }: { figures: PhotoFigures }) {
+  const item = { height: 40 };
+  const text = { textShadow: shadow };
+  return (
+    <div
+      role="group"
+      aria-label="Photo figures"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 100,
+        boxSizing: 'border-box',
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'row',
+        alignItems: 'center',
+        // The bar's layer lets touches through to the photo.
+        pointerEvents: 'none',
+      }}
+    >
+      <IconText
+        text={formatInfestation(figures.infestation)}
+        iconType="material-community"
+        iconName="biohazard"
+        iconSize={40}
+        containerStyle={item}
+        textStyle={text}
+      />
+      {figures.queens > 0 ? (
+        <IconText
+          text={String(figures.queens)}
+          iconType="material-community"
+          iconName="crown"
+          iconSize={40}
+          containerStyle={{ ...item, margin: '0 8px' }}
+          textStyle={text}
+        />
+      ) : null}
+    </div>
+  );
+}
