@@ -4,5 +4,7 @@ import { startService } from './service';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const service = await startService();
   process.env.MELVORA_E2E_URL = service.url;
+  // Tests that check what the service stored read its database there.
+  process.env.MELVORA_E2E_DATA_DIR = service.dataDir;
   return () => service.stop();
 }

@@ -28,7 +28,15 @@ export function DetectionOverlay({ finds, canvas, photo, zoom, left, top }: Prop
       data-testid="detections"
       width={canvas.w}
       height={canvas.h}
-      style={{ position: 'absolute', left, top, overflow: 'visible', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        left,
+        top,
+        overflow: 'visible',
+        pointerEvents: 'none',
+        // The light grey must stay readable on a light comb too.
+        filter: 'drop-shadow(0 0 1.5px rgba(0, 0, 0, 0.9))',
+      }}
     >
       {/* Labels first, so every box is drawn over the names. */}
       {marks.map((mark, i) => (

@@ -1,0 +1,120 @@
+// A collection scanned through the service's own API, as the app's scan does it: the photos
+// uploaded, the collection registered, then one detection and one crowd count per photo.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type {
+  CollectionBody,
+  CrowdRecord,
+  DetectionRecord,
+  MediaUploadRecord,
+} from '../app/api/types';
+import { serviceUrl, uniqueEmail, waitForMail } from './fixtures';
+
+const SAMPLES = resolve(import.meta.dirname, '..', 'samples');
+
+export type SampleTruth = {
+  file: string;
+  width: number;
+  height: number;
+  bees: number;
+  mites: number;
+};
+
+export type ScannedPhoto = {
+  file: string;
+  media: MediaUploadRecord;
+  detection: DetectionRecord;
+  crowd: CrowdRecord;
+};
+
+export type ServiceScan = { email: string; collectionId: number; photos: ScannedPhoto[] };
+
+export async function readSampleTruth(): Promise<SampleTruth[]> {
+  return JSON.parse(await readFile(join(SAMPLES, 'truth.json'), 'utf8')) as SampleTruth[];
+}
+
+async function call<T>(session: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${serviceUrl()}${path}`, {
+    method,
+    headers: {
+      'X-Session': session,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A verified session for the address, through the dev mailbox's link. */
+export async function signInThroughService(email = uniqueEmail()): Promise<string> {
+  const res = await fetch(`${serviceUrl()}/auth/session/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  const { session } = (await res.json()) as { session: string };
+  const opened = await fetch((await waitForMail(email)).link);
+  if (!opened.ok) throw new Error(`sign-in link answered ${opened.status}`);
+  return session;
+}
+
+/** Scans the sample photos (all of them unless named) for a new user of that address. */
+export async function scanSamplesThroughService(
+  email: string,
+  files?: string[],
+): Promise<ServiceScan> {
+  const session = await signInThroughService(email);
+  const names = files ?? (await readSampleTruth()).map((sample) => sample.file);
+  const [detectModel] = await call<string[]>(session, 'GET', '/detect/');
+  const [crowdModel] = await call<string[]>(session, 'GET', '/crowd/');
+
+  const uploads: MediaUploadRecord[] = [];
+  for (const file of names) {
+    const res = await fetch(`${serviceUrl()}/media/`, {
+      method: 'POST',
+      headers: {
+        'X-Session': session,
+        'Content-Type': 'application/octet-stream',
+        'X-MVAPI-Media-LatLong': 'null,null',
+      },
+      body: await readFile(join(SAMPLES, file)),
+    });
+    if (!res.ok) throw new Error(`upload of ${file} answered ${res.status}`);
+    uploads.push((await res.json()) as MediaUploadRecord);
+  }
+
+  const registration: CollectionBody = {
+    created: new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d+/, ''),
+    media_id_list: uploads.map((u) => u.media_id),
+    media_frame_list: uploads.map((_, i) => i + 1),
+    gps_coord: [null, null],
+  };
+  const { collection_id: collectionId } = await call<{ collection_id: number }>(
+    session,
+    'POST',
+    '/collection/',
+    registration,
+  );
+
+  const detections: DetectionRecord[] = [];
+  for (const u of uploads) {
+    detections.push(
+      await call(session, 'POST', `/detect/${detectModel}`, { media_id: u.media_id }),
+    );
+  }
+  const crowds: CrowdRecord[] = [];
+  for (const u of uploads) {
+    crowds.push(await call(session, 'POST', `/crowd/${crowdModel}`, { media_id: u.media_id }));
+  }
+  return {
+    email,
+    collectionId,
+    photos: uploads.map((media, i) => ({
+      file: names[i],
+      media,
+      detection: detections[i],
+      crowd: crowds[i],
+    })),
+  };
+}
