@@ -48,7 +48,7 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
 }) => {
   test.setTimeout(90_000);
   const email = uniqueEmail();
-  const scan = await scanSamplesThroughService(email);
+  const scan = await scanSamplesThroughService(page, email);
   const truth = await readSampleTruth();
   const figures = scan.photos.map(figuresOf);
   const ratios = figures.flatMap((f) => (f.ratio === null ? [] : [f.ratio]));

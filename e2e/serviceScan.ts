@@ -8,7 +8,8 @@ import type {
   DetectionRecord,
   MediaUploadRecord,
 } from '../app/api/types';
-import { serviceUrl, uniqueEmail, waitForMail } from './fixtures';
+import type { Page } from '@playwright/test';
+import { confirmInNewTab, serviceUrl, uniqueEmail, waitForMail } from './fixtures';
 
 const SAMPLES = resolve(import.meta.dirname, '..', 'samples');
 
@@ -46,25 +47,26 @@ async function call<T>(session: string, method: string, path: string, body?: unk
   return (await res.json()) as T;
 }
 
-/** A verified session for the address, through the dev mailbox's link. */
-export async function signInThroughService(email = uniqueEmail()): Promise<string> {
+/** A verified session for the address: asked for here, confirmed on the mailed page in a tab. */
+export async function signInThroughService(page: Page, email = uniqueEmail()): Promise<string> {
   const res = await fetch(`${serviceUrl()}/auth/session/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email }),
   });
-  const { session } = (await res.json()) as { session: string };
-  const opened = await fetch((await waitForMail(email)).link);
-  if (!opened.ok) throw new Error(`sign-in link answered ${opened.status}`);
+  if (!res.ok) throw new Error(`sign-in answered ${res.status}: ${await res.text()}`);
+  const { session, code } = (await res.json()) as { session: string; code: string };
+  await confirmInNewTab(page, (await waitForMail(email)).link, code);
   return session;
 }
 
 /** Scans the sample photos (all of them unless named) for a new user of that address. */
 export async function scanSamplesThroughService(
+  page: Page,
   email: string,
   files?: string[],
 ): Promise<ServiceScan> {
-  const session = await signInThroughService(email);
+  const session = await signInThroughService(page, email);
   const names = files ?? (await readSampleTruth()).map((sample) => sample.file);
   const [detectModel] = await call<string[]>(session, 'GET', '/detect/');
   const [crowdModel] = await call<string[]>(session, 'GET', '/crowd/');

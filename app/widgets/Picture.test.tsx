@@ -7,6 +7,9 @@ import { closedPortUrl } from '../testing/scriptedServer';
 import { createTestStore } from '../testing/testStore';
 import { Picture } from './Picture';
 
+// Loading a picture takes a few turns of the event loop, more when the whole suite runs.
+const eventually = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
+
 afterEach(cleanup);
 
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
@@ -23,7 +26,7 @@ async function show(uri: string | null, onFailed = vi.fn()) {
 
 /** The <img> once the photo has been read (the box stands in while it loads). */
 const image = () =>
-  vi.waitFor(() => {
+  eventually(() => {
     const found = screen.getByRole('img', { name: 'Photo' });
     expect(found.tagName).toBe('IMG');
     return found as HTMLImageElement;
@@ -41,7 +44,7 @@ describe('Picture', () => {
     ['has no address', async () => null],
   ])('shows the placeholder for a photo that %s', async (_, address) => {
     const onFailed = await show(await address());
-    await vi.waitFor(() => expect(onFailed).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(onFailed).toHaveBeenCalledTimes(1));
     expect((await image()).getAttribute('src')).toBe(placeholder);
   });
 

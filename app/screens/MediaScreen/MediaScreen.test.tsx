@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeholder } from '../../assets/images';
 import { NAV_BACK } from '../../core/nav/types';
@@ -13,6 +13,10 @@ const below = [
   { routeName: 'Gallery' as const },
   { routeName: 'ScannedBatch' as const, params: { collectionId: 40 } },
 ];
+
+// Loading a picture takes a few turns of the event loop, more when the whole suite runs.
+const eventually = <T,>(check: () => T) => vi.waitFor(check, { timeout: 5000 });
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lays nothing out; the zoom view still asks to be told of size changes.
 globalThis.ResizeObserver ??= class {
@@ -41,7 +45,7 @@ const open = (photo: ScenePhoto, extra = {}) =>
 
 /** The photo has been decoded at this pixel size. */
 async function decoded(width: number, height: number) {
-  const img = await vi.waitFor(() => {
+  const img = await eventually(() => {
     const found = screen.getByRole('img', { name: 'Scanned photo' });
     expect(found.tagName).toBe('IMG');
     return found as HTMLImageElement;
@@ -121,7 +125,7 @@ describe('MediaScreen', () => {
 
   it('shows the placeholder and no boxes when the picture cannot be loaded', async () => {
     await open({ id: 1, mites: 1, bees: 25, data_url: 'http://127.0.0.1:9/media/1/image' });
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(screen.getByRole('img', { name: 'Scanned photo' }).getAttribute('src')).toBe(
         placeholder,
       ),
@@ -134,7 +138,7 @@ describe('MediaScreen', () => {
     it('turns to landscape for a wide photo and draws nothing before', async () => {
       const fake = fakeOrientation(async () => undefined);
       await open({ id: 1, bees: 10, width: 4000, height: 3000 });
-      await vi.waitFor(() =>
+      await eventually(() =>
         expect(fake.orientation.lock).toHaveBeenCalledWith('landscape-primary'),
       );
       await act(async () => undefined);
@@ -205,7 +209,7 @@ describe('MediaScreen', () => {
       fireEvent.change(field(), { target: { value: 'Not a bee' } });
       view.press('Send report');
       expect(dialog()).toBeNull();
-      await vi.waitFor(() => expect(service.seen('POST /report/')).toHaveLength(1));
+      await eventually(() => expect(service.seen('POST /report/')).toHaveLength(1));
       expect(service.seen('POST /report/')[0].json()).toEqual({
         type: 1,
         ref_id: 12,
