@@ -1,30 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stubScreenOrientation as fakeScreen } from '../testing/screenOrientation';
 import { usePhotoOrientation } from './usePhotoOrientation';
 import type { PhotoSize } from './usePhotoOrientation';
-
-type Lock = (kind: string) => Promise<void>;
-
-function fakeScreen(lock: Lock) {
-  const listeners = new Set<() => void>();
-  const orientation = {
-    type: 'portrait-primary',
-    lock: vi.fn(lock),
-    unlock: vi.fn(),
-    addEventListener: vi.fn((_: string, l: () => void) => listeners.add(l)),
-    removeEventListener: vi.fn((_: string, l: () => void) => listeners.delete(l)),
-  };
-  vi.stubGlobal('screen', { orientation });
-  return {
-    orientation,
-    listeners,
-    turn(type: string) {
-      orientation.type = type;
-      listeners.forEach((l) => l());
-    },
-  };
-}
 
 function Probe({ photo }: { photo: PhotoSize | null }) {
   return <p>{usePhotoOrientation(photo) ? 'ready' : 'waiting'}</p>;

@@ -6,6 +6,7 @@ import { NAV_BACK } from '../../core/nav/types';
 import { renderScreen } from '../../testing/renderScreen';
 import { PIXEL, scannedScene } from '../../testing/scannedScene';
 import type { ScenePhoto } from '../../testing/scannedScene';
+import { stubScreenOrientation } from '../../testing/screenOrientation';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 
@@ -58,25 +59,6 @@ async function decoded(width: number, height: number) {
 const overlay = () => screen.queryByTestId('detections');
 const figures = () => screen.findByRole('group', { name: 'Photo figures' });
 const texts = async () => [...(await figures()).querySelectorAll('span')].map((s) => s.textContent);
-
-function fakeOrientation(lock: (kind: string) => Promise<void>) {
-  const listeners = new Set<() => void>();
-  const orientation = {
-    type: 'portrait-primary',
-    lock: vi.fn(lock),
-    unlock: vi.fn(),
-    addEventListener: (_: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
-  };
-  vi.stubGlobal('screen', { orientation });
-  return {
-    orientation,
-    turn(type: string) {
-      orientation.type = type;
-      listeners.forEach((l) => l());
-    },
-  };
-}
 
 describe('MediaScreen', () => {
   it('draws the names, then the boxes, over the fitted photo', async () => {
@@ -136,7 +118,7 @@ describe('MediaScreen', () => {
 
   describe('orientation', () => {
     it('turns to landscape for a wide photo and draws nothing before', async () => {
-      const fake = fakeOrientation(async () => undefined);
+      const fake = stubScreenOrientation(async () => undefined);
       await open({ id: 1, bees: 10, width: 4000, height: 3000 });
       await eventually(() =>
         expect(fake.orientation.lock).toHaveBeenCalledWith('landscape-primary'),
@@ -148,7 +130,7 @@ describe('MediaScreen', () => {
     });
 
     it('draws a photo higher than wide at once, and turns back to portrait on close', async () => {
-      const fake = fakeOrientation(async () => undefined);
+      const fake = stubScreenOrientation(async () => undefined);
       const view = await open({ id: 1, bees: 10, width: 3000, height: 4000 });
       expect(await screen.findByRole('button', { name: 'Report photo' })).toBeTruthy();
       expect(fake.orientation.lock).not.toHaveBeenCalled();
@@ -158,7 +140,7 @@ describe('MediaScreen', () => {
     });
 
     it('still draws where the browser refuses the lock', async () => {
-      fakeOrientation(() => Promise.reject(new DOMException('no', 'NotSupportedError')));
+      stubScreenOrientation(() => Promise.reject(new DOMException('no', 'NotSupportedError')));
       await open({ id: 1, bees: 10, width: 4000, height: 3000 });
       expect(await screen.findByRole('button', { name: 'Report photo' })).toBeTruthy();
     });
