@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
 import type { ScanResult } from '../../state/media/types';
-import { PhotoGrid, Spinner, colors } from '../../widgets';
+import { PhotoGrid, ScreenSpinner, colors } from '../../widgets';
 import { ResultsPanel } from './components/ResultsPanel';
 import { ScannedMediaItem } from './components/ScannedMediaItem';
 import { getInfestationPopup } from './infestationAdvice';
@@ -39,6 +39,7 @@ export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBa
     [openPhoto],
   );
 
+  if (!loaded) return <ScreenSpinner />;
   return (
     <main
       style={{
@@ -49,26 +50,20 @@ export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBa
         backgroundColor: colors.darkGray,
       }}
     >
-      {loaded ? (
-        <>
-          <ResultsPanel
-            hasOrigin={hasOrigin}
-            origin={origin}
-            photoCount={figures.photoCount}
-            average={average}
-            queens={figures.queens}
-          />
-          <PhotoGrid
-            items={photos}
-            keyOf={keyOf}
-            renderItem={renderItem}
-            bottomInset={8}
-            aria-label="Photos"
-          />
-        </>
-      ) : (
-        <Spinner />
-      )}
+      <ResultsPanel
+        hasOrigin={hasOrigin}
+        origin={origin}
+        photoCount={figures.photoCount}
+        average={average}
+        queens={figures.queens}
+      />
+      <PhotoGrid
+        items={photos}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        bottomInset={8}
+        aria-label="Photos"
+      />
     </main>
   );
 }
