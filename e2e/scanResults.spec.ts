@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, signInThroughMailbox, test, uniqueEmail } from './fixtures';
+import { watchPolicyViolations } from './policyViolations';
 import { readSampleTruth, scanSamplesThroughService } from './serviceScan';
 import type { ScannedPhoto } from './serviceScan';
 
@@ -47,6 +48,8 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   page,
 }) => {
   test.setTimeout(90_000);
+  // Both screens work under the page's content policy: photos as blob: addresses, SVG, styles.
+  const violations = await watchPolicyViolations(page);
   const email = uniqueEmail();
   const scan = await scanSamplesThroughService(page, email);
   const truth = await readSampleTruth();
@@ -136,4 +139,5 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
     `Average infestation level: ${average}%`,
   );
   await expect(alert).toHaveCount(0);
+  expect(violations).toEqual([]);
 });
