@@ -98,6 +98,8 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
       .locator('section[data-route]')
       .evaluateAll((s) => s.map((e) => e.getAttribute('data-route'))),
   ).toEqual(['Gallery', 'ScannedBatch']);
+  // The results give their advice first.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await results.getByRole('button', { name: 'Back' }).first().click();
   await expect(galleryHeading(page)).toBeVisible();
   const tile = page.getByRole('button', { name: /^Collection .*, 3 photos$/ });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { placeholder } from '../assets/images';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
 import { createTestStore } from '../testing/testStore';
 import { until } from '../testing/waiting';
@@ -18,12 +19,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function draw(uri: string, pace = createScrollPace()) {
+async function draw(uri: string, pace = createScrollPace(), fallback?: string) {
   const store = await createTestStore();
   const view = render(
     <Provider store={store}>
       <ScrollPaceContext value={pace}>
-        <CachedImage uri={uri} style={{ width: 90, height: 90 }} />
+        <CachedImage uri={uri} style={{ width: 90, height: 90 }} fallback={fallback} />
       </ScrollPaceContext>
     </Provider>,
   );
@@ -44,6 +45,20 @@ describe('CachedImage', () => {
     await until(() => img.dataset.state === 'failed');
     expect(img.getAttribute('src')).toBeNull();
     expect(img.style.backgroundColor).toBe('black');
+  });
+
+  it('shows the fallback picture, whole, for a photo that cannot be read or decoded', async () => {
+    const gone = await draw('local-photo:gone', undefined, placeholder);
+    await until(() => gone.dataset.state === 'failed');
+    expect(gone.getAttribute('src')).toBe(placeholder);
+    expect(gone.style.objectFit).toBe('contain');
+    cleanup();
+
+    const path = await savePhoto(new Blob(['not a jpeg'], { type: 'image/jpeg' }));
+    const broken = await draw(path, undefined, placeholder);
+    await until(() => broken.dataset.state === 'ready');
+    fireEvent.error(broken);
+    expect(broken.getAttribute('src')).toBe(placeholder);
   });
 
   it('waits for a fling to end before reading the photo', async () => {

@@ -10,6 +10,8 @@ export type CachedImageProps = {
   /** Accessible text; without it the picture is decoration. */
   alt?: string;
   style?: CSSProperties;
+  /** A picture shown, whole, when the photo cannot be read or decoded; else the black box stays. */
+  fallback?: string;
 };
 
 /**
@@ -17,7 +19,7 @@ export type CachedImageProps = {
  * address is set on the element when it arrives, not through a render: a grid of hundreds of
  * photos would otherwise redraw once per picture while it scrolls.
  */
-export function CachedImage({ uri, alt = '', style }: CachedImageProps) {
+export function CachedImage({ uri, alt = '', style, fallback }: CachedImageProps) {
   const dispatch = useAppDispatch();
   const img = useRef<HTMLImageElement>(null);
   const pace = useScrollPace();
@@ -26,6 +28,7 @@ export function CachedImage({ uri, alt = '', style }: CachedImageProps) {
     if (!el) return;
     let live = true;
     el.removeAttribute('src');
+    el.style.objectFit = 'cover';
     el.dataset.state = 'loading';
     const load = () =>
       dispatch(loadPhotoImage(uri)).then(
@@ -35,7 +38,7 @@ export function CachedImage({ uri, alt = '', style }: CachedImageProps) {
           el.dataset.state = 'ready';
         },
         () => {
-          if (live) el.dataset.state = 'failed';
+          if (live) showFailed(el, fallback);
         },
       );
     // Inside a grid in full flight the picture waits until the grid slows down.
@@ -44,14 +47,24 @@ export function CachedImage({ uri, alt = '', style }: CachedImageProps) {
       live = false;
       cancel();
     };
-  }, [dispatch, uri, pace]);
+  }, [dispatch, uri, pace, fallback]);
   return (
     <img
       ref={img}
       alt={alt}
       decoding="async"
       draggable={false}
+      onError={(e) => {
+        if (e.currentTarget.dataset.state === 'ready') showFailed(e.currentTarget, fallback);
+      }}
       style={{ display: 'block', backgroundColor: 'black', objectFit: 'cover', ...style }}
     />
   );
+}
+
+function showFailed(el: HTMLImageElement, fallback: string | undefined): void {
+  el.dataset.state = 'failed';
+  if (!fallback) return;
+  el.src = fallback;
+  el.style.objectFit = 'contain';
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppDispatch } from '../core/storeHooks';
-import { loadMediaPicture } from '../state/media/operations';
+import { loadPhotoImage } from '../state/media/photoImages';
 
 export type PictureUrl = {
   /** What an <img> shows; null while loading and after a failure. */
@@ -21,7 +21,7 @@ export function usePictureUrl(uri: string | null | undefined): PictureUrl {
   useEffect(() => {
     if (!uri) return;
     let live = true;
-    dispatch(loadMediaPicture(uri)).then(
+    dispatch(loadPhotoImage(uri)).then(
       (url) => live && setLoaded({ uri, url, failed: false }),
       () => live && setLoaded({ uri, url: null, failed: true }),
     );

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { placeholder } from '../../assets/images';
 import { CREATE_MEDIA_CROWD_OK } from '../../state/crowd/types';
 import { SHOWED_INFESTATION_POPUP } from '../../state/collection/types';
 import { renderScreen } from '../../testing/renderScreen';
@@ -122,6 +123,12 @@ describe('ScannedBatchScreen', () => {
     const panel = screen.getByRole('region', { name: 'Collection figures' });
     expect(panel.children).toHaveLength(3);
     expect(panel.style.height).toBe('88px');
+  });
+
+  it('shows the placeholder on the tile of a photo that cannot be loaded', async () => {
+    await open(scannedScene([{ id: 1, bees: 10, data_url: 'local-photo:gone' }]));
+    const img = tiles()[0].querySelector('img') as HTMLImageElement;
+    await vi.waitFor(() => expect(img.getAttribute('src')).toBe(placeholder), { timeout: 5000 });
   });
 
   it('opens the detection viewer for a pressed photo', async () => {

@@ -1,7 +1,5 @@
-import { imageLoader, mediaApi } from '../../api';
-import { createImageSourceWithSession } from '../../core/sessionHeader';
+import { mediaApi } from '../../api';
 import type { Operation } from '../../core/storeTypes';
-import { getSession } from '../auth/selectors';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
 import {
@@ -45,13 +43,4 @@ export function reportMedia(
     ok: () => ({ type: REPORT_MEDIA_OK }),
     fail: () => ({ type: REPORT_MEDIA_FAIL }),
   });
-}
-
-/**
- * An address an <img> can show for a photo: a local photo's own, or the service's picture
- * fetched with the session through the bounded cache. Rejects when the picture cannot be read.
- */
-export function loadMediaPicture(uri: string): Operation<Promise<string>> {
-  return (_dispatch, getState) =>
-    imageLoader.load(createImageSourceWithSession(uri, getSession(getState())));
 }

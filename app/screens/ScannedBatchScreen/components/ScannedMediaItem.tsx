@@ -1,7 +1,8 @@
 import { memo, useMemo } from 'react';
 import { formatInfestation, getPhotoFigures } from '../../../state/media/scanFigures';
 import type { ScanResult } from '../../../state/media/types';
-import { IconText, Picture, Pressable, colors } from '../../../widgets';
+import { placeholder } from '../../../assets/images';
+import { CachedImage, IconText, Pressable, colors } from '../../../widgets';
 
 export type ScannedMediaItemProps = {
   photo: ScanResult;
@@ -46,7 +47,11 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
         backgroundColor: '#000',
       }}
     >
-      <Picture uri={photo.data_url} alt="" fit="cover" style={{ position: 'absolute', inset: 0 }} />
+      <CachedImage
+        uri={photo.data_url}
+        fallback={placeholder}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
       {frame ? (
         <span
           style={{

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { createTestStore } from '../../testing/testStore';
-import { loadMediaPicture } from './operations';
+import { loadPhotoImage } from './photoImages';
 
 let service: ScriptedServer;
 let elsewhere: ScriptedServer;
@@ -19,13 +19,13 @@ afterEach(async () => {
   await Promise.all([service.close(), elsewhere.close()]);
 });
 
-describe('loadMediaPicture', () => {
+describe('loadPhotoImage', () => {
   it.each([
     ['the service gets the signed-in session', () => service, 'sess-1'],
     ['another address gets no session', () => elsewhere, undefined],
   ])('%s', async (_, server, header) => {
     const store = await createTestStore({ session: 'sess-1' });
-    const url = await store.dispatch(loadMediaPicture(`${server().url}/media/7/image`));
+    const url = await store.dispatch(loadPhotoImage(`${server().url}/media/7/image`));
     expect(await resolveObjectURL(url)?.text()).toBe('photo 7');
     expect(server().requests[0].headers['x-session']).toBe(header);
   });
@@ -33,7 +33,7 @@ describe('loadMediaPicture', () => {
   it('fails for a picture the service refuses', async () => {
     service.script('GET /media/8/image', [{ status: 404, body: { error: 'Photo' } }]);
     const store = await createTestStore({ session: 'sess-1' });
-    await expect(store.dispatch(loadMediaPicture(`${service.url}/media/8/image`))).rejects.toThrow(
+    await expect(store.dispatch(loadPhotoImage(`${service.url}/media/8/image`))).rejects.toThrow(
       '404',
     );
   });
