@@ -42,3 +42,5 @@ export { usePhotoOrientation } from './usePhotoOrientation';
 export type { PhotoSize } from './usePhotoOrientation';
 export { usePictureUrl } from './usePictureUrl';
 export type { PictureUrl } from './usePictureUrl';
+export { TextFieldDialog } from './TextFieldDialog';
+export type { TextFieldDialogProps } from './TextFieldDialog';

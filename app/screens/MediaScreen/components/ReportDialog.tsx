@@ -1,5 +1,4 @@
-import { PopupDialog } from '../../../platform/dialogs';
-import { Input, colors } from '../../../widgets';
+import { TextFieldDialog, colors } from '../../../widgets';
 
 type Props = {
   visible: boolean;
@@ -23,25 +22,16 @@ const field = {
 } as const;
 
 /** The text of a report about the photo, near the top so the keyboard leaves it in view. */
-export function ReportDialog({ visible, text, onChangeText, onSend, onDismiss }: Props) {
+export function ReportDialog({ onSend, ...rest }: Props) {
   return (
-    <PopupDialog
-      visible={visible}
+    <TextFieldDialog
+      {...rest}
       title="Report"
-      width="calc(100vw - 32px)"
-      height={208}
+      label="Text"
+      buttonText="Send report"
+      onConfirm={onSend}
       top={40}
-      buttons={[{ text: 'Send report', onPress: onSend }]}
-      onDismiss={onDismiss}
-    >
-      <Input
-        label="Text"
-        value={text}
-        onChangeText={onChangeText}
-        onSubmitEditing={onSend}
-        autoCapitalize="none"
-        style={field}
-      />
-    </PopupDialog>
+      fieldProps={{ autoCapitalize: 'none', style: field }}
+    />
   );
 }
