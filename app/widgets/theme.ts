@@ -18,6 +18,14 @@ export const styles = {
   header: { backgroundColor: colors.darkGray } satisfies CSSProperties,
   headerTint: colors.nearWhite,
   screen: { backgroundColor: colors.darkGray, color: colors.nearWhite } satisfies CSSProperties,
+  /** A screen's body that stacks its parts and lets the last one scroll. */
+  screenColumn: {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    backgroundColor: colors.darkGray,
+  } satisfies CSSProperties,
 };
 
 /** A style the caller passes: one record or a list merged in order (later wins). */

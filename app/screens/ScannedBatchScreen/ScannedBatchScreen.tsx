@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { ScreenProps } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
 import type { ScanResult } from '../../state/media/types';
-import { PhotoGrid, ScreenSpinner, colors } from '../../widgets';
+import { PhotoGrid, ScreenSpinner, styles } from '../../widgets';
 import { ResultsPanel } from './components/ResultsPanel';
 import { ScannedMediaItem } from './components/ScannedMediaItem';
 import { getInfestationPopup } from './infestationAdvice';
@@ -41,15 +41,7 @@ export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBa
 
   if (!loaded) return <ScreenSpinner />;
   return (
-    <main
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.darkGray,
-      }}
-    >
+    <main style={styles.screenColumn}>
       <ResultsPanel
         hasOrigin={hasOrigin}
         origin={origin}
