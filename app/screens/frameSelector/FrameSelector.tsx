@@ -1,0 +1,77 @@
+import type { CSSProperties } from 'react';
+import { Icon, Pressable } from '../../widgets';
+import { FRAME_STEPS, frameText, stepFrame } from './frameSteps';
+
+export type FrameSelectorProps = {
+  /** 0 or null: no frame given. */
+  frame: number | null;
+  onChange: (frame: number) => void;
+  /** Where the box stands: 16 points from the top and this edge. */
+  side: 'left' | 'right';
+};
+
+const ARROW = 34;
+
+// Wider and taller than the drawn arrow, so a gloved thumb in the apiary still hits it.
+const arrowButton: CSSProperties = {
+  position: 'absolute',
+  bottom: 0,
+  width: 48,
+  height: 40,
+  display: 'flex',
+  alignItems: 'flex-end',
+};
+
+/** The comb-frame number with arrows: a press steps by one, a long press jumps. */
+export function FrameSelector({ frame, onChange, side }: FrameSelectorProps) {
+  const step = (by: number) => onChange(stepFrame(frame, by));
+  return (
+    <div
+      role="group"
+      aria-label="Comb frame"
+      style={{
+        position: 'absolute',
+        top: 16,
+        [side]: 16,
+        width: 120,
+        height: 60,
+        backgroundColor: 'rgba(0, 0, 0, 0.5)',
+        borderRadius: 5,
+        zIndex: 1,
+      }}
+    >
+      <div
+        aria-live="polite"
+        style={{
+          position: 'absolute',
+          top: 4,
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          color: 'white',
+          fontSize: 14,
+          lineHeight: '16px',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {frameText(frame)}
+      </div>
+      <Pressable
+        aria-label="Previous frame"
+        onPress={() => step(FRAME_STEPS.previous)}
+        onLongPress={() => step(FRAME_STEPS.previousLong)}
+        style={{ ...arrowButton, left: 0, justifyContent: 'flex-start' }}
+      >
+        <Icon family="material" name="keyboard-arrow-left" size={ARROW} color="white" />
+      </Pressable>
+      <Pressable
+        aria-label="Next frame"
+        onPress={() => step(FRAME_STEPS.next)}
+        onLongPress={() => step(FRAME_STEPS.nextLong)}
+        style={{ ...arrowButton, right: 0, justifyContent: 'flex-end' }}
+      >
+        <Icon family="material" name="keyboard-arrow-right" size={ARROW} color="white" />
+      </Pressable>
+    </div>
+  );
+}
