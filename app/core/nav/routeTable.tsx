@@ -1,5 +1,6 @@
 import { AddOriginScreen } from '../../screens/AddOriginScreen/AddOriginScreen';
 import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
+import { CameraScreen } from '../../screens/CameraScreen/CameraScreen';
 import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
 import { MediaScreen } from '../../screens/MediaScreen/MediaScreen';
 import { OrderTokenScreen } from '../../screens/OrderTokenScreen/OrderTokenScreen';
@@ -26,7 +27,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   Initial: { screen: InitialScreen, header: { headerShown: false } },
   Auth: { screen: AuthScreen, header: { headerShown: false } },
   // Screens still to come show the shared placeholder until they exist.
-  Camera: { screen: NotAvailableScreen, header: { title: '', coinBadge: true } },
+  Camera: { screen: CameraScreen, header: { title: '', coinBadge: true } },
   Gallery: { screen: GalleryScreen, header: { title: 'Gallery', coinBadge: true } },
   Settings: { screen: SettingsScreen, header: { title: 'Settings' } },
   Token: { screen: TokenScreen, header: { title: 'Coins' } },

@@ -1,0 +1,325 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logout } from '../../core/app/operations';
+import { SHOWED_CAMERA_TIP } from '../../core/app/types';
+import { NAV_BACK } from '../../core/nav/types';
+import type { RouteSpec } from '../../core/nav/types';
+import { createMemoryCamera, setCamera } from '../../platform/camera';
+import type { CameraFailure, MemoryCamera } from '../../platform/camera';
+import {
+  createMemoryPhotoStore,
+  isLocalPhotoPath,
+  setPhotoStore,
+} from '../../platform/localPhotos';
+import type { MemoryPhotoStore } from '../../platform/localPhotos';
+import { setPhotoPicker } from '../../platform/photoPicker';
+import type { PendingPhoto } from '../../state/collection/types';
+import { createScriptedPicker, fileOfKind } from '../../testing/platformFakes';
+import { renderScreen } from '../../testing/renderScreen';
+import type { RenderedScreen } from '../../testing/renderScreen';
+import type { SliceOverrides } from '../../testing/state';
+import { longPress } from '../../testing/gestures';
+import { TIP_TEXT } from './components/CameraTip';
+import { TIP_MS } from './useCameraTip';
+
+const BATCH = '20240501T101500Z';
+const EARLIER: PendingPhoto = {
+  path: 'local-photo:earlier',
+  frame: 4,
+  latitude: null,
+  longitude: null,
+  uploaded: false,
+};
+const UNDER: RouteSpec[] = [
+  { routeName: 'Gallery', key: 'gallery' },
+  { routeName: 'PendingBatch', key: 'pending', params: { batchId: BATCH } },
+];
+// Tip already shown, as on every visit but the first.
+const seenTip: SliceOverrides['app'] = { showCameraTip: false };
+const withBatch = (overrides: SliceOverrides = {}): SliceOverrides => ({
+  collection: { activeBatchId: BATCH, pending: { [BATCH]: { media: [EARLIER] } } },
+  app: seenTip,
+  ...overrides,
+});
+
+let camera: MemoryCamera;
+let photos: MemoryPhotoStore;
+
+beforeEach(() => {
+  camera = createMemoryCamera();
+  setCamera(camera);
+  photos = createMemoryPhotoStore();
+  setPhotoStore(photos);
+});
+afterEach(() => {
+  setCamera(null);
+  setPhotoPicker(null);
+});
+
+async function openCamera(
+  state: SliceOverrides = withBatch(),
+  below: RouteSpec[] = UNDER,
+  originId?: number,
+): Promise<RenderedScreen> {
+  const view = await renderScreen(
+    { routeName: 'Camera', key: 'camera', params: originId ? { originId } : undefined },
+    state,
+    { below },
+  );
+  await screen.findByRole('button', { name: 'Take photo' });
+  await vi.waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Take photo' })).toHaveProperty('disabled', false),
+  );
+  return view;
+}
+
+const batchPhotos = (view: RenderedScreen) =>
+  view.store.getState().collection.pending[BATCH]?.media ?? [];
+const frameShown = () => screen.getByRole('group', { name: 'Comb frame' }).textContent;
+
+describe('CameraScreen: taking the photo', () => {
+  it('adds the photo with its frame and position to the collection underneath and shows it again', async () => {
+    const view = await openCamera(
+      withBatch({
+        app: { ...seenTip, geolocation: { latitude: 48.2, longitude: 16.37, error: null } },
+      }),
+    );
+    const header = screen.getByRole('banner');
+    expect(within(header).getByRole('heading').textContent).toBe('');
+    expect(within(header).getByRole('button', { name: /coins/i })).toBeTruthy();
+    expect(frameShown()).toBe('Comb Frame #1');
+    view.press('Next frame');
+    expect(frameShown()).toBe('Comb Frame #2');
+    view.press('Take photo');
+    await vi.waitFor(() => expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']));
+    const [earlier, taken] = batchPhotos(view);
+    expect(earlier).toEqual(EARLIER);
+    expect(taken).toMatchObject({ frame: 2, latitude: 48.2, longitude: 16.37, uploaded: false });
+    expect(isLocalPhotoPath(taken.path)).toBe(true);
+    expect(photos.photos.size).toBe(1);
+    // The same collection route comes back, not a new copy of it.
+    expect(view.top().key).toBe('pending');
+    expect(view.navigations()).toEqual([{ type: NAV_BACK, payload: { key: 'camera' } }]);
+    expect(camera.live).toBe(false);
+  });
+
+  it('stores no frame and no position when none is given or known', async () => {
+    const view = await openCamera(
+      withBatch({
+        app: { ...seenTip, geolocation: { latitude: null, longitude: null, error: 'timeout' } },
+      }),
+    );
+    view.press('Previous frame');
+    expect(frameShown()).toBe('Frame: Unspecified');
+    view.press('Take photo');
+    await vi.waitFor(() => expect(batchPhotos(view)).toHaveLength(2));
+    expect(batchPhotos(view)[1]).toMatchObject({ frame: null, latitude: null, longitude: null });
+  });
+
+  it('a long press on the left arrow, then on the right, gives frame 10', async () => {
+    const view = await openCamera();
+    longPress(screen.getByRole('button', { name: 'Previous frame' }));
+    expect(frameShown()).toBe('Frame: Unspecified');
+    longPress(screen.getByRole('button', { name: 'Next frame' }));
+    view.press('Take photo');
+    await vi.waitFor(() => expect(batchPhotos(view)).toHaveLength(2));
+    expect(batchPhotos(view)[1].frame).toBe(10);
+  });
+
+  it('opens the collection when none lies underneath', async () => {
+    const view = await openCamera(withBatch(), [{ routeName: 'Gallery', key: 'gallery' }]);
+    view.press('Take photo');
+    await vi.waitFor(() => expect(view.top().routeName).toBe('PendingBatch'));
+    expect(view.top().params).toEqual({ batchId: BATCH });
+    expect(batchPhotos(view)).toHaveLength(2);
+  });
+
+  it('does not add an earlier capture again, and adds one photo per visit', async () => {
+    const view = await openCamera(
+      withBatch({ media: { all: {}, capturedMedia: { path: 'local-photo:old' } } }),
+    );
+    expect(view.store.getState().media.capturedMedia).toBeNull();
+    expect(batchPhotos(view)).toEqual([EARLIER]);
+    expect(view.navigations()).toEqual([]);
+    view.press('Take photo');
+    await vi.waitFor(() => expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']));
+    expect(batchPhotos(view).map((p) => p.path)).not.toContain('local-photo:old');
+    expect(batchPhotos(view)).toHaveLength(2);
+  });
+
+  it('ignores a failed capture: no message, and the next press takes the photo', async () => {
+    const view = await openCamera();
+    camera.failNextCapture = true;
+    view.press('Take photo');
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Take photo' })).toHaveProperty('disabled', false),
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(batchPhotos(view)).toHaveLength(1);
+    view.press('Take photo');
+    await vi.waitFor(() => expect(batchPhotos(view)).toHaveLength(2));
+  });
+
+  it.each([
+    [{ id: 3, apiary: 'Home', breed: 'Carnica', hive: '' }, 'Origin: Home / Carnica'],
+    [{ id: 3, apiary: 'Home', breed: '', hive: '7' }, 'Origin: Home / 7'],
+    [{ id: 3, apiary: 'Home', breed: 'Carnica', hive: '7' }, 'Origin: Home / Carnica / 7'],
+    [{ id: 3, apiary: 'Home', breed: '', hive: '' }, 'Origin: Home'],
+    [{ id: 4, apiary: 'Other', breed: '', hive: '' }, 'Origin: Unspecified'],
+  ])('shows the origin %j as "%s"', async (origin, text) => {
+    const all = { [origin.id]: { owner_id: 1, name: origin.apiary, created: 0, ...origin } };
+    await openCamera(withBatch({ origin: { all } }), UNDER, 3);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('CameraScreen: the camera light', () => {
+  it('is on only while the screen shows and the page is visible', async () => {
+    const view = await openCamera();
+    expect(camera.live).toBe(true);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(camera.live).toBe(false);
+    visibility.mockReturnValue('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await vi.waitFor(() => expect(camera.live).toBe(true));
+    visibility.mockRestore();
+
+    view.press('Coins');
+    expect(view.top().routeName).toBe('Token');
+    expect(camera.live).toBe(false);
+    view.press('Back');
+    await vi.waitFor(() => expect(camera.live).toBe(true));
+
+    view.press('Back');
+    expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']);
+    expect(camera.live).toBe(false);
+  });
+});
+
+describe('CameraScreen: no camera to be had', () => {
+  it.each<[CameraFailure, string]>([
+    ['denied', 'Melvora may not use the camera'],
+    ['no-camera', 'No camera found'],
+    ['in-use', 'The camera is busy'],
+    ['unavailable', 'The camera cannot be opened here'],
+  ])('"%s" says so and offers the way back', async (failure, title) => {
+    camera.failOpen = failure;
+    const view = await renderScreen({ routeName: 'Camera', key: 'camera' }, withBatch(), {
+      below: UNDER,
+    });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(title);
+    expect(screen.queryByRole('button', { name: 'Take photo' })).toBeNull();
+    expect(
+      within(alert).getByRole('button', { name: 'Pick from the phone gallery instead' }),
+    ).toBeTruthy();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Back' }));
+    expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']);
+  });
+
+  it('adds a photo from the phone gallery instead, without frame or position', async () => {
+    camera.failOpen = 'denied';
+    const picker = createScriptedPicker([fileOfKind('jpeg')]);
+    setPhotoPicker(picker);
+    const view = await renderScreen(
+      { routeName: 'Camera', key: 'camera' },
+      withBatch({
+        app: { ...seenTip, geolocation: { latitude: 1.5, longitude: 2.5, error: null } },
+      }),
+      { below: UNDER },
+    );
+    await screen.findByRole('alert');
+    view.press('Pick from the phone gallery instead');
+    await vi.waitFor(() => expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']));
+    expect(picker.asked).toEqual([1]);
+    expect(batchPhotos(view)[1]).toMatchObject({ frame: null, latitude: null, longitude: null });
+    expect(view.top().key).toBe('pending');
+  });
+
+  it('stays when the gallery pick is cancelled', async () => {
+    camera.failOpen = 'in-use';
+    setPhotoPicker(createScriptedPicker([]));
+    const view = await renderScreen({ routeName: 'Camera', key: 'camera' }, withBatch(), {
+      below: UNDER,
+    });
+    await screen.findByRole('alert');
+    view.press('Pick from the phone gallery instead');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(view.top().routeName).toBe('Camera');
+    expect(batchPhotos(view)).toEqual([EARLIER]);
+  });
+
+  it('a camera taken by another app shows the message, and trying again brings the preview back', async () => {
+    const view = await openCamera();
+    act(() => camera.takeAway());
+    expect((await screen.findByRole('alert')).textContent).toContain('The camera is busy');
+    view.press('Try again');
+    await screen.findByRole('button', { name: 'Take photo' });
+    await vi.waitFor(() => expect(camera.live).toBe(true));
+    expect(camera.opens).toBe(2);
+  });
+});
+
+describe('CameraScreen: the zoom tip', () => {
+  const tip = () => screen.queryByText(TIP_TEXT);
+
+  it('shows once for 15 s, not after a restart, and again after a logout', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const first = await openCamera(withBatch({ app: { showCameraTip: true } }));
+      expect(await screen.findByText(TIP_TEXT)).toBeTruthy();
+      expect(first.store.types()).toContain(SHOWED_CAMERA_TIP);
+      // Touches pass through it to the preview and buttons.
+      expect(tip()?.closest('[role="status"]')).toHaveProperty('style.pointerEvents', 'none');
+      // The clock also runs on its own here, so leave it room.
+      act(() => void vi.advanceTimersByTime(TIP_MS - 3000));
+      expect(tip()).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(3000));
+      expect(tip()).toBeNull();
+
+      await first.store.flush();
+      const savedApp = JSON.parse(first.store.storage.data.get('persist:app') ?? 'null');
+      cleanup();
+      const restarted = await renderScreen({ routeName: 'Camera' }, withBatch({ app: {} }), {
+        below: UNDER,
+        saved: { app: savedApp },
+      });
+      await screen.findByRole('button', { name: 'Take photo' });
+      await vi.waitFor(() => expect(camera.live).toBe(true));
+      expect(tip()).toBeNull();
+
+      act(() => void restarted.store.dispatch(logout()));
+      await restarted.store.flush();
+      const afterLogout = JSON.parse(restarted.store.storage.data.get('persist:app') ?? 'null');
+      cleanup();
+      await renderScreen({ routeName: 'Camera' }, withBatch({ app: {} }), {
+        below: UNDER,
+        saved: { app: afterLogout },
+      });
+      expect(await screen.findByText(TIP_TEXT)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes at once when the screen closes', async () => {
+    const view = await openCamera(withBatch({ app: { showCameraTip: true } }));
+    expect(await screen.findByText(TIP_TEXT)).toBeTruthy();
+    view.press('Back');
+    expect(tip()).toBeNull();
+  });
+
+  it('waits for a camera that works', async () => {
+    camera.failOpen = 'denied';
+    const view = await renderScreen(
+      { routeName: 'Camera' },
+      withBatch({ app: { showCameraTip: true } }),
+      { below: UNDER },
+    );
+    await screen.findByRole('alert');
+    expect(tip()).toBeNull();
+    expect(view.store.getState().app.showCameraTip).toBe(true);
+  });
+});

@@ -1,0 +1,84 @@
+import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
+import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { getGeolocation } from '../../core/app/selectors';
+import { createTimestampIdString } from '../../core/helpers';
+import { getKeyForBackAction, getTopRoute } from '../../core/nav/selectors';
+import type { CapturedPhoto } from '../../platform/camera';
+import type { Picked } from '../../platform/photoPicker';
+import { addPhotoToPendingBatch, setActiveBatchId } from '../../state/collection/operations';
+import { addPickedPhotos } from '../../state/collection/pickedPhotos';
+import { getActiveBatchId } from '../../state/collection/selectors';
+import type { BatchId } from '../../state/collection/types';
+import { clearCapturedMedia, setCapturedMedia } from '../../state/media/operations';
+import { getCapturedMedia } from '../../state/media/selectors';
+import { getOrigin } from '../../state/origin/selectors';
+
+type Options = {
+  originId: number | undefined;
+  routeKey: string;
+  /** The frame chosen now; 0 is none. */
+  frame: number;
+  /** The photo is in the batch: time to return to it (`backKey`: see `getKeyForBackAction`). */
+  onAdded: (batchId: BatchId, backKey: string | null) => void;
+};
+
+/**
+ * The camera screen's store: what it reads, and the rule that puts a fresh capture into the
+ * active pending batch with its frame and the last known position.
+ */
+export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
+  const dispatch = useAppDispatch();
+  const activeBatchId = useAppSelector(getActiveBatchId);
+  const captured = useAppSelector(getCapturedMedia);
+  const position = useAppSelector(getGeolocation);
+  const backKey = useAppSelector((state) => getKeyForBackAction(state, 'PendingBatch'));
+
+  // A capture left from an earlier visit must not count as this visit's photo.
+  useLayoutEffect(() => {
+    dispatch(clearCapturedMedia());
+  }, [dispatch]);
+
+  /** The batch that receives the photo; one is made when none is open, so nothing is lost. */
+  const receivingBatch = (): BatchId => {
+    if (activeBatchId !== null) return activeBatchId;
+    const batchId = createTimestampIdString();
+    dispatch(setActiveBatchId(batchId));
+    return batchId;
+  };
+
+  const addCapture = useEffectEvent((capture: NonNullable<typeof captured>) => {
+    const batchId = receivingBatch();
+    dispatch(
+      addPhotoToPendingBatch(batchId, capture, {
+        frame: frame > 0 ? frame : null,
+        latitude: position.latitude,
+        longitude: position.longitude,
+      }),
+    );
+    onAdded(batchId, backKey);
+  });
+
+  // Only a change from none to a capture adds a photo, and only once per visit.
+  const previous = useRef(captured);
+  const added = useRef(false);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = captured;
+    if (before !== null || captured === null || added.current) return;
+    added.current = true;
+    addCapture(captured);
+  }, [captured]);
+
+  return {
+    origin: useAppSelector((state) => getOrigin(state, originId ?? 0)),
+    backKey,
+    isTop: useAppSelector((state) => getTopRoute(state).key === routeKey),
+    setCaptured: (photo: CapturedPhoto) => dispatch(setCapturedMedia({ ...photo })),
+    /** Adds photos from the library, as the collection's own library button does. */
+    async addPicked(picked: Picked): Promise<{ batchId: BatchId; added: number }> {
+      const batchId = receivingBatch();
+      const count = await dispatch(addPickedPhotos(batchId, picked.photos, picked.leftOut));
+      return { batchId, added: count };
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+import { didShowCameraTip } from '../../core/app/operations';
+import { getShowCameraTip } from '../../core/app/selectors';
+import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+
+export const TIP_MS = 15_000;
+
+/**
+ * The zoom tip, once after installation (or a logout): shown when the preview first runs, since
+ * it explains the reference bee over it, and gone after 15 s or as soon as the screen closes.
+ */
+export function useCameraTip(previewRunning: boolean): boolean {
+  const dispatch = useAppDispatch();
+  const showTip = useAppSelector(getShowCameraTip);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    if (!previewRunning || !showTip) return;
+    setVisible(true);
+    dispatch(didShowCameraTip());
+  }, [previewRunning, showTip, dispatch]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(() => setVisible(false), TIP_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+
+  return visible;
+}
