@@ -8,6 +8,7 @@ import { OriginsScreen } from '../../screens/OriginsScreen/OriginsScreen';
 import { PendingBatchScreen } from '../../screens/PendingBatchScreen/PendingBatchScreen';
 import { ScannedBatchScreen } from '../../screens/ScannedBatchScreen/ScannedBatchScreen';
 import { SettingsScreen } from '../../screens/SettingsScreen/SettingsScreen';
+import { SimplePhotoScreen } from '../../screens/SimplePhotoScreen/SimplePhotoScreen';
 import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
 import { NotAvailableScreen } from './NotAvailableScreen';
@@ -43,7 +44,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   // The route's title is "Detections", but the screen shows no header.
   Media: { screen: MediaScreen, header: { title: 'Detections', headerShown: false } },
   // The photo viewer's badge shows the balance but leads nowhere.
-  SimplePhoto: { screen: NotAvailableScreen, header: { title: 'Photo', coinBadge: 'inert' } },
+  SimplePhoto: { screen: SimplePhotoScreen, header: { title: 'Photo', coinBadge: 'inert' } },
   Origins: { screen: OriginsScreen, header: { title: 'Manage Origins' } },
   AddOrigin: {
     screen: AddOriginScreen,

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { ActionButton, ZoomablePhoto, usePhotoOrientation } from '../../../widgets';
+import type { PictureSize } from '../../../widgets';
+import { FrameSelector } from '../../frameSelector/FrameSelector';
+
+type Props = {
+  path: string;
+  frame: number;
+  onFrame: (frame: number) => void;
+  onDelete: () => void;
+  onFailed: () => void;
+};
+
+/**
+ * The photo with its controls, drawn once the screen is turned the photo's way (landscape for a
+ * photo wider than high); while mounted it holds that orientation.
+ */
+export function PhotoView({ path, frame, onFrame, onDelete, onFailed }: Props) {
+  const [size, setSize] = useState<PictureSize | null>(null);
+  const ready = usePhotoOrientation(size);
+  return (
+    <>
+      {/* Laid out (and so loaded) from the start, seen only once the orientation suits it. */}
+      <div
+        data-testid="photo-view"
+        style={{ position: 'absolute', inset: 0, visibility: ready ? 'visible' : 'hidden' }}
+      >
+        <ZoomablePhoto uri={path} alt="Photo" onPictureSize={setSize} onFailed={onFailed} />
+      </div>
+      {ready ? (
+        <>
+          <ActionButton
+            iconType="ionicon"
+            iconName="md-trash"
+            accessibilityLabel="Delete photo"
+            onPress={onDelete}
+            containerStyle={{ left: 'auto', right: 16, zIndex: 1 }}
+          />
+          <FrameSelector frame={frame} onChange={onFrame} side="left" />
+        </>
+      ) : null}
+    </>
+  );
+}
