@@ -13,9 +13,14 @@ import {
   setPhotoStore,
 } from '../../platform/localPhotos';
 import type { MemoryPhotoStore } from '../../platform/localPhotos';
+import { setLocationWatch } from '../../platform/locationWatch';
 import { setPhotoPicker } from '../../platform/photoPicker';
 import type { PendingPhoto } from '../../state/collection/types';
-import { createScriptedPicker, fileOfKind } from '../../testing/platformFakes';
+import {
+  createFakeLocationWatch,
+  createScriptedPicker,
+  fileOfKind,
+} from '../../testing/platformFakes';
 import { renderScreen } from '../../testing/renderScreen';
 import type { RenderedScreen } from '../../testing/renderScreen';
 import type { SliceOverrides } from '../../testing/state';
@@ -45,14 +50,19 @@ const withBatch = (overrides: SliceOverrides = {}): SliceOverrides => ({
 
 let camera: MemoryCamera;
 let photos: MemoryPhotoStore;
+// The collection screen underneath keeps the position current while the camera is shown.
+let location: ReturnType<typeof createFakeLocationWatch>;
 
 beforeEach(() => {
+  location = createFakeLocationWatch();
+  setLocationWatch(location);
   camera = createMemoryCamera();
   setCamera(camera);
   photos = createMemoryPhotoStore();
   setPhotoStore(photos);
 });
 afterEach(() => {
+  setLocationWatch(null);
   setCamera(null);
   setPhotoPicker(null);
 });
@@ -80,11 +90,8 @@ const frameShown = () => screen.getByRole('group', { name: 'Comb frame' }).textC
 
 describe('CameraScreen: taking the photo', () => {
   it('adds the photo with its frame and position to the collection underneath and shows it again', async () => {
-    const view = await openCamera(
-      withBatch({
-        app: { ...seenTip, geolocation: { latitude: 48.2, longitude: 16.37, error: null } },
-      }),
-    );
+    const view = await openCamera();
+    act(() => location.move(48.2, 16.37));
     const header = screen.getByRole('banner');
     expect(within(header).getByRole('heading').textContent).toBe('');
     expect(within(header).getByRole('button', { name: /coins/i })).toBeTruthy();
@@ -105,11 +112,11 @@ describe('CameraScreen: taking the photo', () => {
   });
 
   it('stores no frame and no position when none is given or known', async () => {
-    const view = await openCamera(
-      withBatch({
-        app: { ...seenTip, geolocation: { latitude: null, longitude: null, error: 'timeout' } },
-      }),
-    );
+    const view = await openCamera();
+    act(() => {
+      location.move(48.2, 16.37);
+      location.fail('Timeout expired');
+    });
     view.press('Previous frame');
     expect(frameShown()).toBe('Frame: Unspecified');
     view.press('Take photo');
@@ -223,13 +230,10 @@ describe('CameraScreen: no camera to be had', () => {
     camera.failOpen = 'denied';
     const picker = createScriptedPicker([fileOfKind('jpeg')]);
     setPhotoPicker(picker);
-    const view = await renderScreen(
-      { routeName: 'Camera', key: 'camera' },
-      withBatch({
-        app: { ...seenTip, geolocation: { latitude: 1.5, longitude: 2.5, error: null } },
-      }),
-      { below: UNDER },
-    );
+    const view = await renderScreen({ routeName: 'Camera', key: 'camera' }, withBatch(), {
+      below: UNDER,
+    });
+    act(() => location.move(1.5, 2.5));
     await screen.findByRole('alert');
     view.press('Pick from the phone gallery instead');
     await vi.waitFor(() => expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']));
