@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeCamera } from '../testing/cameraContract';
 import type { CameraRig } from '../testing/cameraContract';
@@ -10,7 +11,7 @@ import {
   uprightTurn,
 } from './camera';
 import type { BrowserCameraParts, CameraFailure, Gravity, QuarterTurn, Still } from './camera';
-import { createMemoryPhotoStore, setPhotoStore } from './localPhotos';
+import { createMemoryPhotoStore, readPhoto, setPhotoStore } from './localPhotos';
 
 class FakeTrack extends EventTarget {
   readonly kind = 'video';
@@ -39,6 +40,7 @@ const BROWSER_ERROR: Record<CameraFailure, () => Error> = {
 };
 
 type PhotoMode = 'takes any size' | 'refuses a size' | 'fails' | 'none';
+const PNG = new Blob(['png'], { type: 'image/png' });
 
 const still = (width: number, height: number): Still => ({
   source: {} as CanvasImageSource,
@@ -48,7 +50,7 @@ const still = (width: number, height: number): Still => ({
 });
 
 /** The browser's camera parts, scripted: a 4032 x 3024 sensor, a 1920 x 1080 stream. */
-function fakeBrowser(mode: PhotoMode = 'takes any size') {
+function fakeBrowser(mode: PhotoMode = 'takes any size', photo: Blob = PNG) {
   const tracks: FakeTrack[] = [];
   const seen = {
     constraints: [] as MediaStreamConstraints[],
@@ -88,7 +90,7 @@ function fakeBrowser(mode: PhotoMode = 'takes any size') {
               if (mode === 'fails' || (mode === 'refuses a size' && settings)) {
                 throw new DOMException('takePhoto failed', 'UnknownError');
               }
-              return new Blob(['png'], { type: 'image/png' });
+              return photo;
             },
           }),
     decode: async () => still(4032, 3024),
@@ -199,6 +201,34 @@ describe('browser camera, its own choices', () => {
     expect(browser.seen.encoded[0].turn).toBe(turn);
     expect([photo.width, photo.height]).toEqual(size);
     expect(browser.levers.gravity).toBeNull();
+  });
+
+  it.each<[string, 1 | 6, Gravity | null, QuarterTurn | null]>([
+    ['an upright camera JPEG is kept as it is', 1, null, null],
+    ['a camera JPEG stored turned is turned in its pixels', 6, null, 0],
+    ['a camera JPEG from a phone held sideways is turned', 1, { x: 9.6, y: 0 }, 270],
+  ])('%s', async (_, orientation, gravity, encodedTurn) => {
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#a86' } })
+      .jpeg()
+      .withMetadata({ orientation })
+      .toBuffer();
+    const browser = fakeBrowser(
+      'takes any size',
+      new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }),
+    );
+    const session = await createBrowserCamera(browser.parts).open();
+    if (gravity) browser.levers.gravity?.(gravity);
+    const photo = await session.capture();
+    session.stop();
+    const kept = Buffer.from(await (await readPhoto(photo.path)).arrayBuffer());
+    if (encodedTurn === null) {
+      expect(browser.seen.encoded).toEqual([]);
+      expect(kept.equals(jpeg)).toBe(true);
+      expect(photo).toMatchObject({ width: 40, height: 30 });
+    } else {
+      expect(browser.seen.encoded.map((e) => e.turn)).toEqual([encodedTurn]);
+      expect(kept.equals(jpeg)).toBe(false);
+    }
   });
 
   it.each<[unknown, CameraFailure]>([

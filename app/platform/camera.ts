@@ -1,10 +1,14 @@
 // The phone's camera: a live preview and one still at a time, saved as a local photo.
+import { readJpegHeader } from './jpegHeader';
+import type { JpegHeader } from './jpegHeader';
 import { savePhoto } from './localPhotos';
 
 /**
- * 0.9 keeps a 1.5 mm mite as findable as a lossless photo does where it spans only ~10 px (a
- * whole frame from afar at 12 MP); below 0.85 mites start to blur into the bee under them.
- * `npm run bench -- capture-quality` measures it.
+ * For stills the app encodes itself (raw frames, or a camera JPEG that must be turned): at 0.9
+ * the service still finds 97% of the 1.5 mm mites it finds without loss where a mite spans only
+ * ~10 px (a whole frame from afar at 12 MP), all of them in close-ups; 0.95 adds 2% for 50% more
+ * bytes, and below 0.85 mites blur into the bee under them (`npm run bench -- capture-quality`).
+ * A camera's own upright JPEG is kept as it is, since a second encoding costs more than either.
  */
 export const JPEG_QUALITY = 0.9;
 
@@ -119,28 +123,33 @@ export const STREAM_CONSTRAINTS: MediaStreamConstraints = {
   },
 };
 
-async function takeStill(
-  parts: BrowserCameraParts,
-  stream: MediaStream,
-  track: MediaStreamTrack,
-): Promise<Still> {
+/** The camera's own still at its full size, or null where it has none to give. */
+async function takePhoto(parts: BrowserCameraParts, track: MediaStreamTrack): Promise<Blob | null> {
   const capturer = parts.imageCapture?.(track);
-  if (capturer) {
-    // The full sensor where the camera says how big it is; some refuse explicit sizes.
-    const largest = await capturer
-      .getPhotoCapabilities()
-      .then((c): PhotoSettings | undefined =>
-        c.imageWidth?.max && c.imageHeight?.max
-          ? { imageWidth: c.imageWidth.max, imageHeight: c.imageHeight.max }
-          : undefined,
-      )
-      .catch(() => undefined);
-    const photo = await (largest ? capturer.takePhoto(largest) : Promise.reject(new Error()))
-      .catch(() => capturer.takePhoto())
-      .catch(() => null);
-    if (photo) return parts.decode(photo);
-  }
-  return parts.grabFrame(stream);
+  if (!capturer) return null;
+  // The full sensor where the camera says how big it is; some refuse explicit sizes.
+  const largest = await capturer
+    .getPhotoCapabilities()
+    .then((c): PhotoSettings | undefined =>
+      c.imageWidth?.max && c.imageHeight?.max
+        ? { imageWidth: c.imageWidth.max, imageHeight: c.imageHeight.max }
+        : undefined,
+    )
+    .catch(() => undefined);
+  return (largest ? capturer.takePhoto(largest) : Promise.reject(new Error('No sizes')))
+    .catch(() => capturer.takePhoto())
+    .catch(() => null);
+}
+
+// Enough for the markers before the frame header, EXIF thumbnail included.
+const JPEG_HEADER_BYTES = 256 * 1024;
+
+/** The camera's JPEG as it is, when its pixels are upright already: no second encoding. */
+async function uprightJpeg(photo: Blob): Promise<JpegHeader | null> {
+  if (photo.type !== 'image/jpeg') return null;
+  const head = new Uint8Array(await photo.slice(0, JPEG_HEADER_BYTES).arrayBuffer());
+  const header = readJpegHeader(head);
+  return header?.orientation === 1 ? header : null;
 }
 
 export function createBrowserCamera(parts: BrowserCameraParts = browserParts()): Camera {
@@ -184,7 +193,12 @@ export function createBrowserCamera(parts: BrowserCameraParts = browserParts()):
         async capture() {
           if (stopped) throw new CameraError('unavailable', 'The camera is closed');
           const turn = uprightTurn(phoneTurn, parts.screenAngle());
-          const still = await takeStill(parts, stream, track);
+          const photo = await takePhoto(parts, track);
+          const asItIs = photo && turn === 0 ? await uprightJpeg(photo) : null;
+          if (photo && asItIs) {
+            return { path: await savePhoto(photo), width: asItIs.width, height: asItIs.height };
+          }
+          const still = photo ? await parts.decode(photo) : await parts.grabFrame(stream);
           try {
             const jpeg = await parts.encodeJpeg(still, turn, JPEG_QUALITY);
             const sideways = turn === 90 || turn === 270;
