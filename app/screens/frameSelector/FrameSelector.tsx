@@ -33,7 +33,11 @@ export function FrameSelector({ frame, onChange, side }: FrameSelectorProps) {
         position: 'absolute',
         top: 16,
         [side]: 16,
-        width: 120,
+        // Grows for long texts and large frame numbers rather than spilling out.
+        minWidth: 120,
+        width: 'max-content',
+        boxSizing: 'border-box',
+        padding: '0 8px',
         height: 60,
         backgroundColor: 'rgba(0, 0, 0, 0.5)',
         borderRadius: 5,
@@ -43,10 +47,7 @@ export function FrameSelector({ frame, onChange, side }: FrameSelectorProps) {
       <div
         aria-live="polite"
         style={{
-          position: 'absolute',
-          top: 4,
-          left: 0,
-          right: 0,
+          paddingTop: 4,
           textAlign: 'center',
           color: 'white',
           fontSize: 14,

@@ -32,6 +32,8 @@ export function ReferenceBee() {
         boxSizing: 'border-box',
         borderRadius: '50%',
         border: `1px solid ${colors.nearWhite}`,
+        // Keeps the white bee visible over a bright comb.
+        backgroundColor: 'rgba(0, 0, 0, 0.35)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
