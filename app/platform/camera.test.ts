@@ -61,6 +61,8 @@ function fakeBrowser(mode: PhotoMode = 'takes any size', photo: Blob = PNG) {
   const levers = {
     refusal: null as Error | null,
     failEncode: false,
+    /** Holds takePhoto until it settles. */
+    photoGate: null as Promise<void> | null,
     screenAngle: 0,
     gravity: null as ((g: Gravity) => void) | null,
   };
@@ -87,6 +89,7 @@ function fakeBrowser(mode: PhotoMode = 'takes any size', photo: Blob = PNG) {
               }) as PhotoCapabilities,
             async takePhoto(settings?: PhotoSettings) {
               seen.takePhoto.push(settings);
+              await levers.photoGate;
               if (mode === 'fails' || (mode === 'refuses a size' && settings)) {
                 throw new DOMException('takePhoto failed', 'UnknownError');
               }
@@ -229,6 +232,18 @@ describe('browser camera, its own choices', () => {
       expect(browser.seen.encoded.map((e) => e.turn)).toEqual([encodedTurn]);
       expect(kept.equals(jpeg)).toBe(false);
     }
+  });
+
+  it('a capture cut short by stop fails at once instead of waiting for a frame', async () => {
+    const browser = fakeBrowser('fails');
+    let release: () => void = () => undefined;
+    browser.levers.photoGate = new Promise((resolve) => (release = resolve));
+    const session = await createBrowserCamera(browser.parts).open();
+    const capture = session.capture();
+    session.stop();
+    release();
+    await expect(capture).rejects.toMatchObject({ failure: 'unavailable' });
+    expect(browser.seen.frames).toBe(0);
   });
 
   it.each<[unknown, CameraFailure]>([

@@ -194,6 +194,8 @@ export function createBrowserCamera(parts: BrowserCameraParts = browserParts()):
           if (stopped) throw new CameraError('unavailable', 'The camera is closed');
           const turn = uprightTurn(phoneTurn, parts.screenAngle());
           const photo = await takePhoto(parts, track);
+          // Stopped meanwhile (the page went to the background): no frame is coming.
+          if (stopped) throw new CameraError('unavailable', 'The camera is closed');
           const asItIs = photo && turn === 0 ? await uprightJpeg(photo) : null;
           if (photo && asItIs) {
             return { path: await savePhoto(photo), width: asItIs.width, height: asItIs.height };
@@ -258,6 +260,9 @@ async function decode(blob: Blob): Promise<Still> {
   };
 }
 
+// A running camera delivers a frame within a few hundred milliseconds.
+const FRAME_WAIT_MS = 3000;
+
 /** A frame through a video element of its own, so no preview on screen is needed. */
 async function grabFrame(stream: MediaStream): Promise<Still> {
   const video = document.createElement('video');
@@ -267,7 +272,10 @@ async function grabFrame(stream: MediaStream): Promise<Still> {
   try {
     await video.play();
     if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-      await new Promise((resolve) => video.addEventListener('loadeddata', resolve, { once: true }));
+      await new Promise((resolve, reject) => {
+        video.addEventListener('loadeddata', resolve, { once: true });
+        setTimeout(() => reject(new Error('No frame from the camera')), FRAME_WAIT_MS);
+      });
     }
     const bitmap = await createImageBitmap(video);
     return {
