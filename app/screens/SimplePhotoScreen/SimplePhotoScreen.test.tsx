@@ -22,18 +22,7 @@ const photo = (path: string, frame: number | null): PendingPhoto => ({
   uploaded: false,
 });
 
-beforeEach(() => {
-  setPhotoStore(createMemoryPhotoStore());
-  // jsdom lays nothing out; the zoom view only needs the observer to exist.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
+beforeEach(() => setPhotoStore(createMemoryPhotoStore()));
 afterEach(() => vi.unstubAllGlobals());
 
 /** A screen whose lock is granted or refused; `turn` plays the phone turning. */
@@ -158,22 +147,6 @@ describe('SimplePhotoScreen: orientation', () => {
     await decoded(3000, 4000);
     expect(drawn()).toBe(true);
     expect(fake.orientation.lock).not.toHaveBeenCalledWith('landscape-primary');
-  });
-
-  it('gives the coins screen opened above it portrait, and turns again on return', async () => {
-    const fake = fakeScreen(true);
-    const { view } = await openPhoto(2);
-    await decoded(4000, 3000);
-    fake.turn('landscape-primary');
-    view.press(/coins/i);
-    expect(view.top().routeName).toBe('Token');
-    expect(fake.orientation.lock).toHaveBeenLastCalledWith('portrait');
-    fake.turn('portrait-primary');
-    view.press('Back');
-    await decoded(4000, 3000);
-    await vi.waitFor(() =>
-      expect(fake.orientation.lock).toHaveBeenLastCalledWith('landscape-primary'),
-    );
   });
 });
 

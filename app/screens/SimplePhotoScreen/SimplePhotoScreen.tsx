@@ -8,7 +8,7 @@ import { useSimplePhoto } from './useSimplePhoto';
 /** One photo of a pending collection, zoomable, with its frame number and a delete. */
 export const SimplePhotoScreen: ScreenComponent<'SimplePhoto'> = ({ navigation, route }) => {
   const { media, batchId } = route.params;
-  const { isTop, writeFrame, remove } = useSimplePhoto(batchId, media.path, route.key);
+  const { writeFrame, remove } = useSimplePhoto(batchId, media.path);
   const [frame, setFrame] = useState(media.frame !== null && media.frame > 0 ? media.frame : 0);
   const [failed, setFailed] = useState(false);
 
@@ -55,8 +55,7 @@ export const SimplePhotoScreen: ScreenComponent<'SimplePhoto'> = ({ navigation, 
             containerStyle={{ left: 'auto', right: 16 }}
           />
         </>
-      ) : isTop ? (
-        // Only while shown: a screen opened above gets its own orientation back.
+      ) : (
         <PhotoView
           path={media.path}
           frame={frame}
@@ -64,7 +63,7 @@ export const SimplePhotoScreen: ScreenComponent<'SimplePhoto'> = ({ navigation, 
           onDelete={askDelete}
           onFailed={() => setFailed(true)}
         />
-      ) : null}
+      )}
     </main>
   );
 };

@@ -13,7 +13,7 @@ type Props = {
 
 /**
  * The photo with its controls, drawn once the screen is turned the photo's way (landscape for a
- * photo wider than high); while mounted it holds that orientation.
+ * photo wider than high); portrait again when it goes.
  */
 export function PhotoView({ path, frame, onFrame, onDelete, onFailed }: Props) {
   const [size, setSize] = useState<PictureSize | null>(null);
