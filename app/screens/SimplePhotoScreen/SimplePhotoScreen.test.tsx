@@ -7,6 +7,7 @@ import { UPDATE_UNSCANNED_MEDIA_FRAME } from '../../state/collection/types';
 import type { PendingPhoto } from '../../state/collection/types';
 import { longPress } from '../../testing/gestures';
 import { renderScreen } from '../../testing/renderScreen';
+import { stubScreenOrientation } from '../../testing/screenOrientation';
 import type { RenderedScreen } from '../../testing/renderScreen';
 
 const BATCH = '20240501T101500Z';
@@ -25,27 +26,12 @@ const photo = (path: string, frame: number | null): PendingPhoto => ({
 beforeEach(() => setPhotoStore(createMemoryPhotoStore()));
 afterEach(() => vi.unstubAllGlobals());
 
-/** A screen whose lock is granted or refused; `turn` plays the phone turning. */
+/** A screen whose lock is granted or refused. */
 function fakeScreen(grants: boolean) {
-  const listeners = new Set<() => void>();
-  const orientation = {
-    type: 'portrait-primary',
-    angle: 0,
-    lock: vi.fn(async () => {
-      if (!grants) throw new DOMException('not in full screen', 'NotSupportedError');
-    }),
-    unlock: vi.fn(),
-    addEventListener: vi.fn((_: string, l: () => void) => listeners.add(l)),
-    removeEventListener: vi.fn((_: string, l: () => void) => listeners.delete(l)),
-  };
-  vi.stubGlobal('screen', { orientation });
-  return {
-    orientation,
-    turn(type: string) {
-      orientation.type = type;
-      act(() => listeners.forEach((l) => l()));
-    },
-  };
+  const fake = stubScreenOrientation(async () => {
+    if (!grants) throw new DOMException('not in full screen', 'NotSupportedError');
+  });
+  return { ...fake, turn: (type: string) => act(() => fake.turn(type)) };
 }
 
 async function openPhoto(frame: number | null, others: PendingPhoto[] = []) {
