@@ -22,6 +22,25 @@ const arrowButton: CSSProperties = {
   alignItems: 'flex-end',
 };
 
+const ARROWS = [
+  {
+    label: 'Previous frame',
+    glyph: 'keyboard-arrow-left',
+    press: FRAME_STEPS.previous,
+    longPress: FRAME_STEPS.previousLong,
+    edge: 'left',
+    align: 'flex-start',
+  },
+  {
+    label: 'Next frame',
+    glyph: 'keyboard-arrow-right',
+    press: FRAME_STEPS.next,
+    longPress: FRAME_STEPS.nextLong,
+    edge: 'right',
+    align: 'flex-end',
+  },
+] as const;
+
 /** The comb-frame number with arrows: a press steps by one, a long press jumps. */
 export function FrameSelector({ frame, onChange, side }: FrameSelectorProps) {
   const step = (by: number) => onChange(stepFrame(frame, by));
@@ -57,22 +76,17 @@ export function FrameSelector({ frame, onChange, side }: FrameSelectorProps) {
       >
         {frameText(frame)}
       </div>
-      <Pressable
-        aria-label="Previous frame"
-        onPress={() => step(FRAME_STEPS.previous)}
-        onLongPress={() => step(FRAME_STEPS.previousLong)}
-        style={{ ...arrowButton, left: 0, justifyContent: 'flex-start' }}
-      >
-        <Icon family="material" name="keyboard-arrow-left" size={ARROW} color="white" />
-      </Pressable>
-      <Pressable
-        aria-label="Next frame"
-        onPress={() => step(FRAME_STEPS.next)}
-        onLongPress={() => step(FRAME_STEPS.nextLong)}
-        style={{ ...arrowButton, right: 0, justifyContent: 'flex-end' }}
-      >
-        <Icon family="material" name="keyboard-arrow-right" size={ARROW} color="white" />
-      </Pressable>
+      {ARROWS.map((arrow) => (
+        <Pressable
+          key={arrow.label}
+          aria-label={arrow.label}
+          onPress={() => step(arrow.press)}
+          onLongPress={() => step(arrow.longPress)}
+          style={{ ...arrowButton, [arrow.edge]: 0, justifyContent: arrow.align }}
+        >
+          <Icon family="material" name={arrow.glyph} size={ARROW} color="white" />
+        </Pressable>
+      ))}
     </div>
   );
 }
