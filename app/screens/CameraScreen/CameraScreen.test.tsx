@@ -142,6 +142,16 @@ describe('CameraScreen: taking the photo', () => {
     expect(batchPhotos(view)).toHaveLength(2);
   });
 
+  it('keeps the photo in a new collection when none is open', async () => {
+    const view = await openCamera({ app: seenTip }, [{ routeName: 'Gallery', key: 'gallery' }]);
+    view.press('Take photo');
+    await vi.waitFor(() => expect(view.top().routeName).toBe('PendingBatch'));
+    const { activeBatchId, pending } = view.store.getState().collection;
+    expect(activeBatchId).toMatch(/^\d{8}T\d{6}Z$/);
+    expect(view.top().params).toEqual({ batchId: activeBatchId });
+    expect(pending[activeBatchId as string].media).toHaveLength(1);
+  });
+
   it('does not add an earlier capture again, and adds one photo per visit', async () => {
     const view = await openCamera(
       withBatch({ media: { all: {}, capturedMedia: { path: 'local-photo:old' } } }),
