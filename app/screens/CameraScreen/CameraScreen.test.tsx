@@ -126,9 +126,9 @@ describe('CameraScreen: taking the photo', () => {
 
   it('a long press on the left arrow, then on the right, gives frame 10', async () => {
     const view = await openCamera();
-    longPress(screen.getByRole('button', { name: 'Previous frame' }));
+    longPress('Previous frame');
     expect(frameShown()).toBe('Frame: Unspecified');
-    longPress(screen.getByRole('button', { name: 'Next frame' }));
+    longPress('Next frame');
     view.press('Take photo');
     await vi.waitFor(() => expect(batchPhotos(view)).toHaveLength(2));
     expect(batchPhotos(view)[1].frame).toBe(10);

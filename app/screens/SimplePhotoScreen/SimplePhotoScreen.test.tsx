@@ -90,7 +90,7 @@ describe('SimplePhotoScreen: the frame', () => {
   it('a long press on the right arrow at frame 5 gives 15, stored at once', async () => {
     const { view, path } = await openPhoto(5);
     await decoded(3000, 4000);
-    longPress(screen.getByRole('button', { name: 'Next frame' }));
+    longPress('Next frame');
     expect(frameShown()).toBe('Comb Frame #15');
     expect(storedFrame(view, path)).toBe(15);
   });
