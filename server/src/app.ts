@@ -19,6 +19,7 @@ import devMailboxRoutes from './routes/dev-mailbox';
 import mediaRoutes from './routes/media';
 import collectionRoutes from './routes/collections';
 import originRoutes from './routes/origins';
+import treatmentRoutes from './routes/treatments';
 import reportRoutes from './routes/reports';
 import coinRoutes from './routes/coins';
 import purchaseConfirmRoutes from './routes/purchase-confirm';
@@ -129,6 +130,7 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(collectionRoutes);
   await app.register(originRoutes);
+  await app.register(treatmentRoutes);
   await app.register(reportRoutes);
   // Without a real processor configured, purchases are possible only in dev mode.
   const cardProcessor = settings.dev ? createDevCardProcessor(repos.cards) : null;

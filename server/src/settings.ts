@@ -54,6 +54,7 @@ export interface Settings {
 /** What one user may keep; a request that would go beyond answers 429. */
 export interface Quotas {
   origins: number;
+  treatments: number;
   collections: number;
   photos: number;
   storedBytes: number;
@@ -152,6 +153,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnectionsPerClient: integer(env, 'MELVORA_MAX_CONNECTIONS_PER_CLIENT', 64),
     quotas: {
       origins: integer(env, 'MELVORA_MAX_ORIGINS_PER_USER', 1000, 1),
+      treatments: integer(env, 'MELVORA_MAX_TREATMENTS_PER_USER', 10_000, 1),
       collections: integer(env, 'MELVORA_MAX_COLLECTIONS_PER_USER', 5000, 1),
       photos: integer(env, 'MELVORA_MAX_PHOTOS_PER_USER', 20_000, 1),
       storedBytes: integer(env, 'MELVORA_MAX_STORED_BYTES_PER_USER', 50 * 1024 ** 3, 1),

@@ -17,6 +17,7 @@ export interface Client {
   get(path: string): Promise<Response>;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
   put(path: string, body: unknown): Promise<Response>;
+  del(path: string): Promise<Response>;
   upload(bytes: Buffer, headers?: Record<string, string>): Promise<Response>;
 }
 
@@ -38,6 +39,7 @@ export function clientFor(url: string, session: string | null): Client {
     get: (path) => fetch(path.startsWith('http') ? path : `${url}${path}`, { headers: auth }),
     post: (path, body, headers) => json('POST', path, body, headers),
     put: (path, body) => json('PUT', path, body),
+    del: (path) => fetch(`${url}${path}`, { method: 'DELETE', headers: auth }),
     upload: (bytes, headers = {}) =>
       fetch(`${url}/media/`, {
         method: 'POST',

@@ -11,7 +11,13 @@ describe('what one user may keep', () => {
     photo = await makeJpeg(200, 150);
     server = await startTestServer({
       welcomeCoins: 1000,
-      quotas: { origins: 3, collections: 2, photos: 3, storedBytes: photo.length * 10 },
+      quotas: {
+        origins: 3,
+        treatments: 4,
+        collections: 2,
+        photos: 3,
+        storedBytes: photo.length * 10,
+      },
     });
   });
   afterAll(() => server.close());
@@ -20,15 +26,46 @@ describe('what one user may keep', () => {
   const upload = async (client: Client) =>
     ((await (await client.upload(photo)).json()) as { media_id: number }).media_id;
 
-  const kinds: [string, string, number, (client: Client) => Promise<Response>][] = [
-    ['origins', '/origins/', 3, (client) => client.post('/origins/', { apiary: 'Field' })],
+  // Treatments go to one origin of the user, made once however many requests ask for it.
+  const origins = new Map<Client, Promise<number>>();
+  const treatmentsOf = (client: Client) => {
+    if (!origins.has(client)) {
+      origins.set(
+        client,
+        client
+          .post('/origins/', { apiary: 'Treated' })
+          .then(async (res) => ((await res.json()) as { origin_id: number }).origin_id),
+      );
+    }
+    return origins.get(client)!.then((id) => `/origins/${id}/treatments/`);
+  };
+
+  const kinds: [
+    string,
+    (client: Client) => Promise<string>,
+    number,
+    (client: Client) => Promise<Response>,
+  ][] = [
+    [
+      'origins',
+      async () => '/origins/',
+      3,
+      (client) => client.post('/origins/', { apiary: 'Field' }),
+    ],
+    [
+      'treatments',
+      treatmentsOf,
+      4,
+      async (client) =>
+        client.post(await treatmentsOf(client), { date: '2024-09-01', method: 'Thymol' }),
+    ],
     [
       'collections',
-      '/collection/',
+      async () => '/collection/',
       2,
       (client) => client.post('/collection/', { created: '20240901T120000Z' }),
     ],
-    ['photos', '/media/', 3, (client) => client.upload(photo)],
+    ['photos', async () => '/media/', 3, (client) => client.upload(photo)],
   ];
 
   it.each(kinds)(
@@ -41,7 +78,9 @@ describe('what one user may keep', () => {
       expect(((await refused.json()) as { message: string }).message).toBe(
         `You have reached the limit of ${limit} ${what} for one account`,
       );
-      expect(((await (await client.get(list)).json()) as unknown[]).length).toBe(limit);
+      expect(((await (await client.get(await list(client))).json()) as unknown[]).length).toBe(
+        limit,
+      );
       // Another user is not held back by it.
       expect((await create(await newUser())).status).toBe(200);
     },
@@ -52,12 +91,18 @@ describe('what one user may keep', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => create(client)));
     const statuses = answers.map((r) => r.status).sort();
     expect(statuses).toEqual([...Array(limit).fill(200), ...Array(8 - limit).fill(429)]);
-    expect(((await (await client.get(list)).json()) as unknown[]).length).toBe(limit);
+    expect(((await (await client.get(await list(client))).json()) as unknown[]).length).toBe(limit);
   });
 
   it('refuses a photo that would take the stored bytes past the limit and keeps no file', async () => {
     const tight = await startTestServer({
-      quotas: { origins: 10, collections: 10, photos: 10, storedBytes: photo.length * 2 },
+      quotas: {
+        origins: 10,
+        treatments: 10,
+        collections: 10,
+        photos: 10,
+        storedBytes: photo.length * 2,
+      },
     });
     try {
       const client = clientFor(tight.url, (await tight.signIn()).session);

@@ -8,6 +8,7 @@ import { createMediaRepository } from './media-repository';
 import { createOriginRepository } from './origin-repository';
 import { createReportRepository } from './report-repository';
 import { createSessionRepository } from './session-repository';
+import { createTreatmentRepository } from './treatment-repository';
 import { createUserRepository } from './user-repository';
 
 export function mediaDirOf(dataDir: string): string {
@@ -20,6 +21,7 @@ export function createRepositories(db: Db, dataDir: string) {
     sessions: createSessionRepository(db),
     media: createMediaRepository(db, mediaDirOf(dataDir)),
     origins: createOriginRepository(db),
+    treatments: createTreatmentRepository(db),
     collections: createCollectionRepository(db),
     reports: createReportRepository(db),
     idempotency: createIdempotencyRepository(db),

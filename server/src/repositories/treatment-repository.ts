@@ -1,0 +1,76 @@
+import type { Db } from '../db';
+
+export interface TreatmentRow {
+  id: number;
+  origin_id: number;
+  date: string;
+  method: string;
+  note: string;
+  created: number;
+}
+
+export interface TreatmentFields {
+  date: string;
+  method: string;
+  note: string;
+}
+
+export type TreatmentChanges = Partial<TreatmentFields>;
+
+const COLUMNS = 'id, origin_id, date, method, note, created';
+
+/** Treatments are reached through their origin, and only by the origin's owner. */
+export function createTreatmentRepository(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO treatments (owner_id, origin_id, date, method, note, created)
+     VALUES (@ownerId, @originId, @date, @method, @note, @created)`,
+  );
+  const byOrigin = db.prepare<[number, number], TreatmentRow>(
+    `SELECT ${COLUMNS} FROM treatments WHERE origin_id = ? AND owner_id = ? ORDER BY date, id`,
+  );
+  const countOf = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM treatments WHERE owner_id = ?',
+  );
+  const one = db.prepare<[number, number, number], TreatmentRow>(
+    `SELECT ${COLUMNS} FROM treatments WHERE id = ? AND origin_id = ? AND owner_id = ?`,
+  );
+  // COALESCE keeps a column whose new value is not given; an empty note clears it.
+  const update = db.prepare(
+    `UPDATE treatments SET date = COALESCE(@date, date), method = COALESCE(@method, method),
+       note = COALESCE(@note, note)
+     WHERE id = @id AND origin_id = @originId AND owner_id = @ownerId`,
+  );
+  const remove = db.prepare<[number, number, number]>(
+    'DELETE FROM treatments WHERE id = ? AND origin_id = ? AND owner_id = ?',
+  );
+  return {
+    create(ownerId: number, originId: number, fields: TreatmentFields, created: number): number {
+      return Number(insert.run({ ownerId, originId, ...fields, created }).lastInsertRowid);
+    },
+    countForOwner(ownerId: number): number {
+      return (countOf.get(ownerId) as { n: number }).n;
+    },
+    listForOrigin(ownerId: number, originId: number): TreatmentRow[] {
+      return byOrigin.all(originId, ownerId);
+    },
+    find(ownerId: number, originId: number, id: number): TreatmentRow | undefined {
+      return one.get(id, originId, ownerId);
+    },
+    update(ownerId: number, originId: number, id: number, changes: TreatmentChanges): boolean {
+      const result = update.run({
+        id,
+        originId,
+        ownerId,
+        date: changes.date ?? null,
+        method: changes.method ?? null,
+        note: changes.note ?? null,
+      });
+      return result.changes === 1;
+    },
+    delete(ownerId: number, originId: number, id: number): boolean {
+      return remove.run(id, originId, ownerId).changes === 1;
+    },
+  };
+}
+
+export type TreatmentRepository = ReturnType<typeof createTreatmentRepository>;
