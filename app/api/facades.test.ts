@@ -17,6 +17,7 @@ import { getFailureStatus } from './failure';
 import { mediaApi } from './mediaApi';
 import { originApi } from './originApi';
 import { paymentApi } from './paymentApi';
+import { treatmentApi } from './treatmentApi';
 import { installRetryRule } from './retryRule';
 import { getSessionHeader, installSessionSource } from './session';
 
@@ -330,6 +331,47 @@ const cases: Case[] = [
     session: true,
     idempotent: false,
   },
+  {
+    name: 'treatmentApi.getTreatments',
+    call: () => treatmentApi.getTreatments(12),
+    method: 'GET',
+    path: '/origins/12/treatments/',
+    body: '',
+    answer: [{ id: 3, origin_id: 12, date: '2024-05-01', method: 'Thymol', note: '' }],
+    session: true,
+    idempotent: false,
+  },
+  {
+    name: 'treatmentApi.postTreatment',
+    call: () =>
+      treatmentApi.postTreatment(12, { note: 'hive 2', method: 'Oxalic acid', date: '2024-05-01' }),
+    method: 'POST',
+    path: '/origins/12/treatments/',
+    body: '{"date":"2024-05-01","method":"Oxalic acid","note":"hive 2"}',
+    answer: { treatment_id: 3 },
+    session: true,
+    idempotent: true,
+  },
+  {
+    name: 'treatmentApi.putTreatment clearing the note',
+    call: () => treatmentApi.putTreatment(12, 3, { note: '', date: '2024-05-02' }),
+    method: 'PUT',
+    path: '/origins/12/treatments/3/',
+    body: '{"date":"2024-05-02","note":""}',
+    answer: { id: 3, origin_id: 12, date: '2024-05-02', method: 'Thymol', note: '' },
+    session: true,
+    idempotent: false,
+  },
+  {
+    name: 'treatmentApi.deleteTreatment',
+    call: () => treatmentApi.deleteTreatment(12, 3),
+    method: 'DELETE',
+    path: '/origins/12/treatments/3/',
+    body: '',
+    answer: '',
+    session: true,
+    idempotent: false,
+  },
 ];
 
 function only(requests: SeenRequest[]): SeenRequest {
@@ -506,6 +548,18 @@ describe('answers of the wrong form', () => {
       'POST /auth/session/',
       { body: [] },
       () => authApi.postAuthEmail('a@b'),
+    ],
+    [
+      'a treatment list with a day that cannot be placed',
+      'GET /origins/1/treatments/',
+      { body: [{ id: 1, origin_id: 1, date: 'May 1st', method: 'Thymol' }] },
+      () => treatmentApi.getTreatments(1),
+    ],
+    [
+      'a new treatment without its identifier',
+      'POST /origins/1/treatments/',
+      { body: {} },
+      () => treatmentApi.postTreatment(1, { date: '2024-05-01', method: 'x', note: '' }),
     ],
   ])('rejects %s instead of handing it on', async (_name, route, answer, call) => {
     server.script(route, [answer]);

@@ -7,3 +7,12 @@ export function getFailureStatus(error: unknown): number | undefined {
   }
   return typeof response.status === 'number' ? response.status : undefined;
 }
+
+/** The service's own message in a refusal (status 400 to 499), or null. */
+export function getFailureMessage(error: unknown): string | null {
+  const status = getFailureStatus(error);
+  if (status === undefined || status < 400 || status >= 500) return null;
+  const data = (error as { response: { data?: unknown } }).response.data;
+  if (typeof data !== 'object' || data === null || !('message' in data)) return null;
+  return typeof data.message === 'string' && data.message.trim() ? data.message : null;
+}

@@ -5,6 +5,7 @@ export { crowdApi } from './crowdApi';
 export { collectionApi, collectionRequestBody } from './collectionApi';
 export { paymentApi, formEncode } from './paymentApi';
 export { originApi } from './originApi';
+export { treatmentApi } from './treatmentApi';
 export { httpClient, createHttpClient } from './client';
 export { installRetryRule, isConnectionFailure, MAX_RETRIES } from './retryRule';
 export {
@@ -16,7 +17,7 @@ export {
 export type { ConnectionNotice } from './connectionNotice';
 export { installSessionSource, getSession, getSessionHeader } from './session';
 export type { SessionSource, SessionHeader } from './session';
-export { getFailureStatus } from './failure';
+export { getFailureMessage, getFailureStatus } from './failure';
 export { MALFORMED_ANSWER } from './answers';
 export { UploadError, UNPARSABLE_UPLOAD, latLongHeader } from './photoUpload';
 export { serviceUrl } from './serviceAddress';

@@ -67,6 +67,19 @@ export type OriginRecord = {
   [member: string]: unknown;
 };
 
+/** A varroa treatment of an origin's colony; `date` is the day it was given, "YYYY-MM-DD". */
+export type TreatmentRecord = {
+  id: number;
+  origin_id: number;
+  date: string;
+  method: string;
+  note?: string;
+  created?: number;
+  [member: string]: unknown;
+};
+
+export type TreatmentFields = { date?: string; method?: string; note?: string };
+
 export type TransactionRecord = {
   id: number | string;
   /** Timestamp identifier of completion; null while not completed. */

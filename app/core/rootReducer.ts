@@ -10,8 +10,21 @@ import { reducer as token } from '../state/token/reducer';
 import { reducer as collection } from '../state/collection/reducer';
 import { reducer as payment } from '../state/payment/reducer';
 import { reducer as origin } from '../state/origin/reducer';
+import { reducer as treatment } from '../state/treatment/reducer';
 
-const sliceReducers = { app, nav, auth, media, detect, crowd, token, collection, payment, origin };
+const sliceReducers = {
+  app,
+  nav,
+  auth,
+  media,
+  detect,
+  crowd,
+  token,
+  collection,
+  payment,
+  origin,
+  treatment,
+};
 
 export type SliceName = keyof typeof sliceReducers;
 export type RootState = { [K in SliceName]: ReturnType<(typeof sliceReducers)[K]> };
@@ -35,6 +48,7 @@ const TRANSIENT_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
   auth: ['loading'],
   collection: ['isScanning', 'mediaUploadProgress', 'isCreatingDetections', 'isCreatingCrowds'],
   origin: ['loadingOrigins', 'createBusy'],
+  treatment: ['loading', 'busy', 'doneId', 'failure'],
   token: ['loadingTransactions'],
   payment: ['paymentInProgress'],
 };

@@ -1,0 +1,62 @@
+import { anyAnswer, isRecord } from './answers';
+import type { AnswerCheck } from './answers';
+import { segment } from './serviceAddress';
+import { callService } from './serviceCall';
+import type { TreatmentFields, TreatmentRecord } from './types';
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+// The history chart places a treatment by its day: one without a readable day or method is a
+// malformed answer, not a marker drawn nowhere.
+const isTreatment: AnswerCheck = (body) =>
+  isRecord(body) &&
+  typeof (body as TreatmentRecord).id === 'number' &&
+  typeof (body as TreatmentRecord).date === 'string' &&
+  DAY.test((body as TreatmentRecord).date) &&
+  typeof (body as TreatmentRecord).method === 'string';
+
+const isTreatmentList: AnswerCheck = (body) => Array.isArray(body) && body.every(isTreatment);
+
+const treatmentsPath = (originId: number) => `/origins/${segment(originId)}/treatments/`;
+const treatmentPath = (originId: number, id: number) =>
+  `${treatmentsPath(originId)}${segment(id)}/`;
+
+export const treatmentApi = {
+  getTreatments: (originId: number) =>
+    callService<TreatmentRecord[]>({
+      method: 'GET',
+      path: treatmentsPath(originId),
+      answer: isTreatmentList,
+    }),
+
+  postTreatment: (originId: number, { date, method, note }: Required<TreatmentFields>) =>
+    callService<{ treatment_id: number }>({
+      method: 'POST',
+      path: treatmentsPath(originId),
+      body: { date, method, note },
+      idempotent: true,
+      answer: (body) =>
+        isRecord(body) && typeof (body as { treatment_id?: unknown }).treatment_id === 'number',
+    }),
+
+  /** Sends the given fields only; an empty note clears it. Answers the changed record. */
+  putTreatment: (originId: number, id: number, fields: TreatmentFields) => {
+    const body: TreatmentFields = {};
+    if (fields.date !== undefined) body.date = fields.date;
+    if (fields.method !== undefined) body.method = fields.method;
+    if (fields.note !== undefined) body.note = fields.note;
+    return callService<TreatmentRecord>({
+      method: 'PUT',
+      path: treatmentPath(originId, id),
+      body,
+      answer: isTreatment,
+    });
+  },
+
+  deleteTreatment: (originId: number, id: number) =>
+    callService<unknown>({
+      method: 'DELETE',
+      path: treatmentPath(originId, id),
+      answer: anyAnswer,
+    }),
+};
