@@ -9,6 +9,8 @@ export type PhotoFigures = {
   complete: boolean;
   mites: number;
   queens: number;
+  /** Bees of the crowd count; 0 while it is missing. */
+  bees: number;
   /** Mites per counted bee; null while results are missing or when no bee was counted. */
   ratio: number | null;
   /** Infestation level in percent (2 decimals, at most 100), null exactly when `ratio` is. */
@@ -24,7 +26,15 @@ export type CollectionFigures = {
   /** Level of the mean ratio; null when no photo has a ratio (none counted any bee). */
   average: number | null;
   queens: number;
+  /** Mites and bees over the photos that have both results: what the level was made from. */
+  mites: number;
+  bees: number;
 };
+
+/** A crowd count as a number of bees: anything but a finite count above 0 counts no bee. */
+function countOf(count: unknown): number {
+  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? count : 0;
+}
 
 /**
  * The figures of one photo from a detection record and a crowd count. Mites and queens come from
@@ -42,6 +52,7 @@ export function getResultFigures(
     complete: !!detection && !!crowd,
     mites,
     queens,
+    bees: crowd ? countOf(crowd.count) : 0,
     ratio,
     infestation: ratio === null ? null : roundInfestation(ratio, 2),
     unreadable: detection?.unreadable ?? crowd?.unreadable ?? null,
@@ -60,6 +71,8 @@ export function getPhotoFigures(photo: ScanResult): PhotoFigures {
 export function getCollectionFigures(photos: ScanResult[]): CollectionFigures {
   let loading = false;
   let queens = 0;
+  let mites = 0;
+  let bees = 0;
   const ratios: number[] = [];
   for (const photo of photos) {
     const figures = getPhotoFigures(photo);
@@ -68,13 +81,15 @@ export function getCollectionFigures(photos: ScanResult[]): CollectionFigures {
       continue;
     }
     queens += figures.queens;
+    mites += figures.mites;
+    bees += figures.bees;
     if (figures.ratio !== null) ratios.push(figures.ratio);
   }
   const average =
     ratios.length > 0
       ? roundInfestation(ratios.reduce((a, b) => a + b, 0) / ratios.length, 2)
       : null;
-  return { photoCount: photos.length, loading, average, queens };
+  return { photoCount: photos.length, loading, average, queens, mites, bees };
 }
 
 /** A level as the screens show it: "12.35%", or "–" when it is unknown (no bees counted). */

@@ -158,24 +158,35 @@ describe('collection figures', () => {
         { mites: 1, queens: 1, bees: 100 },
         { mites: 4, queens: 2, bees: 200 },
       ],
-      12,
-      3,
+      { average: 12, queens: 3, mites: 5, bees: 300 },
     ],
-    ['100 at most', [{ mites: 1, queens: 0, bees: 8 }], 100, 0],
-    ['0 without mites', [{ mites: 0, queens: 0, bees: 50 }], 0, 0],
     [
-      'no figure from a photo without bees',
+      '100 at most',
+      [{ mites: 1, queens: 0, bees: 8 }],
+      { average: 100, queens: 0, mites: 1, bees: 8 },
+    ],
+    [
+      '0 without mites',
+      [{ mites: 0, queens: 0, bees: 50 }],
+      { average: 0, queens: 0, mites: 0, bees: 50 },
+    ],
+    [
+      // Its mites were seen, so they count; it gives no ratio to the mean.
+      'no ratio from a photo without bees',
       [
         { mites: 3, queens: 1, bees: 0 },
         { mites: 3, queens: 0, bees: 100 },
       ],
-      24,
-      1,
+      { average: 24, queens: 1, mites: 6, bees: 100 },
     ],
-    ['no level when no photo counted a bee', [{ mites: 2, queens: 1, bees: 0 }], null, 1],
-  ])('gives %s', (_, photos, average, queens) => {
+    [
+      'no level when no photo counted a bee',
+      [{ mites: 2, queens: 1, bees: 0 }],
+      { average: null, queens: 1, mites: 2, bees: 0 },
+    ],
+  ])('gives %s', (_, photos, expected) => {
     const figures = getCollectionScanFigures(withPhotos(photos), 1);
-    expect(figures).toEqual({ photoCount: photos.length, loading: false, average, queens });
+    expect(figures).toEqual({ photoCount: photos.length, loading: false, ...expected });
   });
 
   it('shows a photo without bees with an unknown level rather than 100 or NaN', () => {
@@ -195,7 +206,13 @@ describe('collection figures', () => {
       { mites: 1, queens: 0, bees: 100 },
       { mites: 1, queens: 0, bees: null },
     ]);
-    expect(getCollectionScanFigures(state, 1)).toMatchObject({ loading: true, average: 8 });
+    // The photo still waiting for its count adds neither its mites nor bees to the totals.
+    expect(getCollectionScanFigures(state, 1)).toMatchObject({
+      loading: true,
+      average: 8,
+      mites: 1,
+      bees: 100,
+    });
   });
 });
 
