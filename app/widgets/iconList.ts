@@ -22,6 +22,7 @@ export const ICON_GLYPHS: readonly (readonly [family: string, name: string])[] =
   ['material-community', 'coin'],
   ['material-community', 'coins'],
   ['material-community', 'logout'],
+  ['material-community', 'file-delimited'],
   ['material-community', 'chevron-down'],
   ['material-community', 'biohazard'],
   ['material-community', 'crown'],

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createBrowserFileExporter,
+  createMemoryFileExporter,
+  setFileExporter,
+} from '../../platform/fileExport';
 import { renderScreen } from '../../testing/renderScreen';
 import { startScriptedServer } from '../../testing/scriptedServer';
 
@@ -15,6 +20,52 @@ describe('SettingsScreen', () => {
     view.press(entry);
     expect(view.routeNames()).toEqual(['Gallery', 'Settings', route]);
     expect(view.navigations()).toHaveLength(1);
+  });
+
+  describe('Export results (CSV)', () => {
+    afterEach(() => setFileExporter(createBrowserFileExporter()));
+
+    const scanned = {
+      collection: {
+        collections: {
+          '4': {
+            id: 4,
+            created: '20240410T101500Z',
+            media_id_list: [9],
+            media_frame_list: [2],
+            origin_id: null,
+          },
+        },
+      },
+      media: { all: { '9': { id: 9, data_url: 'https://svc/media/9', width: 1, height: 1 } } },
+      crowd: { all: { '1': { created: 1, count: 40 } }, mediaCrowdIds: { '9': [1] } },
+      detect: { all: { '1': { created: 1, detections: [] } }, mediaDetectionIds: { '9': [1] } },
+    };
+
+    it('hands a CSV of the results on the phone to the share sheet or a download', async () => {
+      const files = createMemoryFileExporter();
+      setFileExporter(files);
+      const view = await renderScreen({ routeName: 'Settings' }, scanned, signedIn);
+      view.press('Export results (CSV)');
+      await waitFor(() => expect(files.saved).toHaveLength(1));
+      const [file] = files.saved;
+      expect(file.name).toMatch(/^melvora-results-\d{4}-\d{2}-\d{2}\.csv$/);
+      expect(file.type).toBe('text/csv');
+      expect(file.parts.join('').split('\r\n')[1]).toBe(
+        '4,,2024-04-10T10:15:00Z,,,,9,2,,,40,0,0,0',
+      );
+      expect(await screen.findByText(`Saved ${file.name}`)).toBeTruthy();
+      expect(view.routeNames()).toEqual(['Gallery', 'Settings']);
+    });
+
+    it('says so when there is nothing to export', async () => {
+      const files = createMemoryFileExporter();
+      setFileExporter(files);
+      const view = await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+      view.press('Export results (CSV)');
+      expect(await screen.findByText('There are no scanned results to export yet.')).toBeTruthy();
+      expect(files.saved).toEqual([]);
+    });
   });
 
   it('asks before logging out, and cancel keeps the user signed in', async () => {

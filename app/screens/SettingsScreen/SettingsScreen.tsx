@@ -4,6 +4,7 @@ import { referenceBee } from '../../assets/images';
 import type { ScreenProps } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { signOut } from '../../state/auth/operations';
+import { exportResults } from '../../state/media/exportResults';
 import { CopyText, Icon, Pressable, colors } from '../../widgets';
 
 type Entry = { id: number; text: string; icon: ReactNode };
@@ -34,19 +35,28 @@ const ENTRIES: Entry[] = [
   },
   { id: 3, text: 'My origins', icon: <BeeIcon /> },
   {
+    id: 4,
+    text: 'Export results (CSV)',
+    icon: (
+      <Icon family="material-community" name="file-delimited" size={30} color={colors.nearWhite} />
+    ),
+  },
+  {
     id: 1,
     text: 'Log out',
     icon: <Icon family="material-community" name="logout" size={30} color={colors.nearWhite} />,
   },
 ];
 
-/** A short menu: coins, origins and logout. */
+/** A short menu: coins, origins, the results as a file, and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const dispatch = useAppDispatch();
 
   const onPress = (id: number) => {
     if (id === 2) navigation.navigate('Token');
     else if (id === 3) navigation.navigate('Origins');
+    // Started in the tap itself: the share sheet opens only during the user's gesture.
+    else if (id === 4) void dispatch(exportResults());
     else if (id === 1) {
       showAlert(
         'Confirm logout',
