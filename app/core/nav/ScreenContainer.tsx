@@ -3,6 +3,7 @@ import { Coins } from '../../widgets';
 import type { AppDispatch } from '../storeTypes';
 import { goBack, navigate, reset, setParams } from './actions';
 import { Header } from './Header';
+import { ScreenBoundary } from './ScreenBoundary';
 import type {
   HeaderOptions,
   NavRoute,
@@ -105,7 +106,9 @@ export function ScreenContainer({
           flexDirection: 'column',
         }}
       >
-        <Screen navigation={navigation} route={route} />
+        <ScreenBoundary>
+          <Screen navigation={navigation} route={route} />
+        </ScreenBoundary>
       </div>
     </section>
   );

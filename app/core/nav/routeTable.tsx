@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { AddOriginScreen } from '../../screens/AddOriginScreen/AddOriginScreen';
 import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { CameraScreen } from '../../screens/CameraScreen/CameraScreen';
@@ -13,6 +14,13 @@ import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import type { HeaderOptions, NavRoute, RouteName, RouteParamList, ScreenComponent } from './types';
+
+// Loaded when first opened, so the first screen's code does not carry it.
+const OriginHistoryScreen = lazy(() =>
+  import('../../screens/OriginHistoryScreen/OriginHistoryScreen').then((module) => ({
+    default: module.OriginHistoryScreen,
+  })),
+);
 
 /** A route's screen and its header: fixed options, or options made from the route's parameters. */
 export type RouteEntry<N extends RouteName> = {
@@ -50,6 +58,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     screen: AddOriginScreen,
     header: ({ edit }) => ({ title: typeof edit === 'number' ? 'Edit origin' : 'New origin' }),
   },
+  OriginHistory: { screen: OriginHistoryScreen, header: { title: 'History' } },
 };
 
 // Each entry fits its own route; looked up by a route of any name, the pairing is the table's.

@@ -28,6 +28,8 @@ export type RouteParamList = {
   Origins: undefined;
   /** The origin to edit, or null for a new one. */
   AddOrigin: { edit: number | null };
+  /** The origin whose scans and treatments are shown. */
+  OriginHistory: { originId: number };
 };
 
 export type RouteName = keyof RouteParamList;

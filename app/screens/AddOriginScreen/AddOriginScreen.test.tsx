@@ -53,9 +53,10 @@ describe('AddOriginScreen', () => {
     expect(sent('POST /origins/')).toEqual([
       { apiary: 'Meadow', hive: '4', breed: '', name: 'Meadow' },
     ]);
-    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'Hill(Carnica, H1)',
-      'Meadow(4)',
+    const lines = (item: HTMLElement) => [...item.querySelectorAll('p')].map((p) => p.textContent);
+    expect(screen.getAllByRole('listitem').map(lines)).toEqual([
+      ['Hill', '(Carnica, H1)'],
+      ['Meadow', '(4)'],
     ]);
   });
 

@@ -70,7 +70,7 @@ describe('OriginsScreen', () => {
     expect(screen.getByRole('button', { name: 'Add origin' })).toBeTruthy();
   });
 
-  it('opens the form empty from the add button and filled from an edit button', async () => {
+  it('opens the form empty from the add button, filled from an edit button, and the history', async () => {
     server.script('GET /origins/', [{ body: [{ id: 3, apiary: 'Hill', breed: '', hive: 'H1' }] }]);
     const view = await openOrigins();
     const entry = await screen.findByRole('listitem');
@@ -82,5 +82,11 @@ describe('OriginsScreen', () => {
     expect(view.top()).toMatchObject({ routeName: 'AddOrigin', params: { edit: 3 } });
     expect(screen.getByRole('heading', { name: 'Edit origin' })).toBeTruthy();
     expect(screen.getByLabelText<HTMLInputElement>('Hive').value).toBe('H1');
+    view.press('Back');
+    fireEvent.click(within(entry).getByRole('button', { name: 'History of Hill' }));
+    expect(view.top()).toMatchObject({ routeName: 'OriginHistory', params: { originId: 3 } });
+    expect(
+      await screen.findByRole('heading', { name: 'Hill (H1)' }, { timeout: 15_000 }),
+    ).toBeTruthy();
   });
 });

@@ -4,7 +4,7 @@ import { ActionButton, CopyText, ScreenSpinner, colors, useReadEnded } from '../
 import { OriginEntry } from './components/OriginEntry';
 import { useOrigins } from './useOrigins';
 
-/** The user's origins, each with its edit button, and the button to add one. */
+/** The user's origins, each with its history and edit buttons, and the button to add one. */
 export function OriginsScreen({ navigation }: ScreenProps<'Origins'>) {
   const { origins, isLoading, fetchOrigins } = useOrigins();
   const initialised = useReadEnded(isLoading);
@@ -36,6 +36,7 @@ export function OriginsScreen({ navigation }: ScreenProps<'Origins'>) {
                 <OriginEntry
                   origin={origin}
                   onEdit={() => navigation.navigate('AddOrigin', { edit: origin.id })}
+                  onHistory={() => navigation.navigate('OriginHistory', { originId: origin.id })}
                 />
               </li>
             ))}

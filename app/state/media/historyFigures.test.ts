@@ -1,52 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { RootState } from '../../core/storeTypes';
+import { scannedCollections } from '../../testing/scannedCollections';
+import type { ScannedPhoto } from '../../testing/scannedCollections';
 import { stateWith } from '../../testing/state';
 import { getOriginHistory } from './selectors';
 
-type Photo = { mites: number; bees: number | null };
-type Scan = { id: number; created: string; originId: number | null; photos: Photo[] };
+type Scan = { id: number; created: string; originId: number | null; photos: ScannedPhoto[] };
 
-const mite = { bbox: [0, 0, 1, 1], confidence: 0.9, label: 1 };
-
-/** Collections whose photos have the given mites and bee counts (null: count not in yet). */
 function scanned(scans: Scan[], treatments: { id: number; date: string; method: string }[]) {
-  const media: Record<string, unknown> = {};
-  const detections: Record<string, unknown> = {};
-  const crowds: Record<string, unknown> = {};
-  const detectIds: Record<string, number[]> = {};
-  const crowdIds: Record<string, number[]> = {};
-  const collections: Record<string, unknown> = {};
-  let next = 100;
-  for (const scan of scans) {
-    const ids = scan.photos.map((photo) => {
-      const id = next++;
-      media[id] = { id, data_url: `https://svc/media/${id}`, width: 10, height: 10 };
-      detections[id] = { created: 1, detections: Array(photo.mites).fill(mite) };
-      detectIds[id] = [id];
-      if (photo.bees !== null) {
-        crowds[id] = { created: 1, count: photo.bees };
-        crowdIds[id] = [id];
-      }
-      return id;
-    });
-    collections[scan.id] = {
-      id: scan.id,
-      created: scan.created,
-      media_id_list: ids,
-      media_frame_list: ids.map(() => null),
-      origin_id: scan.originId,
-      name: `Scan ${scan.id}`,
-    };
-  }
   return stateWith({
-    media: { all: media },
-    detect: { all: detections, mediaDetectionIds: detectIds },
-    crowd: { all: crowds, mediaCrowdIds: crowdIds },
-    collection: { collections },
+    ...scannedCollections(
+      scans.map(({ originId, ...scan }) => ({
+        ...scan,
+        origin_id: originId,
+        name: `Scan ${scan.id}`,
+      })),
+    ),
     treatment: {
       all: Object.fromEntries(treatments.map((t) => [t.id, { ...t, origin_id: 7, note: '' }])),
     },
-  } as Parameters<typeof stateWith>[0]);
+  });
 }
 
 // Origin 7, scanned in spring, in summer after a treatment was due, and in autumn after it;

@@ -1,5 +1,6 @@
 import { getFailureMessage, getFailureStatus, treatmentApi } from '../../api';
 import type { Operation } from '../../core/storeTypes';
+import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
 import {
   CREATE_TREATMENT_AWAIT,
@@ -108,10 +109,13 @@ export function editTreatment(
   };
 }
 
-/** Deletes a treatment; one the service no longer has counts as deleted. */
+/**
+ * Deletes a treatment; one the service no longer has counts as deleted. A failure is told in a
+ * toast, since no form stays open for it.
+ */
 export function deleteTreatment(originId: number, id: number): Operation<Promise<void>> {
   return async (dispatch) => {
-    await dispatch(
+    const outcome = await dispatch(
       requestOperation<unknown>({
         await: (): TreatmentAction => ({ type: DELETE_TREATMENT_AWAIT, payload: { originId, id } }),
         // A retry after an answer lost on the way finds it gone: that is the success it missed.
@@ -127,5 +131,6 @@ export function deleteTreatment(originId: number, id: number): Operation<Promise
         }),
       }),
     );
+    if (!outcome.ok) showToast(getFailureMessage(outcome.error) ?? TREATMENT_NOT_DELETED);
   };
 }

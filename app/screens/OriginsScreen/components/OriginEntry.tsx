@@ -10,8 +10,10 @@ const line = {
   textOverflow: 'ellipsis',
 } as const;
 
-/** An origin on two lines, apiary then breed and hive, with its edit button. */
-export function OriginEntry({ origin, onEdit }: { origin: Origin; onEdit: () => void }) {
+type Props = { origin: Origin; onEdit: () => void; onHistory: () => void };
+
+/** An origin on two lines, apiary then breed and hive, with its history and edit buttons. */
+export function OriginEntry({ origin, onEdit, onHistory }: Props) {
   const detail = getOriginDetailText(origin);
   return (
     <div
@@ -19,7 +21,7 @@ export function OriginEntry({ origin, onEdit }: { origin: Origin; onEdit: () => 
         position: 'relative',
         boxSizing: 'border-box',
         height: 60,
-        padding: '6px 56px 6px 8px',
+        padding: '6px 140px 6px 8px',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -29,6 +31,24 @@ export function OriginEntry({ origin, onEdit }: { origin: Origin; onEdit: () => 
     >
       <p style={{ ...line, fontSize: 20, lineHeight: '24px' }}>{origin.apiary}</p>
       {detail ? <p style={{ ...line, fontSize: 16, lineHeight: '20px' }}>{detail}</p> : null}
+      <Pressable
+        onPress={onHistory}
+        aria-label={`History of ${origin.apiary ?? 'origin'}`}
+        style={{
+          position: 'absolute',
+          right: 52,
+          top: 8,
+          height: 44,
+          padding: '0 10px',
+          borderRadius: 4,
+          backgroundColor: colors.lightGray,
+          color: colors.nearWhite,
+          fontSize: 15,
+          fontWeight: 'bold',
+        }}
+      >
+        History
+      </Pressable>
       {/* The glyph sits 8 from the right and 15 from the top; the touch target around it is larger. */}
       <Pressable
         onPress={onEdit}
