@@ -5,7 +5,6 @@ export { crowdApi } from './crowdApi';
 export { collectionApi, collectionRequestBody } from './collectionApi';
 export { paymentApi, formEncode } from './paymentApi';
 export { originApi } from './originApi';
-export { treatmentApi } from './treatmentApi';
 export { httpClient, createHttpClient } from './client';
 export { installRetryRule, isConnectionFailure, MAX_RETRIES } from './retryRule';
 export {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
 import { exportResults } from '../../state/media/exportResults';
-import { getOriginHistory } from '../../state/media/selectors';
+import { getOriginHistory } from '../../state/media/historyFigures';
 import { getOrigin } from '../../state/origin/selectors';
 import {
   createTreatment,

@@ -3,7 +3,7 @@ import type { RootState } from '../../core/storeTypes';
 import { scannedCollections } from '../../testing/scannedCollections';
 import type { ScannedPhoto } from '../../testing/scannedCollections';
 import { stateWith } from '../../testing/state';
-import { getOriginHistory } from './selectors';
+import { getOriginHistory } from './historyFigures';
 
 type Scan = { id: number; created: string; originId: number | null; photos: ScannedPhoto[] };
 

@@ -1,8 +1,15 @@
 import { timestampIdToString } from '../../core/helpers';
+import type { RootState } from '../../core/storeTypes';
+import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
+import { getCollections } from '../collection/selectors';
 import type { Collection } from '../collection/types';
+import { getOriginTreatments } from '../treatment/selectors';
 import type { Treatment } from '../treatment/types';
 import { getCollectionFigures } from './scanFigures';
+import { getAllMediaWithScanResults, takeListed } from './selectors';
 import type { ScanResult } from './types';
+
+// Only the history screen reads these, so they load with it.
 
 /** One scanned collection of an origin, as its history shows it. */
 export type HistoryPoint = {
@@ -97,3 +104,22 @@ export function getHistory(
     }),
   };
 }
+
+/**
+ * The history of one origin: the figures of each of its scanned collections and its treatments.
+ * Recomputed only when collections, results or treatments change, or another origin is asked for.
+ */
+export const getOriginHistory = createSingleCacheSelector(
+  [
+    getCollections,
+    getAllMediaWithScanResults,
+    (state: RootState, originId: number) => getOriginTreatments(state, originId),
+    (_state: RootState, originId: number) => originId,
+  ],
+  (collections, results, treatments, originId) =>
+    getHistory(
+      Object.values(collections).filter((c) => Number(c.origin_id ?? 0) === originId),
+      (collection) => takeListed(collection, results).map(([, record]) => record),
+      treatments,
+    ),
+);

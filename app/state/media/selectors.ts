@@ -1,6 +1,6 @@
 import type { RootState } from '../../core/storeTypes';
 import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
-import { getCollection, getCollections } from '../collection/selectors';
+import { getCollection } from '../collection/selectors';
 import { getAllCrowds, getAllMediaCrowdIds, getLatestMediaCrowd } from '../crowd/selectors';
 import {
   getAllDetections,
@@ -11,8 +11,6 @@ import type { MediaResultIds } from '../analysis/types';
 import type { Collection, CollectionId } from '../collection/types';
 import type { Crowd } from '../crowd/types';
 import type { Detection } from '../detect/types';
-import { getOriginTreatments } from '../treatment/selectors';
-import { getHistory } from './historyFigures';
 import { getCollectionFigures } from './scanFigures';
 import type { Media, ScanResult } from './types';
 
@@ -70,7 +68,10 @@ const getCollectionOf = (state: RootState, collectionId: CollectionId | string) 
  * The map's records whose identifiers the collection lists, in ascending identifier order.
  * Looked up by the list, so the cost follows the collection's size, not the whole map's.
  */
-function takeListed<R>(collection: Collection | null, records: Record<string, R>): [string, R][] {
+export function takeListed<R>(
+  collection: Collection | null,
+  records: Record<string, R>,
+): [string, R][] {
   const keys = [...new Set(collection?.media_id_list ?? [])]
     .map(String)
     .filter((key) => Object.hasOwn(records, key));
@@ -128,22 +129,3 @@ export function getMediaUnreadableReason(
     null
   );
 }
-
-/**
- * The history of one origin: the figures of each of its scanned collections and its treatments.
- * Recomputed only when collections, results or treatments change, or another origin is asked for.
- */
-export const getOriginHistory = createSingleCacheSelector(
-  [
-    getCollections,
-    getAllMediaWithScanResults,
-    (state: RootState, originId: number) => getOriginTreatments(state, originId),
-    (_state: RootState, originId: number) => originId,
-  ],
-  (collections, results, treatments, originId) =>
-    getHistory(
-      Object.values(collections).filter((c) => Number(c.origin_id ?? 0) === originId),
-      (collection) => takeListed(collection, results).map(([, record]) => record),
-      treatments,
-    ),
-);
