@@ -44,7 +44,18 @@ const VISITS: Visit[] = [
     signedIn: true,
     open: through(['Settings', 'Settings'], ORIGINS, ['Add origin', 'New origin']),
   },
+  { screen: 'origin history', signedIn: true, open: openOriginHistory },
 ];
+
+/** An origin added, its history opened (its code loads then), and its treatment form. */
+async function openOriginHistory(page: Page): Promise<void> {
+  await through(['Settings', 'Settings'], ORIGINS, ['Add origin', 'New origin'])(page);
+  await page.getByLabel('Apiary').fill('Policy');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await through(['History of Policy', 'History'])(page);
+  await page.getByRole('button', { name: 'Add treatment' }).click();
+  await expect(page.getByRole('dialog', { name: 'New treatment' })).toBeVisible();
+}
 
 /** The dev card kit's form, a card sent to its processor, and the confirmation page opened. */
 async function payWithDevCard(page: Page): Promise<void> {

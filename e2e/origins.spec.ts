@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, signInThroughMailbox, test } from './fixtures';
 
-const entries = (page: Page) => page.getByRole('list', { name: 'Origins' }).getByRole('listitem');
+/** The text lines of the entries, apiary then breed and hive, without their buttons. */
+const entries = (page: Page) =>
+  page.getByRole('list', { name: 'Origins' }).getByRole('listitem').locator('p');
 
 test('adds an origin, edits its breed, clears its hive, and a reload keeps it cleared', async ({
   page,
@@ -19,7 +21,7 @@ test('adds an origin, edits its breed, clears its hive, and a reload keeps it cl
   await page.getByLabel('Breed').fill('Carnica');
   await page.getByLabel('Hive').fill('H1');
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(entries(page)).toHaveText(['Hill(Carnica, H1)']);
+  await expect(entries(page)).toHaveText(['Hill', '(Carnica, H1)']);
 
   await page.getByRole('button', { name: 'Edit Hill' }).click();
   await expect(page.getByRole('heading', { name: 'Edit origin', level: 1 })).toBeVisible();
@@ -27,12 +29,12 @@ test('adds an origin, edits its breed, clears its hive, and a reload keeps it cl
   await page.getByLabel('Breed').fill('Buckfast');
   await page.getByLabel('Hive').fill('');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(entries(page)).toHaveText(['Hill(Buckfast)']);
+  await expect(entries(page)).toHaveText(['Hill', '(Buckfast)']);
 
   await page.reload();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'My origins' }).click();
-  await expect(entries(page)).toHaveText(['Hill(Buckfast)']);
+  await expect(entries(page)).toHaveText(['Hill', '(Buckfast)']);
   await page.getByRole('button', { name: 'Edit Hill' }).click();
   await expect(page.getByLabel('Hive')).toHaveValue('');
 });

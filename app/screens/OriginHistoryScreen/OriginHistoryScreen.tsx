@@ -132,12 +132,12 @@ export function OriginHistoryScreen({ navigation, route }: ScreenProps<'OriginHi
         <PrimaryButton
           label="Add treatment"
           onPress={() => startEdit(null)}
-          style={{ marginTop: 16, marginLeft: 0, marginRight: 0, height: 44 }}
+          style={{ marginTop: 16, marginLeft: 0, marginRight: 0, height: 44, width: '100%' }}
         />
         <PrimaryButton
           label="Export results (CSV)"
           onPress={() => void act.exportCsv()}
-          style={{ marginTop: 16, marginLeft: 0, marginRight: 0, height: 44 }}
+          style={{ marginTop: 16, marginLeft: 0, marginRight: 0, height: 44, width: '100%' }}
         />
       </div>
       {editing ? (

@@ -7,7 +7,7 @@ export const ADVICE_BANDS = [
   { from: 0, to: 1, label: '0–1', fill: 'rgba(76, 175, 80, 0.22)' },
   { from: 1, to: 2, label: '1–2', fill: 'rgba(205, 220, 57, 0.2)' },
   { from: 2, to: 5, label: '2–5', fill: 'rgba(255, 152, 0, 0.22)' },
-  { from: 5, to: Infinity, label: '5+', fill: 'rgba(244, 67, 54, 0.24)' },
+  { from: 5, to: Infinity, label: '5+', fill: 'rgba(244, 67, 54, 0.16)' },
 ] as const;
 
 export type ChartSize = { width: number; height: number };

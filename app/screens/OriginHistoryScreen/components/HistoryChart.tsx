@@ -110,6 +110,10 @@ export function HistoryChart({ history, onOpen }: Props) {
             fontSize={11}
             textAnchor="end"
             fill={colors.nearWhite}
+            // A dark edge keeps the label readable where it crosses the line or a band.
+            stroke={colors.darkerGray}
+            strokeWidth={3}
+            paintOrder="stroke"
           >
             {clip(treatment.method)}
           </text>
