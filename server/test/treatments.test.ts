@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helper';
+import type { TreatmentRow as Treatment } from '../src/repositories/treatment-repository';
 import { clientFor, type Client } from './fixtures';
-
-type Treatment = {
-  id: number;
-  origin_id: number;
-  date: string;
-  method: string;
-  note: string;
-  created: number;
-};
 
 async function json<T>(res: Promise<Response>): Promise<T> {
   return (await (await res).json()) as T;

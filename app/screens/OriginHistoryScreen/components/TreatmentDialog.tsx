@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { PopupDialog } from '../../../platform/dialogs';
 import type { NewTreatment } from '../../../state/treatment/types';
 import { Input, colors } from '../../../widgets';
+import type { InputProps } from '../../../widgets';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 export const INCOMPLETE = 'Give the day of the treatment and its method.';
@@ -18,6 +19,12 @@ const field = {
   borderBottom: `1px solid ${colors.gray}`,
   borderRadius: 0,
 } as const;
+
+const FIELDS: ({ name: keyof NewTreatment; label: string } & InputProps)[] = [
+  { name: 'date', label: 'Date', type: 'date' },
+  { name: 'method', label: 'Method', placeholder: 'e.g. Oxalic acid trickle', maxLength: 200 },
+  { name: 'note', label: 'Note (optional)', maxLength: 2000, enterKeyHint: 'done' },
+];
 
 type Props = {
   title: string;
@@ -39,8 +46,6 @@ export function TreatmentDialog({ title, initial, busy, failure, onSave, onCance
     if (complete && !busy) onSave(texts);
   };
   const message = incomplete && !complete ? INCOMPLETE : failure;
-  const set = (name: keyof NewTreatment) => (text: string) =>
-    setTexts((old) => ({ ...old, [name]: text }));
   return (
     <PopupDialog
       visible
@@ -53,34 +58,18 @@ export function TreatmentDialog({ title, initial, busy, failure, onSave, onCance
       ]}
     >
       <div style={{ display: 'flex', flexDirection: 'column' }}>
-        <Input
-          label="Date"
-          type="date"
-          value={texts.date}
-          onChangeText={set('date')}
-          onSubmitEditing={save}
-          style={field}
-        />
-        <Input
-          label="Method"
-          value={texts.method}
-          placeholder="e.g. Oxalic acid trickle"
-          autoCapitalize="sentences"
-          maxLength={200}
-          onChangeText={set('method')}
-          onSubmitEditing={save}
-          style={field}
-        />
-        <Input
-          label="Note (optional)"
-          value={texts.note}
-          autoCapitalize="sentences"
-          maxLength={2000}
-          onChangeText={set('note')}
-          onSubmitEditing={save}
-          enterKeyHint="done"
-          style={field}
-        />
+        {FIELDS.map(({ name, label, ...input }) => (
+          <Input
+            key={name}
+            label={label}
+            value={texts[name]}
+            autoCapitalize="sentences"
+            {...input}
+            onChangeText={(text) => setTexts((old) => ({ ...old, [name]: text }))}
+            onSubmitEditing={save}
+            style={field}
+          />
+        ))}
         {message ? (
           <p role="alert" style={{ margin: '0 16px', color: '#b00020', fontSize: 15 }}>
             {message}
