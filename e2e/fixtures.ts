@@ -113,3 +113,19 @@ export async function signInThroughMailbox(page: Page, email = uniqueEmail()): P
   await waitForSavedSignIn(page);
   return email;
 }
+
+/** The signed-in user's session, as the app saved it. */
+export async function savedSession(page: Page): Promise<string> {
+  return ((await readSavedSlice(page, 'auth')) as { session: string }).session;
+}
+
+/** An origin made at the service with the signed-in session, as the origins screen would. */
+export async function createOrigin(page: Page, fields: Record<string, string>): Promise<number> {
+  const res = await fetch(`${serviceUrl()}/origins/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session': await savedSession(page) },
+    body: JSON.stringify({ ...fields, name: fields.apiary }),
+  });
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { origin_id: number }).origin_id;
+}

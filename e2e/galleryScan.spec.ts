@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
+  createOrigin,
   expect,
   galleryHeading,
   readSavedSlice,
-  serviceUrl,
   signInThroughMailbox,
   test,
 } from './fixtures';
@@ -16,18 +16,6 @@ const SAMPLES = ['comb-01.jpg', 'comb-02.jpg', 'comb-04.jpg'].map((name) =>
 type SavedCollection = {
   pending: Record<string, { media: { path: string }[]; origin_id?: number }>;
 };
-
-/** An origin made at the service with the signed-in session, as the origins screen would. */
-async function createOrigin(page: Page, fields: Record<string, string>): Promise<number> {
-  const auth = (await readSavedSlice(page, 'auth')) as { session: string };
-  const res = await fetch(`${serviceUrl()}/origins/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-session': auth.session },
-    body: JSON.stringify({ ...fields, name: fields.apiary }),
-  });
-  expect(res.ok).toBe(true);
-  return ((await res.json()) as { origin_id: number }).origin_id;
-}
 
 /** The picture has arrived and been decoded. */
 async function expectDrawn(img: Locator): Promise<void> {
