@@ -32,6 +32,7 @@ async function scanInApp(page: Page, files: string[]): Promise<void> {
   await pending.getByRole('button', { name: 'Scan' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(route(page, 'ScannedBatch')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await route(page, 'ScannedBatch').getByRole('button', { name: 'Back' }).first().click();
   await expect(galleryHeading(page)).toBeVisible();
 }
@@ -143,7 +144,16 @@ test("an origin's history: two scans, a treatment, a point to its results, the C
   await chart.getByRole('button').nth(1).click();
   const results = route(page, 'ScannedBatch');
   await expect(results).toBeVisible();
-  await expect(results.getByRole('heading', { name: 'Scan Results', level: 1 })).toBeVisible();
+  await expect(results.getByText('Collection size: 1')).toBeVisible();
+  const later = scans.get(second)!;
+  await expect(
+    results.getByText(`Mites seen: ${later[0].mites} · Bees counted: ${later[0].bees}`),
+  ).toBeVisible();
+  // Its origin line leads back to the history.
+  await results.getByRole('button', { name: 'Hillside / Carnica / 7, history' }).click();
+  const again = route(page, 'OriginHistory').last();
+  await expect(again.getByRole('heading', { name: ORIGIN })).toBeVisible();
+  await again.getByRole('button', { name: 'Back' }).first().click();
   await results.getByRole('button', { name: 'Back' }).first().click();
   await expect(history).toBeVisible();
 

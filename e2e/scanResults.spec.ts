@@ -16,7 +16,8 @@ function figuresOf(photo: ScannedPhoto) {
   const queens = finds.filter((find) => find.label === 2).length;
   const bees = photo.crowd.count;
   const ratio = bees > 0 ? mites / bees : null;
-  return { ratio, queens, text: ratio === null ? '–' : `${level(ratio)}%` };
+  const counts = `${mites} ${mites === 1 ? 'mite' : 'mites'} · ${bees} ${bees === 1 ? 'bee' : 'bees'}`;
+  return { ratio, queens, mites, bees, counts, text: ratio === null ? '–' : `${level(ratio)}%` };
 }
 
 function storedReports(text: string): { type: number; ref_id: number }[] {
@@ -57,6 +58,8 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   const ratios = figures.flatMap((f) => (f.ratio === null ? [] : [f.ratio]));
   const average = level(ratios.reduce((a, b) => a + b, 0) / ratios.length);
   const queens = figures.reduce((sum, f) => sum + f.queens, 0);
+  const mites = figures.reduce((sum, f) => sum + f.mites, 0);
+  const bees = figures.reduce((sum, f) => sum + f.bees, 0);
 
   // The built-in models are not exact; far from the known counts would be a fault of the scan.
   scan.photos.forEach((photo, i) => {
@@ -77,7 +80,8 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Collection figures' })).toHaveText(
-    `Collection size: 4Average infestation level: ${average}%Queen occurence: ${queens}`,
+    `Collection size: 4Average infestation level: ${average}%` +
+      `Mites seen: ${mites} · Bees counted: ${bees}Queen occurence: ${queens}`,
   );
   const tiles = page.getByRole('list', { name: 'Photos' }).getByRole('button');
   await expect(tiles).toHaveCount(4);
@@ -85,7 +89,7 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
     const shown = f.ratio === null ? 'unknown' : f.text;
     await expect(tiles.nth(i)).toHaveAttribute(
       'aria-label',
-      `Frame #${i + 1}, infestation ${shown}, queens ${f.queens}`,
+      `Frame #${i + 1}, infestation ${shown}, queens ${f.queens}, mites ${f.mites}, bees ${f.bees}`,
     );
   }
 
@@ -98,7 +102,10 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   );
   const { media, detection } = scan.photos[most];
   await tiles.nth(most).click();
-  await expect(page.getByRole('group', { name: 'Photo figures' })).toHaveText(figures[most].text);
+  const { text: shownLevel, queens: crowned, counts } = figures[most];
+  await expect(page.getByRole('group', { name: 'Photo figures' })).toHaveText(
+    `${shownLevel}${crowned > 0 ? crowned : ''}${counts}`,
+  );
   const boxes = page.getByTestId('detections').locator('path');
   await expect(boxes).toHaveCount(detection.detections.length);
   const photo = page.getByRole('img', { name: 'Scanned photo' });

@@ -86,9 +86,13 @@ describe('MediaScreen', () => {
   });
 
   it.each<[string, ScenePhoto, string[]]>([
-    ['the level alone without a queen', { id: 1, mites: 1, bees: 25 }, ['32%']],
-    ['the queens beside the level', { id: 1, mites: 1, queens: 2, bees: 50 }, ['16%', '2']],
-    ['an unknown level without bees', { id: 1, mites: 3, bees: 0 }, ['–']],
+    ['the level alone without a queen', { id: 1, mites: 1, bees: 25 }, ['32%', '1 mite · 25 bees']],
+    [
+      'the queens beside the level',
+      { id: 1, mites: 1, queens: 2, bees: 50 },
+      ['16%', '2', '1 mite · 50 bees'],
+    ],
+    ['an unknown level without bees', { id: 1, mites: 3, bees: 0 }, ['–', '3 mites · 0 bees']],
     ['an unknown level without a count', { id: 1, mites: 3, bees: null }, ['–']],
     ['an unknown level without a detection', { id: 1, bees: 40, detected: false }, ['–']],
   ])('shows %s', async (_, photo, shown) => {
@@ -113,7 +117,7 @@ describe('MediaScreen', () => {
       ),
     );
     expect(overlay()).toBeNull();
-    expect(await texts()).toEqual(['32%']);
+    expect(await texts()).toEqual(['32%', '1 mite · 25 bees']);
   });
 
   describe('orientation', () => {

@@ -31,13 +31,17 @@ const MIXED: ScenePhoto[] = [
 describe('ScannedBatchScreen', () => {
   it('shows the mean of the photo ratios, the queens, each tile, and the advice once', async () => {
     const view = await open(scannedScene(MIXED));
-    expect(panelText()).toBe('Collection size: 3Average infestation level: 12%Queen occurence: 3');
+    // The no-bee photo's mites were seen too; they give no ratio to the mean.
+    expect(panelText()).toBe(
+      'Collection size: 3Average infestation level: 12%Mites seen: 7 · Bees counted: 300Queen occurence: 3',
+    );
     expect(tiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
-      'Frame #3, infestation 8%, queens 1',
-      'Photo, infestation 16%, queens 0',
-      'Photo, infestation unknown, queens 2',
+      'Frame #3, infestation 8%, queens 1, mites 1, bees 100',
+      'Photo, infestation 16%, queens 0, mites 4, bees 200',
+      'Photo, infestation unknown, queens 2, mites 2, bees 0',
     ]);
     expect(within(tiles()[2]).getByText('–')).toBeTruthy();
+    expect(within(tiles()[0]).getByText('1 mite · 100 bees')).toBeTruthy();
     expect(within(tiles()[0]).getByText('Frame #3')).toBeTruthy();
 
     const alert = popup();
@@ -115,14 +119,22 @@ describe('ScannedBatchScreen', () => {
     await open({ ...scannedScene(MIXED, { origin_id: 5 }), origin });
     const panel = screen.getByRole('region', { name: 'Collection figures' });
     expect(panel.firstElementChild?.textContent).toBe(line);
-    expect(panel.style.height).toBe('116px');
+    expect(panel.style.height).toBe('140px');
+  });
+
+  it("opens the origin's history from the origin line", async () => {
+    const origin = { all: { '5': { id: 5, apiary: 'North', breed: '', hive: 'H2' } } };
+    const view = await open({ ...scannedScene(MIXED, { origin_id: 5 }), origin });
+    act(() => view.press('OK'));
+    act(() => view.press('North / H2, history'));
+    expect(view.top()).toMatchObject({ routeName: 'OriginHistory', params: { originId: 5 } });
   });
 
   it('has no origin line for a collection without an origin', async () => {
     await open(scannedScene(MIXED, { origin_id: 0 }));
     const panel = screen.getByRole('region', { name: 'Collection figures' });
-    expect(panel.children).toHaveLength(3);
-    expect(panel.style.height).toBe('88px');
+    expect(panel.children).toHaveLength(4);
+    expect(panel.style.height).toBe('112px');
   });
 
   it('shows the placeholder on the tile of a photo that cannot be loaded', async () => {

@@ -13,7 +13,7 @@ const keyOf = (photo: ScanResult) => String(photo.id);
 /** A scanned collection's figures and photos, with the advice for its level shown once. */
 export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBatch'>) {
   const { collectionId } = route.params;
-  const { photos, figures, hasOrigin, origin, popupShown, loaded, markPopupShown } =
+  const { photos, figures, hasOrigin, originId, origin, popupShown, loaded, markPopupShown } =
     useScannedBatch(collectionId);
 
   // Shown once per collection: when the screen opens with its results, or when they arrive
@@ -48,6 +48,11 @@ export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBa
         photoCount={figures.photoCount}
         average={average}
         queens={figures.queens}
+        mites={figures.mites}
+        bees={figures.bees}
+        onOpenOrigin={
+          hasOrigin ? () => navigation.navigate('OriginHistory', { originId }) : undefined
+        }
       />
       <PhotoGrid
         items={photos}

@@ -26,6 +26,7 @@ export function useScannedBatch(collectionId: CollectionId | string) {
     photos,
     figures,
     hasOrigin,
+    originId,
     origin,
     popupShown: collection?._showedPopup === true,
     /** The photo list is there and every photo has both results. */

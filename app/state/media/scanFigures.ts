@@ -96,3 +96,10 @@ export function getCollectionFigures(photos: ScanResult[]): CollectionFigures {
 export function formatInfestation(level: number | null): string {
   return level === null ? '–' : `${level}%`;
 }
+
+/** "5 mites · 114 bees": what a level was made from; null until both results are in. */
+export function formatCounts(figures: PhotoFigures): string | null {
+  if (!figures.complete || figures.unreadable) return null;
+  const { mites, bees } = figures;
+  return `${mites} ${mites === 1 ? 'mite' : 'mites'} · ${bees} ${bees === 1 ? 'bee' : 'bees'}`;
+}

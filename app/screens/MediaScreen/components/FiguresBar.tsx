@@ -1,10 +1,10 @@
-import { formatInfestation } from '../../../state/media/scanFigures';
+import { formatCounts, formatInfestation } from '../../../state/media/scanFigures';
 import type { PhotoFigures } from '../../../state/media/scanFigures';
 import { IconText } from '../../../widgets';
 
 const shadow = '0 1px 3px rgba(0, 0, 0, 0.9)';
 
-/** The photo's level and, when it has any, its queens, along the bottom edge. */
+/** The photo's level, its queens when it has any, and its mites and bees, along the bottom edge. */
 export function FiguresBar({ figures }: { figures: PhotoFigures }) {
   const item = { height: 40 };
   const text = { textShadow: shadow };
@@ -44,6 +44,19 @@ export function FiguresBar({ figures }: { figures: PhotoFigures }) {
           containerStyle={{ ...item, margin: '0 8px' }}
           textStyle={text}
         />
+      ) : null}
+      {formatCounts(figures) ? (
+        <span
+          style={{
+            marginLeft: 12,
+            color: '#fff',
+            fontSize: 16,
+            textShadow: shadow,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {formatCounts(figures)}
+        </span>
       ) : null}
     </div>
   );

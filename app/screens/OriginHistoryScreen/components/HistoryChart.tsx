@@ -2,7 +2,7 @@ import type { KeyboardEvent } from 'react';
 import type { HistoryPoint, OriginHistory } from '../../../state/media/historyFigures';
 import { colors } from '../../../widgets';
 import { chartLayout } from '../chartLayout';
-import { formatLevel } from '../historyText';
+import { formatInfestation } from '../../../state/media/scanFigures';
 
 // Drawn in these units and scaled to the screen's width; on a phone one unit is about a pixel.
 const SIZE = { width: 380, height: 240 };
@@ -127,7 +127,7 @@ export function HistoryChart({ history, onOpen }: Props) {
           key={point.collectionId}
           role="button"
           tabIndex={0}
-          aria-label={`Scan of ${point.day}: ${formatLevel(point.level)}`}
+          aria-label={`Scan of ${point.day}: ${formatInfestation(point.level)}`}
           onClick={() => onOpen(point)}
           onKeyDown={pressKey(point)}
           style={{ cursor: 'pointer' }}

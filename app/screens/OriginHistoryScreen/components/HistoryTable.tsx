@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { HistoryPoint } from '../../../state/media/historyFigures';
 import { Pressable, colors } from '../../../widgets';
-import { formatLevel } from '../historyText';
+import { formatInfestation } from '../../../state/media/scanFigures';
 
 const cell: CSSProperties = {
   padding: '10px 4px',
@@ -70,7 +70,7 @@ export function HistoryTable({ points, onOpen }: Props) {
             <td style={cell}>{point.mites}</td>
             <td style={cell}>{point.bees}</td>
             <td style={cell}>
-              {formatLevel(point.level)}
+              {formatInfestation(point.level)}
               {point.loading ? ' …' : null}
             </td>
           </tr>

@@ -1,7 +1,7 @@
 import type { HistoryTreatment } from '../../../state/media/historyFigures';
 import type { Treatment } from '../../../state/treatment/types';
 import { CopyText, Icon, Pressable, colors } from '../../../widgets';
-import { formatLevel } from '../historyText';
+import { formatInfestation } from '../../../state/media/scanFigures';
 
 type Props = {
   treatments: HistoryTreatment[];
@@ -21,8 +21,8 @@ const iconButton = {
 /** "Level before: 12% · after: 1.5%": what the scans either side of it say. */
 function effectText({ before, after }: HistoryTreatment): string | null {
   if (!before && !after) return null;
-  const was = before ? formatLevel(before.level) : 'no scan';
-  const became = after ? formatLevel(after.level) : 'no scan yet';
+  const was = before ? formatInfestation(before.level) : 'no scan';
+  const became = after ? formatInfestation(after.level) : 'no scan yet';
   return `Level before: ${was} · after: ${became}`;
 }
 

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { formatInfestation, getPhotoFigures } from '../../../state/media/scanFigures';
+import { formatCounts, formatInfestation, getPhotoFigures } from '../../../state/media/scanFigures';
 import type { ScanResult } from '../../../state/media/types';
 import { placeholder } from '../../../assets/images';
 import { CachedImage, IconText, Pressable, colors } from '../../../widgets';
@@ -15,7 +15,10 @@ export type ScannedMediaItemProps = {
 const BAR_HEIGHT = 40;
 const shadow = '0 1px 2px rgba(0, 0, 0, 0.9)';
 
-/** One photo of a scanned collection: the picture, its frame, level and queens, and why it could not be read. */
+/**
+ * One photo of a scanned collection: the picture, its frame, level and queens, its mites and bees,
+ * or why it could not be read.
+ */
 export const ScannedMediaItem = memo(function ScannedMediaItem({
   photo,
   side,
@@ -25,10 +28,13 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
   const figures = useMemo(() => getPhotoFigures(photo), [photo]);
   const level = formatInfestation(figures.infestation);
   const frame = photo.frame ? `Frame #${photo.frame}` : null;
+  // What the level was made from, so a level from a handful of bees can be told apart.
+  const counts = formatCounts(figures);
   const label = [
     frame ?? 'Photo',
     `infestation ${figures.infestation === null ? 'unknown' : level}`,
     `queens ${figures.queens}`,
+    counts && `mites ${figures.mites}, bees ${figures.bees}`,
     figures.unreadable,
   ]
     .filter(Boolean)
@@ -66,7 +72,7 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
           {frame}
         </span>
       ) : null}
-      {figures.unreadable ? (
+      {figures.unreadable || counts ? (
         <span
           style={{
             position: 'absolute',
@@ -82,7 +88,7 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
             textAlign: 'left',
           }}
         >
-          {figures.unreadable}
+          {figures.unreadable ?? counts}
         </span>
       ) : null}
       <span
