@@ -9,6 +9,7 @@ import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { initCardKit } from './platform/cardKit';
 import { createIndexedDbStorage } from './platform/storage';
+import { startFieldWork } from './state/collection/fieldWork';
 import { startLocalPhotoSweeps } from './state/localPhotoSweep';
 
 const APP_NAME = 'melvora';
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
   const store = startAppStore({ storage: createIndexedDbStorage() });
   // Only once restored: before, the state does not yet hold what refers to the photos.
   void store.restored.then((report) => startLocalPhotoSweeps(store, report));
+  void store.restored.then(() => startFieldWork(store));
   initCardKit(config.stripeKey);
   installRetryRule();
   if (config.apiMock) {

@@ -14,12 +14,13 @@ export function collectionRequestBody(body: CollectionBody): Record<string, unkn
 }
 
 export const collectionApi = {
-  postCollection: (body: CollectionBody) =>
+  postCollection: (body: CollectionBody, idempotencyKey?: string) =>
     callService<{ collection_id: number }>({
       method: 'POST',
       path: '/collection/',
       body: collectionRequestBody(body),
       idempotent: true,
+      idempotencyKey,
       answer: isRecord,
     }),
 

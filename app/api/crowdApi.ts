@@ -7,12 +7,13 @@ export const crowdApi = {
   getCrowdModels: () =>
     callService<string[]>({ method: 'GET', path: '/crowd/', answer: isNameList }),
 
-  postMediaCrowd: (modelId: string, mediaId: number) =>
+  postMediaCrowd: (modelId: string, mediaId: number, idempotencyKey?: string) =>
     callService<CrowdRecord>({
       method: 'POST',
       path: `/crowd/${segment(modelId)}`,
       body: { media_id: mediaId },
       idempotent: true,
+      idempotencyKey,
       answer: isCrowdRecord,
     }),
 

@@ -7,12 +7,13 @@ export const detectApi = {
   getDetectModels: () =>
     callService<string[]>({ method: 'GET', path: '/detect/', answer: isNameList }),
 
-  postMediaDetection: (modelId: string, mediaId: number) =>
+  postMediaDetection: (modelId: string, mediaId: number, idempotencyKey?: string) =>
     callService<DetectionRecord>({
       method: 'POST',
       path: `/detect/${segment(modelId)}`,
       body: { media_id: mediaId },
       idempotent: true,
+      idempotencyKey,
       answer: isDetectionRecord,
     }),
 

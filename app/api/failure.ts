@@ -1,3 +1,7 @@
+import { isAxiosError } from 'axios';
+import { UploadNetworkError } from '../platform/uploader';
+import { isConnectionFailure } from './retryRule';
+
 /** The status of a failed request's answer, or undefined when it got none. */
 export function getFailureStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null || !('response' in error)) return undefined;
@@ -15,4 +19,13 @@ export function getFailureMessage(error: unknown): string | null {
   const data = (error as { response: { data?: unknown } }).response.data;
   if (typeof data !== 'object' || data === null || !('message' in data)) return null;
   return typeof data.message === 'string' && data.message.trim() ? data.message : null;
+}
+
+/**
+ * The request got no answer at all: the phone is offline or the service out of reach. An answer
+ * of any status, even after retries, is the service speaking and is not this.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  if (error instanceof UploadNetworkError) return true;
+  return isAxiosError(error) && !error.response && isConnectionFailure(error);
 }

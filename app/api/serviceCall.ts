@@ -14,12 +14,14 @@ export type ServiceCall = {
   session?: boolean;
   /** A replay-safe key kept across the retries of this one request. */
   idempotent?: boolean;
+  /** The key to send instead of a fresh one: a later attempt of the same work gets its answer. */
+  idempotencyKey?: string;
   answer: AnswerCheck;
 };
 
 export async function callService<T>(call: ServiceCall): Promise<T> {
   const headers: Record<string, string | null> = call.session === false ? {} : getSessionHeader();
-  if (call.idempotent) headers['Idempotency-Key'] = createIdempotencyKey();
+  if (call.idempotent) headers['Idempotency-Key'] = call.idempotencyKey ?? createIdempotencyKey();
   const request: AxiosRequestConfig = {
     method: call.method,
     url: serviceUrl(call.path),

@@ -46,7 +46,13 @@ export type RehydrateAction = {
 const TRANSIENT_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
   app: ['isReady'],
   auth: ['loading'],
-  collection: ['isScanning', 'mediaUploadProgress', 'isCreatingDetections', 'isCreatingCrowds'],
+  collection: [
+    'isScanning',
+    'mediaUploadProgress',
+    'isCreatingDetections',
+    'isCreatingCrowds',
+    'scanningBatchId',
+  ],
   origin: ['loadingOrigins', 'createBusy'],
   treatment: ['loading', 'busy', 'doneId', 'failure'],
   token: ['loadingTransactions'],

@@ -11,6 +11,7 @@ import {
   setActiveBatchId,
   setPendingCollectionOrigin,
 } from '../../state/collection/operations';
+import type { ScanOutcome } from '../../state/collection/operations';
 import { addPickedPhotos } from '../../state/collection/pickedPhotos';
 import {
   getAllPending,
@@ -27,7 +28,7 @@ import { getSortedOrigins, shouldFetchOrigins } from '../../state/origin/selecto
 import { getTokenAmount } from '../../state/token/selectors';
 
 /** The scan of a batch with its origin and the phone's position as they are when it starts. */
-function scanWithMetadata(batchId: BatchId): Operation<Promise<void>> {
+function scanWithMetadata(batchId: BatchId): Operation<Promise<ScanOutcome>> {
   return (dispatch, getState) => {
     const state = getState();
     const originId = getPendingBatch(state, batchId).origin_id;

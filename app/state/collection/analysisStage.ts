@@ -1,8 +1,10 @@
 import type { Action } from 'redux';
+import { gotNoAnswer } from '../../api';
 import { config } from '../../core/config';
 import type { AppDispatch, RootState } from '../../core/storeTypes';
 import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
+import { analysisKey } from './scanKeys';
 import { BATCH_STOPPED_SCANNING } from './types';
 import { getCollection } from './selectors';
 import type { CollectionId } from './types';
@@ -18,37 +20,48 @@ export type AnalysisStage = {
   requestAwait: (modelId: string, mediaId: number) => Action;
   requestOk: (modelId: string, mediaId: number, result: object) => Action;
   requestFail: (modelId: string, mediaId: number) => Action;
-  post: (modelId: string, mediaId: number) => Promise<object>;
+  /** Short name of the stage in idempotency keys. */
+  kind: string;
+  post: (modelId: string, mediaId: number, idempotencyKey: string) => Promise<object>;
   /** The canned result for the photo at `position` of the collection. */
   canned: (mediaId: number, position: number) => object;
 };
 
 /**
- * Sends one request per photo of the collection, all at once, and resolves true when every one
- * succeeded. The first failure shows one toast, stops the scan and fails the stage; requests still
- * running go on and their answers are still stored. Without a model the stage fails the same way
- * rather than asking for results of no model.
+ * How a stage ended. `offline`: a request got no answer; the scan is still marked running, for the
+ * caller to keep it waiting for the connection.
+ */
+export type StageOutcome = 'done' | 'failed' | 'offline';
+
+/**
+ * Sends one request per photo of the collection, all at once, and resolves `done` when every
+ * one succeeded. The first failure decides: an answer of the service shows one toast, stops the
+ * scan and fails the stage; no answer at all fails the stage quietly as `offline`. Requests still
+ * running go on and their answers are still stored. Without a model the stage fails rather than
+ * asking for results of no model.
  */
 export async function runAnalysisStage(
   dispatch: AppDispatch,
   getState: () => RootState,
   stage: AnalysisStage,
   collectionId: CollectionId,
-): Promise<boolean> {
-  let failed = false;
-  const fail = () => {
-    if (failed) return;
-    failed = true;
-    showToast(ANALYSIS_FAILED_MESSAGE, { duration: 'long' });
-    dispatch({ type: BATCH_STOPPED_SCANNING });
+): Promise<StageOutcome> {
+  let outcome: StageOutcome | null = null;
+  const fail = (error: unknown): StageOutcome => {
+    if (outcome !== null) return outcome;
+    if (gotNoAnswer(error)) {
+      outcome = 'offline';
+    } else {
+      outcome = 'failed';
+      showToast(ANALYSIS_FAILED_MESSAGE, { duration: 'long' });
+      dispatch({ type: BATCH_STOPPED_SCANNING });
+    }
     dispatch({ type: stage.stageFail, payload: { collectionId } });
+    return outcome;
   };
 
   const modelId = stage.selectModel(getState());
-  if (modelId === null) {
-    fail();
-    return false;
-  }
+  if (modelId === null) return fail(new Error('No model selected'));
   const mediaIds = getCollection(getState(), collectionId)?.media_id_list ?? [];
   dispatch({ type: stage.stageAwait, payload: { collectionId, modelId, mediaIds } });
 
@@ -58,29 +71,26 @@ export async function runAnalysisStage(
       dispatch(stage.requestOk(modelId, mediaId, stage.canned(mediaId, position)));
     });
   } else {
-    const succeeded = await new Promise<boolean>((resolve) => {
+    const ended = await new Promise<StageOutcome>((resolve) => {
       let remaining = mediaIds.length;
-      if (remaining === 0) resolve(true);
+      if (remaining === 0) resolve('done');
       for (const mediaId of mediaIds) {
+        const key = analysisKey(collectionId, stage.kind, modelId, mediaId);
         void dispatch(
           requestOperation({
             await: stage.requestAwait(modelId, mediaId),
-            call: () => stage.post(modelId, mediaId),
+            call: () => stage.post(modelId, mediaId, key),
             ok: (result) => stage.requestOk(modelId, mediaId, result),
             fail: () => stage.requestFail(modelId, mediaId),
           }),
-        ).then((outcome) => {
-          if (!outcome.ok) {
-            fail();
-            resolve(false);
-          } else if (--remaining === 0) {
-            resolve(!failed);
-          }
+        ).then((request) => {
+          if (!request.ok) resolve(fail(request.error));
+          else if (--remaining === 0) resolve(outcome ?? 'done');
         });
       }
     });
-    if (!succeeded) return false;
+    if (ended !== 'done') return ended;
   }
   dispatch({ type: stage.stageOk, payload: { collectionId } });
-  return true;
+  return 'done';
 }

@@ -1,6 +1,16 @@
-import { collectionApi, crowdApi, detectApi, mediaApi } from '../../api';
+import {
+  collectionApi,
+  crowdApi,
+  detectApi,
+  getFailureStatus,
+  gotNoAnswer,
+  mediaApi,
+} from '../../api';
+import type { MediaUploadRecord } from '../../api/types';
 import { config } from '../../core/config';
+import { createTimestampIdString } from '../../core/helpers';
 import type { Operation } from '../../core/storeTypes';
+import { getConnectivity } from '../../platform/connectivity';
 import { showToast } from '../../platform/toast';
 import {
   cannedCrowd,
@@ -21,10 +31,10 @@ import { getSelectedDetectModel } from '../detect/selectors';
 import { fetchAllMedia } from '../media/operations';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
-import { spendToken } from '../token/operations';
-import { COST_BATCH_DETECT } from '../token/types';
+import { fetchTokens, spendToken } from '../token/operations';
+import { COST_BATCH_DETECT, NOT_ENOUGH_TOKENS_MESSAGE } from '../token/types';
 import { runAnalysisStage } from './analysisStage';
-import type { AnalysisStage } from './analysisStage';
+import type { AnalysisStage, StageOutcome } from './analysisStage';
 import { getIsGalleryRestored, getPendingBatch } from './selectors';
 import {
   ADD_PHOTO_PENDING_BATCH,
@@ -46,8 +56,11 @@ import {
   FETCH_COLLECTIONS_AWAIT,
   FETCH_COLLECTIONS_FAIL,
   FETCH_COLLECTIONS_OK,
+  PENDING_PHOTOS_UPLOADED,
+  PENDING_UPLOADS_FORGOTTEN,
   REMOVE_PENDING_BATCH,
   RESTORE_GALLERY,
+  SCAN_WAITING,
   SET_ACTIVE_BATCH_ID,
   SET_COLLECTION_NAME,
   SET_PENDING_COLLECTION_ORIGIN,
@@ -68,6 +81,7 @@ import type {
   ScanMetadata,
   UploadResult,
 } from './types';
+import { registrationKey } from './scanKeys';
 import { joinWithProgress } from './uploadJoin';
 import type { JoinProgress } from './uploadJoin';
 
@@ -154,6 +168,11 @@ export function deleteFromPendingBatch(batchId: BatchId, photo: { path: string }
 
 export const SERVER_UNAVAILABLE_MESSAGE =
   'The server is temporarily unavailable. Please try again later.';
+export const NO_CONNECTION_MESSAGE =
+  'No connection: the scan will start when the phone is back online.';
+/** A waiting scan ran with nobody watching its progress, so its end is told. */
+export const WAITING_SCAN_FAILED_MESSAGE =
+  'A waiting scan could not be completed. Open its collection and try again.';
 
 const detectionStage: AnalysisStage = {
   selectModel: getSelectedDetectModel,
@@ -163,7 +182,8 @@ const detectionStage: AnalysisStage = {
   requestAwait: createMediaDetectionAwait,
   requestOk: createMediaDetectionOk,
   requestFail: createMediaDetectionFail,
-  post: (modelId, mediaId) => detectApi.postMediaDetection(modelId, mediaId),
+  kind: 'detect',
+  post: (modelId, mediaId, key) => detectApi.postMediaDetection(modelId, mediaId, key),
   canned: (mediaId, position) => cannedDetection(mediaId + position),
 };
 
@@ -175,8 +195,17 @@ const crowdStage: AnalysisStage = {
   requestAwait: createMediaCrowdAwait,
   requestOk: createMediaCrowdOk,
   requestFail: createMediaCrowdFail,
-  post: (modelId, mediaId) => crowdApi.postMediaCrowd(modelId, mediaId),
+  kind: 'crowd',
+  post: (modelId, mediaId, key) => crowdApi.postMediaCrowd(modelId, mediaId, key),
   canned: (mediaId, position) => cannedCrowd(mediaId + position),
+};
+
+/** How a scan attempt ended: the collection is scanned, waits for the connection, or failed. */
+export type ScanOutcome = 'finished' | 'waiting' | 'failed';
+
+export type ScanOptions = {
+  /** A waiting scan run again: it says nothing when it has to wait once more. */
+  resumed?: boolean;
 };
 
 /** A position is sent only when both coordinates are known and not zero. */
@@ -186,28 +215,93 @@ function positionOf(photo: PendingPhoto): { latitude: number; longitude: number 
     : null;
 }
 
+const resultOf = (photo: PendingPhoto, record: MediaUploadRecord): UploadResult => ({
+  ...record,
+  data_url: photo.path,
+  frame: photo.frame,
+});
+
 async function uploadPhoto(photo: PendingPhoto): Promise<UploadResult> {
   const record = config.apiMock
     ? await mediaApi.postMediaMock()
     : await mediaApi.postMedia(photo.path, positionOf(photo));
   // Without an identifier the photo could not be registered or analysed.
   if (typeof record?.media_id !== 'number') throw new Error('Upload answer without media_id');
-  return { ...record, data_url: photo.path, frame: photo.frame };
+  return resultOf(photo, record);
+}
+
+/** Keeps the scan for later; says so unless it was already waiting. */
+export function waitForConnection(
+  batchId: BatchId,
+  metadata: ScanMetadata,
+  { resumed = false }: ScanOptions = {},
+): Operation<ScanOutcome> {
+  return (dispatch) => {
+    dispatch({
+      type: SCAN_WAITING,
+      payload: { batchId, data: metadata, since: createTimestampIdString() },
+    });
+    if (!resumed) showToast(NO_CONNECTION_MESSAGE, { duration: 'long' });
+    return 'waiting';
+  };
+}
+
+type UploadOutcome = { ok: true; mediaList: UploadResult[] } | { ok: false; offline: boolean };
+
+/**
+ * Uploads the photos the service does not hold yet, all at once; a photo uploaded by an earlier
+ * attempt counts as done at once. Every photo that reaches the service is kept with the batch,
+ * also one that arrives after another upload failed.
+ */
+function uploadBatch(batchId: BatchId, photos: PendingPhoto[]): Operation<Promise<UploadOutcome>> {
+  return async (dispatch) => {
+    let failed = false;
+    const arrived: { path: string; upload: MediaUploadRecord }[] = [];
+    const keep = (uploads: typeof arrived) => {
+      if (uploads.length > 0)
+        dispatch({ type: PENDING_PHOTOS_UPLOADED, payload: { batchId, uploads } });
+    };
+    const tasks = photos.map((photo) =>
+      photo.upload
+        ? Promise.resolve(resultOf(photo, photo.upload))
+        : uploadPhoto(photo).then((result) => {
+            const { data_url: _path, frame: _frame, ...upload } = result;
+            const kept = { path: photo.path, upload: upload as MediaUploadRecord };
+            if (failed) keep([kept]);
+            else arrived.push(kept);
+            return result;
+          }),
+    );
+    try {
+      const mediaList = await joinWithProgress(tasks, (progress) =>
+        dispatch(collectionMediaUploadProgress(progress)),
+      );
+      return { ok: true, mediaList };
+    } catch (error) {
+      failed = true;
+      keep(arrived);
+      return { ok: false, offline: gotNoAnswer(error) };
+    }
+  };
 }
 
 /**
  * Scans a pending batch: uploads its photos, registers the collection, asks for a detection and
  * then a crowd count per photo, then spends the scan's coins and removes the batch. Each stage
- * starts only when every request of the stage before has succeeded.
+ * starts only when every request of the stage before has succeeded. Without a connection the
+ * scan waits for one instead of failing, keeping what reached the service.
  */
 export function scanPendingBatch(
   batchId: BatchId,
   metadata: ScanMetadata = {},
-): Operation<Promise<void>> {
+  options: ScanOptions = {},
+): Operation<Promise<ScanOutcome>> {
   return async (dispatch, getState) => {
+    if (!getConnectivity().isOnline())
+      return dispatch(waitForConnection(batchId, metadata, options));
     if (getSelectedDetectModel(getState()) === null) {
       showToast(SERVER_UNAVAILABLE_MESSAGE, { duration: 'short' });
-      return;
+      return 'failed';
     }
     dispatch({ type: BATCH_STARTED_SCANNING, payload: { batchId } });
     dispatch({ type: UPLOAD_MEDIA_BATCH_AWAIT, payload: { batchId, data: metadata } });
@@ -219,33 +313,41 @@ export function scanPendingBatch(
         payload: { batchId, debug: 'batch empty or undefined' },
       });
       dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
-      return;
+      return 'failed';
     }
 
-    let mediaList: UploadResult[];
-    try {
-      mediaList = await joinWithProgress(batch.media.map(uploadPhoto), (progress) =>
-        dispatch(collectionMediaUploadProgress(progress)),
-      );
-    } catch {
+    const uploads = await dispatch(uploadBatch(batchId, batch.media));
+    let outcome: StageOutcome;
+    if (!uploads.ok) {
       dispatch({ type: UPLOAD_MEDIA_BATCH_FAIL, payload: { batchId } });
-      dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
-      return;
+      outcome = uploads.offline ? 'offline' : 'failed';
+      if (outcome === 'failed') {
+        dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
+        if (options.resumed) showToast(WAITING_SCAN_FAILED_MESSAGE, { duration: 'long' });
+      }
+    } else {
+      const { mediaList } = uploads;
+      dispatch({ type: UPLOAD_MEDIA_BATCH_OK, payload: { batchId, mediaList } });
+      outcome = await dispatch(
+        createCollection(
+          batchId,
+          {
+            created: batchId,
+            title: batch.name ?? null,
+            media_id_list: mediaList.map((result) => result.media_id),
+            media_frame_list: mediaList.map((result) => result.frame || null),
+          },
+          metadata,
+          options,
+        ),
+      );
     }
-    dispatch({ type: UPLOAD_MEDIA_BATCH_OK, payload: { batchId, mediaList } });
-
-    await dispatch(
-      createCollection(
-        batchId,
-        {
-          created: batchId,
-          title: batch.name ?? null,
-          media_id_list: mediaList.map((result) => result.media_id),
-          media_frame_list: mediaList.map((result) => result.frame || null),
-        },
-        metadata,
-      ),
-    );
+    if (outcome === 'offline') {
+      dispatch(waitForConnection(batchId, metadata, options));
+      dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
+      return 'waiting';
+    }
+    return outcome === 'done' ? 'finished' : 'failed';
   };
 }
 
@@ -262,11 +364,14 @@ export function createCollection(
   batchId: BatchId,
   collection: NewCollection,
   metadata: ScanMetadata,
-): Operation<Promise<void>> {
+  options: ScanOptions = {},
+): Operation<Promise<StageOutcome>> {
   return async (dispatch) => {
     const { created, title, media_id_list, media_frame_list } = collection;
     const origin_id = metadata.origin_id || null;
     const gps_coord = metadata.gps_coord ?? [null, null];
+    // The same photos under the same name and origin are one collection, however often sent.
+    const key = registrationKey({ ...collection, origin_id });
     const outcome = await dispatch(
       requestOperation({
         await: {
@@ -274,14 +379,17 @@ export function createCollection(
           payload: { created, mediaData: { media_id_list, media_frame_list }, metaData: metadata },
         },
         call: async () => {
-          const answer = await collectionApi.postCollection({
-            created,
-            title: title ?? undefined,
-            media_id_list,
-            media_frame_list,
-            gps_coord,
-            origin_id: origin_id ?? undefined,
-          });
+          const answer = await collectionApi.postCollection(
+            {
+              created,
+              title: title ?? undefined,
+              media_id_list,
+              media_frame_list,
+              gps_coord,
+              origin_id: origin_id ?? undefined,
+            },
+            key,
+          );
           if (typeof answer?.collection_id !== 'number') {
             throw new Error('Registration answer without collection_id');
           }
@@ -303,10 +411,23 @@ export function createCollection(
       }),
     );
     if (!outcome.ok) {
+      if (gotNoAnswer(outcome.error)) return 'offline';
+      const status = getFailureStatus(outcome.error);
+      if (status === 402) {
+        // The balance on the phone was out of date: show the service's.
+        showToast(NOT_ENOUGH_TOKENS_MESSAGE, { duration: 'long' });
+        void dispatch(fetchTokens());
+      } else {
+        if (status === 404) {
+          // The service no longer holds a photo of an earlier attempt: send them all again.
+          dispatch({ type: PENDING_UPLOADS_FORGOTTEN, payload: { batchId } });
+        }
+        if (options.resumed) showToast(WAITING_SCAN_FAILED_MESSAGE, { duration: 'long' });
+      }
       dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
-      return;
+      return 'failed';
     }
-    await dispatch(createCollectionDetections(outcome.result.collection_id, batchId));
+    return dispatch(createCollectionDetections(outcome.result.collection_id, batchId));
   };
 }
 
@@ -314,11 +435,11 @@ export function createCollection(
 export function createCollectionDetections(
   collectionId: CollectionId,
   batchId?: BatchId,
-): Operation<Promise<void>> {
+): Operation<Promise<StageOutcome>> {
   return async (dispatch, getState) => {
-    if (await runAnalysisStage(dispatch, getState, detectionStage, collectionId)) {
-      await dispatch(createCollectionCrowds(collectionId, batchId));
-    }
+    const outcome = await runAnalysisStage(dispatch, getState, detectionStage, collectionId);
+    if (outcome !== 'done') return outcome;
+    return dispatch(createCollectionCrowds(collectionId, batchId));
   };
 }
 
@@ -326,12 +447,14 @@ export function createCollectionDetections(
 export function createCollectionCrowds(
   collectionId: CollectionId,
   batchId?: BatchId,
-): Operation<Promise<void>> {
+): Operation<Promise<StageOutcome>> {
   return async (dispatch, getState) => {
-    if (!(await runAnalysisStage(dispatch, getState, crowdStage, collectionId))) return;
+    const outcome = await runAnalysisStage(dispatch, getState, crowdStage, collectionId);
+    if (outcome !== 'done') return outcome;
     dispatch({ type: BATCH_SCAN_FINISHED, payload: { collectionId } });
     dispatch(spendToken(COST_BATCH_DETECT));
     if (batchId !== undefined) dispatch(deletePendingBatch(batchId));
+    return 'done';
   };
 }
 

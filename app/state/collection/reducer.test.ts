@@ -191,7 +191,7 @@ describe('collection reducer: collections', () => {
 });
 
 describe('collection reducer: scan fields', () => {
-  it('starts a scan after a finished one with no new collection and no progress', () => {
+  it('starts a scan after a finished one with no new collection and no progress, naming its batch', () => {
     const before = fixture({
       newCollectionId: 2,
       mediaUploadProgress: 1,
@@ -207,14 +207,21 @@ describe('collection reducer: scan fields', () => {
       isScanning: true,
       newCollectionId: null,
       mediaUploadProgress: 0,
+      scanningBatchId: 'A',
     });
   });
 
-  it('stops a scan changing nothing but isScanning', () => {
-    const before = fixture({ isScanning: true, mediaUploadProgress: 0.5, isCreatingCrowds: true });
+  it('stops a scan changing nothing but isScanning and the batch it names', () => {
+    const before = fixture({
+      isScanning: true,
+      mediaUploadProgress: 0.5,
+      isCreatingCrowds: true,
+      scanningBatchId: 'A',
+    });
     expect(reducer(before, { type: t.BATCH_STOPPED_SCANNING })).toEqual({
       ...before,
       isScanning: false,
+      scanningBatchId: null,
     });
   });
 

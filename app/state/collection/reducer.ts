@@ -15,16 +15,32 @@ import {
   DELETE_COLLECTION,
   DELETE_FROM_PENDING_BATCH,
   FETCH_COLLECTIONS_OK,
+  PENDING_PHOTO_CHECKED,
+  PENDING_PHOTO_WARNING_KEPT,
+  PENDING_PHOTOS_UPLOADED,
+  PENDING_UPLOADS_FORGOTTEN,
   REMOVE_PENDING_BATCH,
   RESTORE_GALLERY,
+  SCAN_WAIT_ENDED,
+  SCAN_WAITING,
   SET_ACTIVE_BATCH_ID,
   SET_COLLECTION_NAME,
   SET_PENDING_COLLECTION_ORIGIN,
   SET_UNSCANNED_COLLECTION_NAME,
   SHOWED_INFESTATION_POPUP,
   UPDATE_UNSCANNED_MEDIA_FRAME,
+  UPLOAD_MEDIA_BATCH_OK,
 } from './types';
-import type { BatchId, Collection, CollectionAction, CollectionState, PendingBatch } from './types';
+import type {
+  BatchId,
+  Collection,
+  CollectionAction,
+  CollectionState,
+  PendingBatch,
+  PendingPhoto,
+  UploadResult,
+} from './types';
+import type { MediaUploadRecord } from '../../api/types';
 
 export type { CollectionState };
 
@@ -38,6 +54,8 @@ export const initialState: CollectionState = {
   isCreatingDetections: false,
   isCreatingCrowds: false,
   galleryRestored: false,
+  waiting: [],
+  scanningBatchId: null,
 };
 
 function withBatch(state: CollectionState, batchId: BatchId, batch: PendingBatch): CollectionState {
@@ -97,6 +115,47 @@ function mergeCollections(
   return next;
 }
 
+/** Changes the photos with the given path; a batch without such a photo stays the same record. */
+function updatePhoto(
+  state: CollectionState,
+  batchId: BatchId,
+  path: string,
+  change: (photo: PendingPhoto) => PendingPhoto,
+): CollectionState {
+  const batch = state.pending[batchId];
+  if (!batch || !batch.media.some((photo) => photo.path === path)) return state;
+  return withBatch(state, batchId, {
+    ...batch,
+    media: batch.media.map((photo) => (photo.path === path ? change(photo) : photo)),
+  });
+}
+
+/** Keeps the service's answer with each photo that reached it, so it is not sent again. */
+function keepUploads(
+  state: CollectionState,
+  batchId: BatchId,
+  uploads: readonly { path: string; upload: MediaUploadRecord }[],
+): CollectionState {
+  return uploads.reduce(
+    (next, { path, upload }) =>
+      updatePhoto(next, batchId, path, (photo) =>
+        photo.upload?.media_id === upload.media_id ? photo : { ...photo, uploaded: true, upload },
+      ),
+    state,
+  );
+}
+
+/** An upload result is the service's record with the photo's path and frame laid over it. */
+function uploadOf({ data_url: _path, frame: _frame, ...record }: UploadResult): MediaUploadRecord {
+  return record as MediaUploadRecord;
+}
+
+function withoutWaiting(state: CollectionState, batchId: BatchId): CollectionState {
+  return state.waiting.some((w) => w.batchId === batchId)
+    ? { ...state, waiting: state.waiting.filter((w) => w.batchId !== batchId) }
+    : state;
+}
+
 function setFlag<K extends keyof CollectionState>(
   state: CollectionState,
   field: K,
@@ -139,7 +198,8 @@ export function reducer(
       }));
     case REMOVE_PENDING_BATCH: {
       const pending = without(state.pending, a.payload.batchId);
-      return pending === state.pending ? state : { ...state, pending };
+      const next = withoutWaiting(state, a.payload.batchId);
+      return pending === state.pending ? next : { ...next, pending };
     }
     case SET_ACTIVE_BATCH_ID:
       return setFlag(state, 'activeBatchId', a.payload.batchId);
@@ -174,7 +234,13 @@ export function reducer(
     case RESTORE_GALLERY:
       return setFlag(state, 'galleryRestored', a.payload.restored);
     case BATCH_STARTED_SCANNING:
-      return { ...state, isScanning: true, newCollectionId: null, mediaUploadProgress: 0 };
+      return {
+        ...state,
+        isScanning: true,
+        newCollectionId: null,
+        mediaUploadProgress: 0,
+        scanningBatchId: a.payload.batchId,
+      };
     case COLLECTION_MEDIA_UPLOAD_PROGRESS:
       return setFlag(state, 'mediaUploadProgress', a.payload.progress);
     case COLLECTION_CREATE_DETECTIONS_AWAIT:
@@ -188,9 +254,43 @@ export function reducer(
     case COLLECTION_CREATE_CROWDS_FAIL:
       return setFlag(state, 'isCreatingCrowds', false);
     case BATCH_SCAN_FINISHED:
-      return { ...state, isScanning: false, newCollectionId: a.payload.collectionId };
+      return {
+        ...state,
+        isScanning: false,
+        newCollectionId: a.payload.collectionId,
+        scanningBatchId: null,
+      };
     case BATCH_STOPPED_SCANNING:
-      return setFlag(state, 'isScanning', false);
+      return setFlag(setFlag(state, 'isScanning', false), 'scanningBatchId', null);
+    case UPLOAD_MEDIA_BATCH_OK:
+      return keepUploads(
+        state,
+        a.payload.batchId,
+        a.payload.mediaList.map((result) => ({ path: result.data_url, upload: uploadOf(result) })),
+      );
+    case PENDING_PHOTOS_UPLOADED:
+      return keepUploads(state, a.payload.batchId, a.payload.uploads);
+    case PENDING_UPLOADS_FORGOTTEN:
+      return updateBatch(state, a.payload.batchId, (batch) => ({
+        ...batch,
+        media: batch.media.map(({ upload: _upload, ...photo }) => ({ ...photo, uploaded: false })),
+      }));
+    case PENDING_PHOTO_CHECKED:
+      return updatePhoto(state, a.payload.batchId, a.payload.path, (photo) => ({
+        ...photo,
+        check: { warning: a.payload.warning },
+      }));
+    case PENDING_PHOTO_WARNING_KEPT:
+      return updatePhoto(state, a.payload.batchId, a.payload.path, (photo) =>
+        photo.check ? { ...photo, check: { ...photo.check, kept: true } } : photo,
+      );
+    case SCAN_WAITING:
+      // A scan that waits again keeps its place in the line.
+      return state.waiting.some((w) => w.batchId === a.payload.batchId)
+        ? state
+        : { ...state, waiting: [...state.waiting, a.payload] };
+    case SCAN_WAIT_ENDED:
+      return withoutWaiting(state, a.payload.batchId);
     default:
       return state;
   }

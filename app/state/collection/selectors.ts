@@ -1,5 +1,5 @@
 import type { RootState } from '../../core/storeTypes';
-import type { BatchId, Collection, CollectionId, PendingBatch } from './types';
+import type { BatchId, Collection, CollectionId, PendingBatch, WaitingScan } from './types';
 
 // Shared and frozen, so a screen reading an absent batch gets the same record on every render.
 const EMPTY_BATCH: PendingBatch = Object.freeze({ media: Object.freeze([]) as unknown as [] });
@@ -31,3 +31,14 @@ export const getCollectionMediaUploadProgress = (state: RootState) =>
 export const getIsCreatingDetections = (state: RootState) => state.collection.isCreatingDetections;
 export const getIsCreatingCrowds = (state: RootState) => state.collection.isCreatingCrowds;
 export const getIsGalleryRestored = (state: RootState) => state.collection.galleryRestored;
+
+/** Confirmed scans waiting for a connection, in the order they will run. */
+export const getWaitingScans = (state: RootState): readonly WaitingScan[] =>
+  state.collection.waiting;
+
+export const getIsScanWaiting = (state: RootState, batchId: BatchId): boolean =>
+  state.collection.waiting.some((w) => w.batchId === batchId);
+
+/** The batch whose scan runs now, or null. */
+export const getScanningBatchId = (state: RootState): BatchId | null =>
+  state.collection.isScanning ? state.collection.scanningBatchId : null;

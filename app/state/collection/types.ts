@@ -1,4 +1,4 @@
-import type { CollectionRecord } from '../../api/types';
+import type { CollectionRecord, MediaUploadRecord } from '../../api/types';
 
 // The actions down to BATCH_STOPPED_SCANNING change the slice; the upload, registration and
 // fetch signals after them it passes over.
@@ -32,17 +32,38 @@ export const CREATE_COLLECTION_AWAIT = 'COLLECTION/CREATE_AWAIT';
 export const CREATE_COLLECTION_FAIL = 'COLLECTION/CREATE_FAIL';
 export const FETCH_COLLECTIONS_AWAIT = 'COLLECTIONS/FETCH_AWAIT';
 export const FETCH_COLLECTIONS_FAIL = 'COLLECTIONS/FETCH_FAIL';
+// Work kept with a pending batch so that a scan cut short neither loses nor repeats anything.
+export const SCAN_WAITING = 'COLLECTION/SCAN_WAITING';
+export const SCAN_WAIT_ENDED = 'COLLECTION/SCAN_WAIT_ENDED';
+export const PENDING_PHOTOS_UPLOADED = 'COLLECTION/PENDING_PHOTOS_UPLOADED';
+export const PENDING_UPLOADS_FORGOTTEN = 'COLLECTION/PENDING_UPLOADS_FORGOTTEN';
+export const PENDING_PHOTO_CHECKED = 'COLLECTION/PENDING_PHOTO_CHECKED';
+export const PENDING_PHOTO_WARNING_KEPT = 'COLLECTION/PENDING_PHOTO_WARNING_KEPT';
 
 /** Timestamp identifier of a pending batch; later the `created` of its collection. */
 export type BatchId = string;
 export type CollectionId = number;
+
+/** What the photo check found: a reason mites may be missed, or none. */
+export type PhotoWarning = 'blurred' | 'dark' | 'bright';
+
+export type PhotoCheck = {
+  warning: PhotoWarning | null;
+  /** The user saw the warning and chose to keep the photo. */
+  kept?: boolean;
+};
 
 export type PendingPhoto = {
   path: string;
   frame: number | null;
   latitude: number | null;
   longitude: number | null;
+  /** True once the service holds the photo (`upload`). */
   uploaded: boolean;
+  /** The service's answer to this photo's upload, kept until the batch is scanned. */
+  upload?: MediaUploadRecord;
+  /** Absent until the photo check has looked at the photo. */
+  check?: PhotoCheck;
 };
 
 export type PendingBatch = {
@@ -50,6 +71,14 @@ export type PendingBatch = {
   name?: string;
   /** 0 means the user chose no origin. */
   origin_id?: number;
+};
+
+/** A confirmed scan kept until the phone can reach the service. */
+export type WaitingScan = {
+  batchId: BatchId;
+  data: ScanMetadata;
+  /** Timestamp identifier of when it started waiting. */
+  since: string;
 };
 
 /** A collection as the service sends it, plus what the app adds to it. */
@@ -84,6 +113,10 @@ export type CollectionState = {
   isCreatingDetections: boolean;
   isCreatingCrowds: boolean;
   galleryRestored: boolean;
+  /** Confirmed scans waiting for a connection, oldest first; they run in this order. */
+  waiting: WaitingScan[];
+  /** The batch whose scan runs now, while `isScanning`. */
+  scanningBatchId: BatchId | null;
 };
 
 type Batch = { batchId: BatchId };
@@ -148,7 +181,19 @@ export type CollectionAction =
     }
   | { type: typeof CREATE_COLLECTION_FAIL }
   | { type: typeof FETCH_COLLECTIONS_AWAIT }
-  | { type: typeof FETCH_COLLECTIONS_FAIL };
+  | { type: typeof FETCH_COLLECTIONS_FAIL }
+  | { type: typeof SCAN_WAITING; payload: WaitingScan }
+  | { type: typeof SCAN_WAIT_ENDED; payload: Batch }
+  | {
+      type: typeof PENDING_PHOTOS_UPLOADED;
+      payload: Batch & { uploads: { path: string; upload: MediaUploadRecord }[] };
+    }
+  | { type: typeof PENDING_UPLOADS_FORGOTTEN; payload: Batch }
+  | {
+      type: typeof PENDING_PHOTO_CHECKED;
+      payload: Batch & { path: string; warning: PhotoWarning | null };
+    }
+  | { type: typeof PENDING_PHOTO_WARNING_KEPT; payload: Batch & { path: string } };
 
 export type CollectionActionOf<T extends CollectionAction['type']> = Extract<
   CollectionAction,

@@ -31,6 +31,8 @@ export const WE_MISS_YOU_PACK = 8;
  */
 export const COST_BATCH_DETECT = SCAN_COST;
 
+export const NOT_ENOUGH_TOKENS_MESSAGE = 'Not enough tokens, please purchase more.';
+
 /** Opaque identifier of a coin bucket, as the service lists it. */
 export type { BucketId };
 /** A coin transaction, kept as the service sent it. */

@@ -1,0 +1,9 @@
+import type { AppStore } from '../../core/store';
+import { startPhotoChecks } from './photoChecks';
+import { startWaitingScans } from './waitingScans';
+
+/** What runs beside the screens once the saved state is back: photo checks and waiting scans. */
+export function startFieldWork(store: AppStore): void {
+  startPhotoChecks(store);
+  startWaitingScans(store);
+}
