@@ -87,9 +87,14 @@ function AlertBox({ alert }: { alert: OpenAlert }) {
         {alert.title}
       </h2>
       {alert.message ? (
-        <p id={messageId} style={{ margin: '12px 0 0', fontSize: 16, color: '#333' }}>
-          {alert.message}
-        </p>
+        // A blank line in the message starts a paragraph of its own.
+        <div id={messageId}>
+          {alert.message.split('\n\n').map((paragraph, i) => (
+            <p key={i} style={{ margin: '12px 0 0', fontSize: 16, color: '#333' }}>
+              {paragraph}
+            </p>
+          ))}
+        </div>
       ) : null}
       <div
         style={{

@@ -52,7 +52,8 @@ function reblurKept(
     const start = line * lineStep;
     // Running box sum with the edge pixel repeated.
     let sum = 0;
-    for (let k = -half; k <= half; k += 1) sum += luma[start + Math.min(count - 1, Math.max(0, k)) * step];
+    for (let k = -half; k <= half; k += 1)
+      sum += luma[start + Math.min(count - 1, Math.max(0, k)) * step];
     for (let i = 0; i < count; i += 1) {
       blurred[i] = sum / REBLUR;
       const out = Math.max(0, i - half);

@@ -10,6 +10,8 @@ export const colors = {
   gray: '#A0A0A0',
   nearWhite: '#F5F5F5',
   black: '#0d0d0d',
+  /** Marks a doubt: amber that stays readable on a bright comb and on black. */
+  warning: '#FFC107',
 } as const;
 
 export const statusBarColor = colors.darkerGray;

@@ -54,6 +54,17 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
     [navigation],
   );
 
+  // A scan that finishes while the gallery is in view (one that waited for the connection, or
+  // one left running) opens its results, as the collection screen would have.
+  const seenCollection = useRef(gallery.newCollectionId);
+  const { newCollectionId } = gallery;
+  useEffect(() => {
+    const before = seenCollection.current;
+    seenCollection.current = newCollectionId;
+    if (before !== null || newCollectionId === null || !navigation.isFocused()) return;
+    openScanned(String(newCollectionId));
+  }, [newCollectionId, navigation, openScanned]);
+
   const { rename, remove } = gallery;
   const offerActions = useCallback(
     (id: string, scanned: boolean) => {

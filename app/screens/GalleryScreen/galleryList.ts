@@ -44,17 +44,21 @@ function hasPhotoIn(collection: Collection, media: Record<string, Media>): boole
 
 /**
  * Pending collections first, in the order they came into being, whatever the filter; then the
- * scanned ones that pass the filter and have a photo in the media slice, newest first.
+ * scanned ones that pass the filter and have a photo in the media slice, newest first. A
+ * collection registered by a scan that is still waiting or running is shown by its pending
+ * tile alone, until its results are in.
  */
 export function galleryEntries(
   pending: Record<BatchId, PendingBatch>,
   collections: Record<string, Collection>,
   media: Record<string, Media>,
   selected: readonly FilterEntry[],
+  unfinished: ReadonlySet<BatchId> = new Set(),
 ): GalleryEntry[] {
   const origins = new Set(selected.map((s) => parseInt(s.origin_id, 10)));
   const passes = (c: Collection) =>
-    origins.size === 0 || (typeof c.origin_id === 'number' && origins.has(c.origin_id));
+    (origins.size === 0 || (typeof c.origin_id === 'number' && origins.has(c.origin_id))) &&
+    !(unfinished.has(c.created) && Object.hasOwn(pending, c.created));
   const scanned = Object.entries(collections)
     .filter(([, c]) => passes(c) && hasPhotoIn(c, media))
     .sort(([, a], [, b]) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0))

@@ -13,6 +13,9 @@ import {
   getAllPending,
   getCollections,
   getIsGalleryRestored,
+  getNewCollectionId,
+  getScanningBatchId,
+  getWaitingScans,
 } from '../../state/collection/selectors';
 import { loadCrowdModels } from '../../state/crowd/operations';
 import { getSelectedCrowdModel } from '../../state/crowd/selectors';
@@ -40,6 +43,9 @@ export function useGallery(selected: readonly FilterEntry[]) {
     (state) => getSelectedDetectModel(state) !== null && getSelectedCrowdModel(state) !== null,
   );
   const restored = useAppSelector(getIsGalleryRestored);
+  const waiting = useAppSelector(getWaitingScans);
+  const scanning = useAppSelector(getScanningBatchId);
+  const newCollectionId = useAppSelector(getNewCollectionId);
 
   useEffect(() => {
     void dispatch(loadBuckets());
@@ -64,10 +70,11 @@ export function useGallery(selected: readonly FilterEntry[]) {
     if (modelsKnown && !restored) void dispatch(restoreGallery());
   }, [modelsKnown, restored, dispatch]);
 
-  const entries = useMemo(
-    () => galleryEntries(pending, collections, media, selected),
-    [pending, collections, media, selected],
-  );
+  const entries = useMemo(() => {
+    const unfinished = new Set(waiting.map((w) => w.batchId));
+    if (scanning !== null) unfinished.add(scanning);
+    return galleryEntries(pending, collections, media, selected, unfinished);
+  }, [pending, collections, media, selected, waiting, scanning]);
   /** A new batch identifier, made the active batch. */
   const startBatch = useCallback(() => {
     const batchId = createTimestampIdString();
@@ -88,6 +95,7 @@ export function useGallery(selected: readonly FilterEntry[]) {
 
   return {
     entries,
+    newCollectionId,
     hasAny,
     pending,
     collections,

@@ -220,6 +220,7 @@ describe('PendingBatchScreen', () => {
       await open(batchOf(4), {
         collection: {
           isScanning: true,
+          scanningBatchId: BATCH,
           mediaUploadProgress: progress,
           isCreatingDetections: detecting,
           isCreatingCrowds: counting,
@@ -230,7 +231,7 @@ describe('PendingBatchScreen', () => {
 
     it('while scanning, tiles, Scan and add-photo do nothing, and a long press still deletes', async () => {
       const view = await open(batchOf(2), {
-        collection: { isScanning: true },
+        collection: { isScanning: true, scanningBatchId: BATCH },
         token: { amount: 50 },
       });
       expect(screen.queryByRole('button', { name: 'New collection' })).toBeNull();
@@ -251,7 +252,21 @@ describe('PendingBatchScreen', () => {
     });
 
     it('opens the results above the gallery, keeping the gallery, when the scan finishes', async () => {
-      const view = await open(batchOf(1), { collection: { isScanning: true } });
+      const view = await open(batchOf(1), {
+        collection: {
+          isScanning: true,
+          scanningBatchId: BATCH,
+          collections: {
+            '77': {
+              id: 77,
+              created: BATCH,
+              media_id_list: [1],
+              media_frame_list: [null],
+              origin_id: null,
+            },
+          },
+        },
+      });
       act(() => {
         view.store.dispatch({ type: BATCH_SCAN_FINISHED, payload: { collectionId: 77 } });
       });
@@ -264,6 +279,45 @@ describe('PendingBatchScreen', () => {
     it('stays when a finished scan of earlier is still in the store', async () => {
       const view = await open(batchOf(1), { collection: { newCollectionId: 12 } });
       expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']);
+    });
+
+    it("stays when another collection's scan finishes, and says that one is running", async () => {
+      const other = '20240501T090000Z';
+      const view = await open(batchOf(1), {
+        collection: {
+          isScanning: true,
+          scanningBatchId: other,
+          collections: {
+            '78': {
+              id: 78,
+              created: other,
+              media_id_list: [1],
+              media_frame_list: [null],
+              origin_id: null,
+            },
+          },
+        },
+      });
+      expect(screen.getByText('Scanning another collection')).toBeTruthy();
+      act(() => {
+        view.store.dispatch({ type: BATCH_SCAN_FINISHED, payload: { collectionId: 78 } });
+      });
+      expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']);
+    });
+
+    it('a waiting scan shows "Waiting for connection", refuses Scan, and Cancel ends the wait', async () => {
+      const view = await open(batchOf(2), {
+        collection: { waiting: [{ batchId: BATCH, data: {}, since: BATCH }] },
+        token: { amount: 50 },
+      });
+      // The gallery below shows it on the tile too.
+      expect(screen.queryAllByText('Waiting for connection').length).toBeGreaterThan(0);
+      view.press('Scan');
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      view.press('Cancel scan');
+      expect(view.store.getState().collection.waiting).toEqual([]);
+      expect(screen.queryAllByText('Waiting for connection')).toEqual([]);
+      expect(view.store.getState().collection.pending[BATCH].media).toHaveLength(2);
     });
   });
 

@@ -7,7 +7,7 @@ import { showActionSheet } from '../../platform/sheets';
 import { showToast } from '../../platform/toast';
 import { PHOTO_LIMIT_MESSAGE } from '../../state/collection/pickedPhotos';
 import type { PendingPhoto } from '../../state/collection/types';
-import { COST_BATCH_DETECT } from '../../state/token/types';
+import { COST_BATCH_DETECT, NOT_ENOUGH_TOKENS_MESSAGE } from '../../state/token/types';
 import {
   ActionButton,
   BottomBar,
@@ -19,6 +19,7 @@ import {
 } from '../../widgets';
 import { OriginChooser } from './components/OriginChooser';
 import { PendingMediaItem } from './components/PendingMediaItem';
+import { WaitingNotice } from './components/WaitingNotice';
 import { scanProgressText } from './scanProgress';
 import { usePendingBatch } from './usePendingBatch';
 
@@ -29,13 +30,24 @@ const busyGround = 'rgba(0, 0, 0, 0.15)';
 
 const keyOfPhoto = (photo: PendingPhoto) => photo.path;
 
+/** Said before the coins are spent on photos the check has doubts about. */
+export function warningsLine(count: number): string {
+  return count === 1
+    ? '1 photo looks blurred or badly exposed: mites may be missed on it.'
+    : `${count} photos look blurred or badly exposed: mites may be missed on them.`;
+}
+
 /** Where a collection is put together: photos, origin, and the scan. */
 export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBatch'>) {
   const { batchId } = route.params;
   const view = usePendingBatch(batchId);
-  const { batch, isScanning, deletePhoto } = view;
+  const { batch, isScanning, scanningHere, waiting, deletePhoto } = view;
+  // Scan does nothing while any scan runs or this one waits; the rest stays open unless the
+  // scan running is this collection's.
+  const scanBusy = isScanning || waiting;
   const [originModalVisible, setOriginModalVisible] = useState(false);
   const photoCount = batch.media.length;
+  const canStartNew = !scanningHere && photoCount > 0;
   const originId = batch.origin_id ?? 0;
   const origin = originId ? view.origins.find((o) => o.id === originId) : undefined;
 
@@ -52,9 +64,9 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
     ]);
   }, [newCollectionId, galleryKey, navigation]);
 
-  const scanning = useRef(isScanning);
+  const scanning = useRef(scanningHere);
   useEffect(() => {
-    scanning.current = isScanning;
+    scanning.current = scanningHere;
   });
   const openPhoto = useCallback(
     (photo: PendingPhoto) => {
@@ -95,7 +107,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
   );
 
   const addPhoto = () => {
-    if (isScanning) return;
+    if (scanningHere) return;
     if (photoCount >= COLLECTION_PHOTO_LIMIT) {
       showToast(PHOTO_LIMIT_MESSAGE);
       return;
@@ -125,15 +137,16 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
   };
 
   const scan = () => {
-    if (isScanning) return;
+    if (scanBusy) return;
     if (photoCount === 0) {
       showToast('You must add at least one photo', { duration: 'short' });
       return;
     }
     if (view.amount !== null && view.amount >= COST_BATCH_DETECT) {
+      const cost = `This will cost ${COST_BATCH_DETECT} tokens. Do you want to proceed?`;
       showAlert(
         'Scan',
-        `This will cost ${COST_BATCH_DETECT} tokens. Do you want to proceed?`,
+        view.warnings > 0 ? `${cost}\n\n${warningsLine(view.warnings)}` : cost,
         [
           { text: 'No', style: 'cancel' },
           { text: 'Yes', onPress: () => void view.scan() },
@@ -142,7 +155,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
       );
       return;
     }
-    showToast('Not enough tokens, please purchase more.', { duration: 'long' });
+    showToast(NOT_ENOUGH_TOKENS_MESSAGE, { duration: 'long' });
   };
 
   const newCollection = () =>
@@ -194,15 +207,16 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
           </CopyText>
         </div>
       )}
+      {waiting && !scanningHere ? <WaitingNotice onCancel={view.cancelWait} /> : null}
       <BottomBar label="Collection actions">
         <ActionButton
           iconType="ionicon"
           iconName="md-qr-scanner"
           accessibilityLabel="Scan"
-          containerStyle={{ backgroundColor: isScanning ? busyGround : idleGround }}
+          containerStyle={{ backgroundColor: scanBusy ? busyGround : idleGround }}
           onPress={scan}
         />
-        {!isScanning && photoCount > 0 ? (
+        {canStartNew ? (
           <ActionButton
             iconType="material"
             iconName="add-to-photos"
@@ -216,7 +230,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
             role="status"
             style={{
               position: 'absolute',
-              left: 92,
+              left: canStartNew ? 160 : 92,
               right: 92,
               top: 0,
               bottom: 0,
@@ -228,12 +242,14 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
           >
             <Spinner style={{ flex: 'none', paddingBottom: 4 }} />
             <CopyText light style={{ fontSize: 15, textAlign: 'center' }}>
-              {scanProgressText(
-                photoCount,
-                view.uploaded,
-                view.creatingDetections,
-                view.creatingCrowds,
-              )}
+              {scanningHere
+                ? scanProgressText(
+                    photoCount,
+                    view.uploaded,
+                    view.creatingDetections,
+                    view.creatingCrowds,
+                  )
+                : 'Scanning another collection'}
             </CopyText>
           </div>
         ) : null}
@@ -244,7 +260,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
           containerStyle={{
             left: 'auto',
             right: 16,
-            backgroundColor: isScanning ? busyGround : idleGround,
+            backgroundColor: scanningHere ? busyGround : idleGround,
           }}
           onPress={addPhoto}
         />

@@ -13,15 +13,20 @@ import {
 } from '../../state/collection/operations';
 import type { ScanOutcome } from '../../state/collection/operations';
 import { addPickedPhotos } from '../../state/collection/pickedPhotos';
+import { openWarningOf } from '../../state/collection/photoChecks';
 import {
   getAllPending,
+  getCollection,
   getCollectionMediaUploadProgress,
   getIsCreatingCrowds,
   getIsCreatingDetections,
+  getIsScanWaiting,
   getIsScanning,
   getNewCollectionId,
   getPendingBatch,
+  getScanningBatchId,
 } from '../../state/collection/selectors';
+import { cancelWaitingScan } from '../../state/collection/waitingScans';
 import type { BatchId, PendingPhoto } from '../../state/collection/types';
 import { fetchOrigins } from '../../state/origin/operations';
 import { getSortedOrigins, shouldFetchOrigins } from '../../state/origin/selectors';
@@ -60,7 +65,13 @@ export function usePendingBatch(batchId: BatchId) {
   const pending = useAppSelector(getAllPending);
   const amount = useAppSelector(getTokenAmount);
   const isScanning = useAppSelector(getIsScanning);
-  const newCollectionId = useAppSelector(getNewCollectionId);
+  const scanningHere = useAppSelector((state) => getScanningBatchId(state) === batchId);
+  const waiting = useAppSelector((state) => getIsScanWaiting(state, batchId));
+  // Only this batch's scan leads on to its results; another one may finish while this is open.
+  const newCollectionId = useAppSelector((state) => {
+    const id = getNewCollectionId(state);
+    return id !== null && getCollection(state, id)?.created === batchId ? id : null;
+  });
   const uploaded = useAppSelector(getCollectionMediaUploadProgress);
   const creatingDetections = useAppSelector(getIsCreatingDetections);
   const creatingCrowds = useAppSelector(getIsCreatingCrowds);
@@ -95,6 +106,10 @@ export function usePendingBatch(batchId: BatchId) {
     batch,
     amount,
     isScanning,
+    scanningHere,
+    waiting,
+    /** Photos whose warning the user has not decided on yet. */
+    warnings: batch.media.filter((photo) => openWarningOf(photo) !== null).length,
     newCollectionId,
     uploaded,
     creatingDetections,
@@ -106,6 +121,7 @@ export function usePendingBatch(batchId: BatchId) {
       dispatch(addPickedPhotos(batchId, photos, leftOut)),
     chooseOrigin: (originId: number) => dispatch(setPendingCollectionOrigin(batchId, originId)),
     scan: () => dispatch(scanWithMetadata(batchId)),
+    cancelWait: () => dispatch(cancelWaitingScan(batchId)),
     /** Starts a new batch; the one shown now stays among the pending ones. */
     startNewBatch: () => {
       const id = newBatchId((taken) => taken === batchId || Object.hasOwn(pending, taken));

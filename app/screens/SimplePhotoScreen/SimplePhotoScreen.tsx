@@ -3,12 +3,13 @@ import type { ScreenComponent } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { ActionButton, CopyText, colors } from '../../widgets';
 import { PhotoView } from './components/PhotoView';
+import { WarningNotice } from './components/WarningNotice';
 import { useSimplePhoto } from './useSimplePhoto';
 
 /** One photo of a pending collection, zoomable, with its frame number and a delete. */
 export const SimplePhotoScreen: ScreenComponent<'SimplePhoto'> = ({ navigation, route }) => {
   const { media, batchId } = route.params;
-  const { writeFrame, remove } = useSimplePhoto(batchId, media.path);
+  const { writeFrame, remove, warning, keep } = useSimplePhoto(batchId, media.path);
   const [frame, setFrame] = useState(media.frame !== null && media.frame > 0 ? media.frame : 0);
   const [failed, setFailed] = useState(false);
 
@@ -62,6 +63,11 @@ export const SimplePhotoScreen: ScreenComponent<'SimplePhoto'> = ({ navigation, 
           onFrame={changeFrame}
           onDelete={askDelete}
           onFailed={() => setFailed(true)}
+          notice={
+            warning === null ? null : (
+              <WarningNotice warning={warning} onKeep={keep} onDelete={askDelete} />
+            )
+          }
         />
       )}
     </main>

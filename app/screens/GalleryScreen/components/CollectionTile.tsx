@@ -1,8 +1,10 @@
 import { memo } from 'react';
-import { CachedImage, Pressable, colors } from '../../../widgets';
+import { CachedImage, Icon, Pressable, colors } from '../../../widgets';
 
 export const TOP_BAR = 40;
 export const TOP_BAR_WITH_ORIGIN = 60;
+
+export type TileStatus = { icon: string; text: string };
 
 export type CollectionTileProps = {
   side: number;
@@ -15,6 +17,8 @@ export type CollectionTileProps = {
   /** The first four photos' addresses. */
   photos: string[];
   photoCount: number;
+  /** What is happening to the collection's scan, shown across its photos. */
+  status?: TileStatus | null;
   onPress: () => void;
   onLongPress: () => void;
 };
@@ -41,6 +45,7 @@ export const CollectionTile = memo(function CollectionTile({
   italicDate,
   photos,
   photoCount,
+  status,
   onPress,
   onLongPress,
 }: CollectionTileProps) {
@@ -90,6 +95,29 @@ export const CollectionTile = memo(function CollectionTile({
           <CachedImage key={uri} uri={uri} style={{ width: thumb, height: thumb }} />
         ))}
       </div>
+      {status ? (
+        <span
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: bar,
+            minHeight: 28,
+            padding: '4px 6px',
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            backgroundColor: 'rgba(0, 0, 0, 0.72)',
+            color: colors.nearWhite,
+            fontSize: 13,
+            lineHeight: '16px',
+          }}
+        >
+          <Icon family="material" name={status.icon} size={18} style={{ flex: 'none' }} />
+          {status.text}
+        </span>
+      ) : null}
       {photoCount > 4 ? (
         <span
           style={{

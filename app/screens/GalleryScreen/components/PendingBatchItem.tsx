@@ -1,10 +1,15 @@
 import { memo } from 'react';
 import { useAppSelector } from '../../../core/storeHooks';
 import { timestampIdToString } from '../../../core/helpers';
+import { getIsScanWaiting, getScanningBatchId } from '../../../state/collection/selectors';
 import type { BatchId, PendingBatch } from '../../../state/collection/types';
 import { getOriginLabel } from '../../../state/origin/originText';
 import { getOrigin } from '../../../state/origin/selectors';
 import { CollectionTile } from './CollectionTile';
+import type { TileStatus } from './CollectionTile';
+
+const SCANNING: TileStatus = { icon: 'cloud-upload', text: 'Scanning' };
+const WAITING: TileStatus = { icon: 'cloud-off', text: 'Waiting for connection' };
 
 export type PendingBatchItemProps = {
   batchId: BatchId;
@@ -27,18 +32,22 @@ export const PendingBatchItem = memo(function PendingBatchItem({
     const origin = batch.origin_id ? getOrigin(state, batch.origin_id) : null;
     return origin ? getOriginLabel(origin) : null;
   });
+  const scanning = useAppSelector((state) => getScanningBatchId(state) === batchId);
+  const waiting = useAppSelector((state) => getIsScanWaiting(state, batchId));
+  const status = scanning ? SCANNING : waiting ? WAITING : null;
   const date = timestampIdToString(batchId);
   const count = batch.media.length;
   return (
     <CollectionTile
       side={side}
-      label={`Unscanned collection ${batch.name || date}, ${count} ${count === 1 ? 'photo' : 'photos'}`}
+      label={`Unscanned collection ${batch.name || date}, ${count} ${count === 1 ? 'photo' : 'photos'}${status ? `, ${status.text.toLowerCase()}` : ''}`}
       name={batch.name ?? ''}
       originLine={originLine}
       dateLine={`UNSCANNED ${date}`}
       italicDate
       photos={batch.media.slice(0, 4).map((photo) => photo.path)}
       photoCount={count}
+      status={status}
       onPress={() => onPress(batchId)}
       onLongPress={() => onLongPress(batchId)}
     />

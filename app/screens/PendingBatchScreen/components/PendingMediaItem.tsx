@@ -1,6 +1,7 @@
 import { memo } from 'react';
+import { PHOTO_WARNING_WORDS, openWarningOf } from '../../../state/collection/photoChecks';
 import type { PendingPhoto } from '../../../state/collection/types';
-import { CachedImage, Pressable } from '../../../widgets';
+import { CachedImage, Icon, Pressable, colors } from '../../../widgets';
 
 export type PendingMediaItemProps = {
   photo: PendingPhoto;
@@ -11,7 +12,10 @@ export type PendingMediaItemProps = {
   onLongPress: (photo: PendingPhoto) => void;
 };
 
-/** One photo of a pending collection, with its comb-frame number when it has one. */
+/**
+ * One photo of a pending collection, with its comb-frame number when it has one and a mark when
+ * the photo check doubts mites can be found on it.
+ */
 export const PendingMediaItem = memo(function PendingMediaItem({
   photo,
   side,
@@ -20,11 +24,12 @@ export const PendingMediaItem = memo(function PendingMediaItem({
   onLongPress,
 }: PendingMediaItemProps) {
   const frame = photo.frame !== null && photo.frame > 0 ? photo.frame : null;
+  const warning = openWarningOf(photo);
   return (
     <Pressable
       onPress={() => onPress(photo)}
       onLongPress={() => onLongPress(photo)}
-      aria-label={`Photo ${position}${frame === null ? '' : `, frame ${frame}`}`}
+      aria-label={`Photo ${position}${frame === null ? '' : `, frame ${frame}`}${warning === null ? '' : `, ${PHOTO_WARNING_WORDS[warning]}`}`}
       style={{ position: 'relative', display: 'block', width: side, height: side }}
     >
       <CachedImage uri={photo.path} style={{ width: side, height: side }} />
@@ -40,6 +45,25 @@ export const PendingMediaItem = memo(function PendingMediaItem({
           }}
         >
           Frame #{frame}
+        </span>
+      )}
+      {warning === null ? null : (
+        <span
+          data-warning={warning}
+          style={{
+            position: 'absolute',
+            top: 6,
+            right: 6,
+            width: 30,
+            height: 30,
+            borderRadius: 15,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: 'rgba(0, 0, 0, 0.7)',
+          }}
+        >
+          <Icon family="material" name="warning" size={20} color={colors.warning} />
         </span>
       )}
     </Pressable>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActionButton, ZoomablePhoto, usePhotoOrientation } from '../../../widgets';
 import type { PictureSize } from '../../../widgets';
 import { FrameSelector } from '../../frameSelector/FrameSelector';
@@ -9,13 +10,15 @@ type Props = {
   onFrame: (frame: number) => void;
   onDelete: () => void;
   onFailed: () => void;
+  /** Drawn over the photo with the controls, once the photo shows. */
+  notice?: ReactNode;
 };
 
 /**
  * The photo with its controls, drawn once the screen is turned the photo's way (landscape for a
  * photo wider than high); portrait again when it goes.
  */
-export function PhotoView({ path, frame, onFrame, onDelete, onFailed }: Props) {
+export function PhotoView({ path, frame, onFrame, onDelete, onFailed, notice }: Props) {
   const [size, setSize] = useState<PictureSize | null>(null);
   const ready = usePhotoOrientation(size);
   return (
@@ -37,6 +40,7 @@ export function PhotoView({ path, frame, onFrame, onDelete, onFailed }: Props) {
             containerStyle={{ left: 'auto', right: 16, zIndex: 1 }}
           />
           <FrameSelector frame={frame} onChange={onFrame} side="left" />
+          {notice}
         </>
       ) : null}
     </>
