@@ -1,5 +1,6 @@
 // Fakes of the platform adapters, each recording what the app asked of it.
 import type { Browser } from '../platform/browser';
+import type { Connectivity } from '../platform/connectivity';
 import type { LocationHandlers, LocationWatch } from '../platform/locationWatch';
 import { takeUpTo } from '../platform/photoPicker';
 import type { PhotoPicker } from '../platform/photoPicker';
@@ -130,4 +131,36 @@ export function fileOfKind(
   return new File([new Uint8Array([...heads[kind], 1, 2, 3, 4, 5, 6, 7, 8])], name, {
     type: kind === 'text' ? 'text/plain' : `image/${kind}`,
   });
+}
+
+/**
+ * A network state driven by the test: offline or online as the browser would say, and a probe
+ * that succeeds exactly when online. `goOnline` fires the browser's `online` event.
+ */
+export function createFakeConnectivity(online = true): Connectivity & {
+  goOnline(): void;
+  goOffline(): void;
+  probes: number;
+} {
+  const listeners = new Set<() => void>();
+  const fake = {
+    probes: 0,
+    isOnline: () => online,
+    onOnline(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    async probe() {
+      fake.probes += 1;
+      return online;
+    },
+    goOnline() {
+      online = true;
+      listeners.forEach((listener) => listener());
+    },
+    goOffline() {
+      online = false;
+    },
+  };
+  return fake;
 }

@@ -206,7 +206,12 @@ export type ScanOutcome = 'finished' | 'waiting' | 'failed';
 export type ScanOptions = {
   /** A waiting scan run again: it says nothing when it has to wait once more. */
   resumed?: boolean;
+  /** How long a failed upload stage waits for the uploads still in flight; see `uploadBatch`. */
+  settleMs?: number;
 };
+
+/** A stalled upload must not hold the scan for good; one that ends later is still kept. */
+export const UPLOAD_SETTLE_MS = 20_000;
 
 /** A position is sent only when both coordinates are known and not zero. */
 function positionOf(photo: PendingPhoto): { latitude: number; longitude: number } | null {
@@ -251,9 +256,14 @@ type UploadOutcome = { ok: true; mediaList: UploadResult[] } | { ok: false; offl
 /**
  * Uploads the photos the service does not hold yet, all at once; a photo uploaded by an earlier
  * attempt counts as done at once. Every photo that reaches the service is kept with the batch,
- * also one that arrives after another upload failed.
+ * also one that arrives after another upload failed; a failed attempt ends once none is left
+ * in flight.
  */
-function uploadBatch(batchId: BatchId, photos: PendingPhoto[]): Operation<Promise<UploadOutcome>> {
+function uploadBatch(
+  batchId: BatchId,
+  photos: PendingPhoto[],
+  settleMs: number,
+): Operation<Promise<UploadOutcome>> {
   return async (dispatch) => {
     let failed = false;
     const arrived: { path: string; upload: MediaUploadRecord }[] = [];
@@ -280,6 +290,14 @@ function uploadBatch(batchId: BatchId, photos: PendingPhoto[]): Operation<Promis
     } catch (error) {
       failed = true;
       keep(arrived);
+      // The uploads still in flight are let finish (for a while), so that the next attempt knows
+      // every photo that reached the service and sends none of them again.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        Promise.allSettled(tasks),
+        new Promise((resolve) => (timer = setTimeout(resolve, settleMs))),
+      ]);
+      clearTimeout(timer);
       return { ok: false, offline: gotNoAnswer(error) };
     }
   };
@@ -316,7 +334,9 @@ export function scanPendingBatch(
       return 'failed';
     }
 
-    const uploads = await dispatch(uploadBatch(batchId, batch.media));
+    const uploads = await dispatch(
+      uploadBatch(batchId, batch.media, options.settleMs ?? UPLOAD_SETTLE_MS),
+    );
     let outcome: StageOutcome;
     if (!uploads.ok) {
       dispatch({ type: UPLOAD_MEDIA_BATCH_FAIL, payload: { batchId } });

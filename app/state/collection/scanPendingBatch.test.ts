@@ -258,7 +258,8 @@ describe('scanPendingBatch', () => {
       },
     });
     scans = 1;
-    await store.dispatch(scanPendingBatch(BATCH_ID));
+    // Not waiting for the upload left in flight: it ends during the next scan.
+    await store.dispatch(scanPendingBatch(BATCH_ID, {}, { settleMs: 0 }));
     scans = 2;
     const second = store.dispatch(scanPendingBatch(BATCH_ID));
     await until(() => requestsTo('/media/').length === 4);

@@ -81,17 +81,19 @@ export function startWaitingScans(
   let timer: ReturnType<typeof setInterval> | null = null;
   const waiting = () => getWaitingScans(store.getState()).length > 0;
 
+  const tryOnce = async () => {
+    if (!waiting() || !connectivity.isOnline()) return;
+    if (!(await connectivity.probe(probeUrl()))) return;
+    await store.dispatch(runWaitingScans());
+  };
   const attempt = (): Promise<void> => {
-    running ??= (async () => {
-      try {
-        if (!waiting() || !connectivity.isOnline()) return;
-        if (!(await connectivity.probe(probeUrl()))) return;
-        await store.dispatch(runWaitingScans());
-      } finally {
-        running = null;
-      }
-    })();
-    return running;
+    if (running) return running;
+    // Cleared only after it is set: an attempt that ends at once must not leave itself behind.
+    const current = tryOnce().finally(() => {
+      if (running === current) running = null;
+    });
+    running = current;
+    return current;
   };
 
   // The probe runs only while something waits.
