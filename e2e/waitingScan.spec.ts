@@ -1,0 +1,61 @@
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, galleryHeading, signInThroughMailbox, test } from './fixtures';
+
+const SAMPLES = ['comb-02.jpg', 'comb-04.jpg'].map((name) =>
+  resolve(import.meta.dirname, '..', 'samples', name),
+);
+const SHOTS = process.env.MELVORA_E2E_SHOTS;
+
+const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test('a scan confirmed offline waits on its tile and lands on the results once back online', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await signInThroughMailbox(page);
+  await expect(galleryHeading(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add collection' }).click();
+  const pending = route(page, 'PendingBatch');
+  await pending.getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Phone gallery' }).click();
+  await (await chooser).setFiles(SAMPLES);
+  await expect(pending.getByRole('button', { name: /^Photo 2/ })).toBeVisible();
+
+  await context.setOffline(true);
+  await pending.getByRole('button', { name: 'Scan' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(
+    page.getByText('No connection: the scan will start when the phone is back online.'),
+  ).toBeVisible();
+  await expect(pending.getByText('Waiting for connection')).toBeVisible();
+  await expect(pending.getByRole('button', { name: 'Cancel scan' })).toBeVisible();
+  await shot(page, 'pending-waiting');
+
+  await pending.getByRole('button', { name: 'Back' }).first().click();
+  await expect(galleryHeading(page)).toBeVisible();
+  const tile = page.getByRole('button', {
+    name: /^Unscanned collection .*, waiting for connection$/,
+  });
+  await expect(tile.getByText('Waiting for connection')).toBeVisible();
+  await shot(page, 'gallery-waiting');
+
+  await context.setOffline(false);
+  const results = route(page, 'ScannedBatch');
+  await expect(results).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(results.getByRole('heading', { level: 1 })).toBeVisible();
+  await shot(page, 'results-after-wait');
+  await results.getByRole('button', { name: 'Back' }).first().click();
+  await expect(page.getByRole('button', { name: /^Collection .*, 2 photos$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Unscanned collection/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '40 coins' })).toBeVisible();
+});
