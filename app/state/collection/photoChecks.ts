@@ -9,15 +9,17 @@ import type { PhotoMeasures } from '../../platform/photoMeasures';
 import { PENDING_PHOTO_CHECKED, PENDING_PHOTO_WARNING_KEPT } from './types';
 import type { BatchId, CollectionActionOf, PendingPhoto, PhotoWarning } from './types';
 
-// Set from the generated comb photos and their blurred, darkened and brightened copies
-// (`npm run bench -- photo-check`): no untouched photo comes within 0.04 of the blur limit or
-// within 15 of the luma limits, every copy the service loses most mites on lies beyond them.
+// Set from the sample photos and their blurred, darkened and brightened copies (`npm run bench
+// -- photo-check` prints the table). Untouched photos, also a tenth dimmer or a little brighter,
+// measure a blur of at most 0.29 and a mean luma from 110 to 188. The slightest blur the
+// service already loses mites on measures 0.33 or more; half the light gives at most 82; the
+// darkest sample turned up 1.8 times (14 mites found where there are 5) averages 211.
 /** Above this a photo is blurred (see `PhotoMeasures.blur`). */
-export const BLUR_LIMIT = 0.33;
+export const BLUR_LIMIT = 0.31;
 /** Below this mean luma a photo is too dark. */
 export const DARK_MEAN_LUMA = 100;
 /** Above this mean luma, or with more than this share burnt out, a photo is too bright. */
-export const BRIGHT_MEAN_LUMA = 210;
+export const BRIGHT_MEAN_LUMA = 200;
 export const BRIGHT_SHARE = 0.1;
 
 /** Exposure first: a dark photo's blur cannot be judged, and it is the first thing to fix. */
