@@ -1,5 +1,6 @@
 import { getUploader } from '../platform/uploader';
 import { readPhoto } from '../platform/localPhotos';
+import { getUploadCopier } from '../platform/uploadCopy';
 import { sessionHeaderFor } from '../core/sessionHeader';
 import { serviceUrl } from './serviceAddress';
 import { getSession } from './session';
@@ -53,14 +54,17 @@ export function readUploadAnswer(status: number, text: string): MediaUploadRecor
   return body as MediaUploadRecord;
 }
 
-/** Sends a local photo as it is to an upload address; never retried, no connection notice. */
+/**
+ * Sends a local photo to an upload address, as the upload copier makes it (a smaller copy of a
+ * large photo); never retried, no connection notice.
+ */
 export async function sendPhoto(
   url: string,
   path: string,
   position: Position | null,
   onProgress?: UploadProgress,
 ): Promise<MediaUploadRecord> {
-  const body = await readPhoto(path);
+  const body = await getUploadCopier().copyFor(await readPhoto(path));
   const answer = await getUploader().upload({
     url,
     headers: uploadHeaders(url, position),
