@@ -82,5 +82,5 @@ export async function loadScanPipeline(host: string) {
     return { store, storage, scan };
   }
 
-  return { close: app.close, prepareScan };
+  return { close: app.close, load: app.load, prepareScan };
 }

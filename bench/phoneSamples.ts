@@ -3,6 +3,8 @@
 import { access, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
+import { UPLOAD_QUALITY } from '../app/platform/uploadCopy';
 import {
   writeSampleSet,
   type SampleSetOptions,
@@ -31,4 +33,14 @@ export async function phoneSamples(): Promise<PhoneSample[]> {
   }
   const truths = JSON.parse(await readFile(truthFile, 'utf8')) as SampleTruth[];
   return truths.map((truth) => ({ ...truth, path: join(folder, truth.file) }));
+}
+
+/** As the app copies a photo for upload: upright, at most `side` on the long side, JPEG. */
+export async function uploadCopy(photo: Buffer, side: number | null): Promise<Buffer> {
+  if (side === null) return photo;
+  return sharp(photo)
+    .rotate()
+    .resize(side, side, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: Math.round(UPLOAD_QUALITY * 100) })
+    .toBuffer();
 }

@@ -2,21 +2,8 @@
 // phone-size sample photos at full size and as upright JPEG copies of 2560 and 2048 px on the
 // long side, against the photos' true counts; and the bytes each size sends, as a ratio to full.
 import { readFile } from 'node:fs/promises';
-import sharp from 'sharp';
 import { countBeesOn, detectVarroa } from '../server/src/analysis/models/classic';
-import { phoneSamples } from './phoneSamples';
-
-/** The app's upload copy: upright, at most `side` on the long side, JPEG at this quality. */
-export const COPY_QUALITY = 90;
-
-export async function uploadCopy(photo: Buffer, side: number | null): Promise<Buffer> {
-  if (side === null) return photo;
-  return sharp(photo)
-    .rotate()
-    .resize(side, side, { fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: COPY_QUALITY })
-    .toBuffer();
-}
+import { phoneSamples, uploadCopy } from './phoneSamples';
 
 const SIZES: (number | null)[] = [null, 2560, 2048];
 
@@ -69,4 +56,4 @@ async function main(): Promise<void> {
   for (const line of differing) console.log(`  ${line}`);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+await main();
