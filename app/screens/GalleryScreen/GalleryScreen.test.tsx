@@ -188,6 +188,48 @@ describe('GalleryScreen', () => {
       ]);
     });
 
+    it.each<[string, SliceOverrides['collection'], string[]]>([
+      [
+        'waits for the connection',
+        { waiting: [{ batchId: '20240501T101010Z', data: {}, since: '20240501T101010Z' }] },
+        [
+          'Unscanned collection 2024-05-01, 1 photo, waiting for connection',
+          'Collection March, 1 photo',
+        ],
+      ],
+      [
+        'runs',
+        { isScanning: true, scanningBatchId: '20240501T101010Z' },
+        ['Unscanned collection 2024-05-01, 1 photo, scanning', 'Collection March, 1 photo'],
+      ],
+      [
+        'has ended',
+        {},
+        [
+          'Unscanned collection 2024-05-01, 1 photo',
+          'Collection 2024-05-01, 1 photo',
+          'Collection March, 1 photo',
+        ],
+      ],
+    ])(
+      'a collection whose scan %s: its tile says so, and its registration half done shows no tile of its own',
+      async (_, scan, expected) => {
+        await openGallery({
+          collection: {
+            pending: { '20240501T101010Z': batchOf(1) },
+            collections: {
+              // Registered by the scan that waits or runs, with no results yet.
+              '7': collectionOf(7, [17], { created: '20240501T101010Z' }),
+              '1': collectionOf(1, [11], { created: '20240301T101010Z', name: 'March' }),
+            },
+            ...scan,
+          },
+          media: { all: mediaOf(11, 17) },
+        });
+        expect(tiles()).toEqual(expected);
+      },
+    );
+
     it.each([
       [5, 4, '+1'],
       [4, 4, null],
