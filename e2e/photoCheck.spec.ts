@@ -1,10 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, galleryHeading, signInThroughMailbox, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { newCollectionOf, route } from './pickedCollection';
 
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const SHOTS = process.env.MELVORA_E2E_SHOTS;
 
 test('a dark and a blurred photo are marked; the viewer says why; one is kept, one deleted', async ({
@@ -20,15 +19,7 @@ test('a dark and a blurred photo are marked; the viewer says why; one is kept, o
   await writeFile(made.dark, await sharp(sample).linear(0.3, 0).jpeg().toBuffer());
   await writeFile(made.blurred, await sharp(sample).blur(4).jpeg().toBuffer());
 
-  await page.goto('/');
-  await signInThroughMailbox(page);
-  await expect(galleryHeading(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Add collection' }).click();
-  const pending = route(page, 'PendingBatch');
-  await pending.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Phone gallery' }).click();
-  await (await chooser).setFiles([made.sharp, made.dark, made.blurred]);
+  const pending = await newCollectionOf(page, [made.sharp, made.dark, made.blurred]);
 
   // Checked in a worker once stored; the sharp one gets no mark.
   await expect(pending.getByRole('button', { name: 'Photo 2, looks too dark' })).toBeVisible();

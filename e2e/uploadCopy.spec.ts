@@ -1,10 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, galleryHeading, readSavedSlice, signInThroughMailbox, test } from './fixtures';
-
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+import { expect, readSavedSlice, test } from './fixtures';
+import { newCollectionOf, route } from './pickedCollection';
 
 type SavedMedia = { all: Record<string, { width?: number; height?: number; data_url?: string }> };
 
@@ -24,16 +22,7 @@ test('a phone-size photo is sent as an upright 2048 px copy and kept on the phon
       .toBuffer(),
   );
 
-  await page.goto('/');
-  await signInThroughMailbox(page);
-  await expect(galleryHeading(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Add collection' }).click();
-  const pending = route(page, 'PendingBatch');
-  await pending.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Phone gallery' }).click();
-  await (await chooser).setFiles([photo]);
-  await expect(pending.getByRole('button', { name: /^Photo 1/ })).toBeVisible();
+  const pending = await newCollectionOf(page, [photo]);
   await pending.getByRole('button', { name: 'Scan' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
 

@@ -1,13 +1,12 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, galleryHeading, signInThroughMailbox, test } from './fixtures';
+import { expect, galleryHeading, test } from './fixtures';
+import { newCollectionOf, route } from './pickedCollection';
 
 const SAMPLES = ['comb-02.jpg', 'comb-04.jpg'].map((name) =>
   resolve(import.meta.dirname, '..', 'samples', name),
 );
 const SHOTS = process.env.MELVORA_E2E_SHOTS;
-
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -18,17 +17,7 @@ test('a scan confirmed offline waits on its tile and lands on the results once b
   context,
 }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await signInThroughMailbox(page);
-  await expect(galleryHeading(page)).toBeVisible();
-
-  await page.getByRole('button', { name: 'Add collection' }).click();
-  const pending = route(page, 'PendingBatch');
-  await pending.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Phone gallery' }).click();
-  await (await chooser).setFiles(SAMPLES);
-  await expect(pending.getByRole('button', { name: /^Photo 2/ })).toBeVisible();
+  const pending = await newCollectionOf(page, SAMPLES);
 
   await context.setOffline(true);
   await pending.getByRole('button', { name: 'Scan' }).click();

@@ -29,6 +29,7 @@ export type LinkProxy = {
 };
 
 const PIECE = 16 * 1024;
+const CATCH_UP_MS = 50;
 
 export const passAll: LinkRule = () => 'pass';
 export const dropAll: LinkRule = () => 'drop';
@@ -65,7 +66,8 @@ export async function startLinkProxy(options: LinkProxyOptions): Promise<LinkPro
           const piece = pieces.shift();
           if (!piece) return done();
           const now = performance.now();
-          linkFree = Math.max(linkFree, now) + (piece.length * 8 * 1000) / rate;
+          // A timer that fires late must not slow the link: a short lag is made up for.
+          linkFree = Math.max(linkFree, now - CATCH_UP_MS) + (piece.length * 8 * 1000) / rate;
           setTimeout(
             () => {
               this.push(piece);
