@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocationWatch } from '../../platform/locationWatch';
 import { createMemoryPhotoStore, setPhotoStore } from '../../platform/localPhotos';
@@ -183,6 +183,31 @@ describe('PendingBatchScreen', () => {
           null,
       ).toBe(alert);
       expect(view.store.types()).not.toContain(BATCH_STARTED_SCANNING);
+    });
+
+    it.each<[string, PendingPhoto['check'][], string | null]>([
+      ['no doubtful photo', [{ warning: null }, undefined], null],
+      [
+        'one doubtful photo',
+        [{ warning: 'blurred' }, { warning: null }],
+        '1 photo looks blurred or badly exposed: mites may be missed on it.',
+      ],
+      [
+        'two doubtful photos',
+        [{ warning: 'dark' }, { warning: 'bright' }],
+        '2 photos look blurred or badly exposed: mites may be missed on them.',
+      ],
+      ['a doubtful photo the user kept', [{ warning: 'blurred', kept: true }, undefined], null],
+    ])('the confirmation with %s', async (_, checks, line) => {
+      const batch = { media: checks.map((check, i) => ({ ...photo(i + 1), check })) };
+      await open(batch, { ...scanReady, token: { amount: 50 } });
+      fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
+      const paragraphs = within(screen.getByRole('alertdialog'))
+        .getAllByText(/./, { selector: 'p' })
+        .map((p) => p.textContent);
+      expect(paragraphs).toEqual(
+        ['This will cost 10 tokens. Do you want to proceed?', line].filter((t) => t !== null),
+      );
     });
 
     it('"No" starts nothing', async () => {
