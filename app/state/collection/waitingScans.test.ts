@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivity } from '../../platform/connectivity';
 import { storageKey } from '../../core/persistence';
 import { createFakeConnectivity } from '../../testing/platformFakes';
+import { until } from '../../testing/waiting';
 import { BATCH_ID, createScanScene } from '../../testing/scanScene';
 import type { ScanScene } from '../../testing/scanScene';
 import { createTestStore } from '../../testing/testStore';
@@ -129,6 +130,33 @@ describe('a scan confirmed without a connection', () => {
     await running.attempt();
     expectFinished(store);
     expect(await serviceHolds()).toEqual({ collections: 1, photos: 2, balance: 40 });
+  });
+
+  it('on a link the browser calls up but that reaches nothing, it runs at the first probe that gets through', async () => {
+    const { store } = await sceneOf(1);
+    net.goOffline();
+    await store.dispatch(scanPendingBatch(BATCH_ID, {}));
+    let reachable = false;
+    let probes = 0;
+    const deadLink = {
+      ...net,
+      isOnline: () => true,
+      probe: async () => {
+        probes += 1;
+        return reachable;
+      },
+    };
+    setConnectivity(deadLink);
+    watches.push(startWaitingScans(store, { connectivity: deadLink, probeEveryMs: 20 }));
+    await until(() => probes >= 3);
+    expect(link.passed).toEqual([]);
+    reachable = true;
+    await until(() => store.getState().collection.newCollectionId !== null);
+    expectFinished(store);
+    // Nothing waits any more: the probing stops.
+    const after = probes;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(probes).toBe(after);
   });
 
   it('ends the wait on Cancel: nothing is sent when the connection returns, the batch stays', async () => {
