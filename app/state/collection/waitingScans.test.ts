@@ -13,6 +13,7 @@ import { loadCrowdModels } from '../crowd/operations';
 import { loadDetectionModels } from '../detect/operations';
 import { NOT_ENOUGH_TOKENS_MESSAGE } from '../token/types';
 import { NO_CONNECTION_MESSAGE, scanPendingBatch } from './operations';
+import { PENDING_PHOTOS_UPLOADED } from './types';
 import { cancelWaitingScan, startWaitingScans } from './waitingScans';
 import type { WaitingScansWatch } from './waitingScans';
 import { startTestServer } from '../../../server/test/helper';
@@ -238,5 +239,29 @@ describe('a waiting scan refused when it runs', () => {
     expect(state.isScanning).toBe(false);
     expect(state.pending[BATCH_ID].media).toHaveLength(2);
     expect(await serviceHolds()).toEqual({ collections: 0, photos: 2, balance: 0 });
+  });
+});
+
+describe('photos uploaded by an earlier attempt that the service no longer holds', () => {
+  beforeEach(() => startService());
+
+  it('the registration fails, the kept uploads are dropped, and the next scan sends every photo', async () => {
+    const { store } = await sceneOf(2);
+    const lost = { media_id: 999_999, width: 64, height: 48 };
+    const [first] = store.getState().collection.pending[BATCH_ID].media;
+    store.dispatch({
+      type: PENDING_PHOTOS_UPLOADED,
+      payload: { batchId: BATCH_ID, uploads: [{ path: first.path, upload: lost }] },
+    });
+    expect(await store.dispatch(scanPendingBatch(BATCH_ID, {}))).toBe('failed');
+    expect(uploadsSent()).toBe(1);
+    expect(store.getState().collection.pending[BATCH_ID].media.map((p) => p.upload)).toEqual([
+      undefined,
+      undefined,
+    ]);
+    link.passed.length = 0;
+    expect(await store.dispatch(scanPendingBatch(BATCH_ID, {}))).toBe('finished');
+    expect(uploadsSent()).toBe(2);
+    expect(await serviceHolds()).toEqual({ collections: 1, photos: 3, balance: 40 });
   });
 });
