@@ -1,20 +1,48 @@
+import { useEffect } from 'react';
 import type { AppDispatch } from '../storeTypes';
+import { prefetchScreens } from './prefetch';
 import { ScreenContainer } from './ScreenContainer';
-import { headerOf, screenOf } from './routeTable';
-import type { NavState } from './types';
+import { headerOf, nextScreensOf, screenOf } from './routeTable';
+import type { NavRoute, NavState } from './types';
 
-type Props = { state: NavState; dispatch: AppDispatch };
+/** Where the navigator finds a route's screen, header and likely next screens. */
+export type RouteLookup = {
+  screenOf: typeof screenOf;
+  headerOf: typeof headerOf;
+  nextScreensOf: typeof nextScreensOf;
+};
+
+const ROUTE_TABLE: RouteLookup = { screenOf, headerOf, nextScreensOf };
+
+type Props = {
+  state: NavState;
+  dispatch: AppDispatch;
+  routes?: RouteLookup;
+  prefetch?: typeof prefetchScreens;
+};
 
 /** The stack of screens; every route stays mounted, only the top one is shown. */
-export function AppNavigator({ state, dispatch }: Props) {
+export function AppNavigator({
+  state,
+  dispatch,
+  routes = ROUTE_TABLE,
+  prefetch = prefetchScreens,
+}: Props) {
+  const top: NavRoute | undefined = state.routes[state.index];
+  const topName = top?.routeName;
+  useEffect(() => {
+    if (topName) prefetch(routes.nextScreensOf({ routeName: topName }));
+  }, [topName, routes, prefetch]);
+
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {state.routes.map((route, i) => (
         <ScreenContainer
           key={route.key}
           route={route}
-          screen={screenOf(route)}
-          header={headerOf(route)}
+          screen={routes.screenOf(route)}
+          screenOf={routes.screenOf}
+          header={routes.headerOf(route)}
           focused={i === state.index}
           canGoBack={i > 0}
           dispatch={dispatch}

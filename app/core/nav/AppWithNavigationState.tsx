@@ -3,15 +3,24 @@ import { useAppDispatch, useAppSelector } from '../storeHooks';
 import { AlertHost } from '../../platform/alerts';
 import { addBackHandler } from '../../platform/backButton';
 import { ActionSheetHost } from '../../platform/sheets';
-import { ToastHost } from '../../widgets';
+import { getSession } from '../../state/auth/selectors';
+import { ToastHost } from '../../widgets/ToastHost';
 import { goBack } from './actions';
 import { AppNavigator } from './AppNavigator';
+import { prefetchScreens } from './prefetch';
+import { screenOf } from './routeTable';
 import { getNav } from './selectors';
 
 /** The navigator bound to the nav slice, with the back button and the app-wide overlays. */
 export function AppWithNavigationState() {
   const nav = useAppSelector(getNav);
   const dispatch = useAppDispatch();
+  const session = useAppSelector(getSession);
+
+  // Signing in (or a stored session) leads to the gallery: have its code ready by then.
+  useEffect(() => {
+    if (session) prefetchScreens([screenOf({ routeName: 'Gallery' })]);
+  }, [session]);
 
   useEffect(
     () =>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { Icon, Pressable, colors, styles } from '../../widgets';
+import { Icon } from '../../widgets/Icon';
+import { Pressable } from '../../widgets/Pressable';
+import { colors, styles } from '../../widgets/theme';
 
 export const HEADER_HEIGHT = 56;
 

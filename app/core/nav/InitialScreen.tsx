@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { useAppSelector } from '../storeHooks';
 import { lockPortrait } from '../../platform/orientation';
 import { getIsLoggedIn } from '../../state/auth/selectors';
-import { Spinner, colors } from '../../widgets';
+import { Spinner } from '../../widgets/Spinner';
+import { colors } from '../../widgets/theme';
 import { getIsReady } from '../app/selectors';
 import type { ScreenProps } from './types';
 

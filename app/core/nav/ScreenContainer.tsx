@@ -1,21 +1,27 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Coins } from '../../widgets';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Coins } from '../../widgets/Coins';
 import type { AppDispatch } from '../storeTypes';
 import { goBack, navigate, reset, setParams } from './actions';
 import { Header } from './Header';
-import { ScreenBoundary } from './ScreenBoundary';
+import type { ScreenSource } from './lazyScreen';
+import { whenLoaded } from './prefetch';
+import { ScreenFrame } from './ScreenFrame';
+import { isBuildReplaced } from './staleBuild';
 import type {
   HeaderOptions,
+  NavAction,
   NavRoute,
   NavigateArgs,
   NavigationHandle,
   RouteName,
-  ScreenComponent,
 } from './types';
+import { NAV_NAVIGATE, NAV_RESET } from './types';
 
 type Props = {
   route: NavRoute;
-  screen: ScreenComponent<RouteName>;
+  screen: ScreenSource<RouteName>;
+  /** The screen of a route by name, for the one a navigation from here opens. */
+  screenOf(route: Pick<NavRoute, 'routeName'>): ScreenSource<RouteName>;
   /** The route table's options; the screen's own `setOptions` come on top. */
   header: HeaderOptions;
   focused: boolean;
@@ -24,13 +30,34 @@ type Props = {
   dispatch: AppDispatch;
 };
 
+/** The route a navigation action puts on top, if it opens one. */
+function openedBy(action: NavAction): NavRoute | null {
+  if (action.type === NAV_NAVIGATE) return action.payload;
+  if (action.type === NAV_RESET) return action.payload.routes[action.payload.index] ?? null;
+  return null;
+}
+
+/** The route's screen, loaded on first need; null until its code is in. */
+function useLoadedScreen(source: ScreenSource<RouteName>) {
+  const subscribe = useCallback((changed: () => void) => source.subscribe(changed), [source]);
+  const Screen = useSyncExternalStore(subscribe, () => source.loaded);
+  const failed = useSyncExternalStore(subscribe, () => source.failed);
+  const load = useCallback(() => void source.load().catch(() => undefined), [source]);
+  useEffect(() => {
+    if (!source.loaded) load();
+  }, [source, load]);
+  return { Screen, failed, retry: load };
+}
+
 /**
  * One route of the stack: its header and screen. Screens below the top stay mounted (their
- * timers keep running) but are hidden and inert.
+ * timers keep running) but are hidden and inert. A navigation to a screen whose code is not in
+ * yet keeps this one shown for a moment while it loads; after that the new route's frame shows.
  */
 export function ScreenContainer({
   route,
-  screen: Screen,
+  screen: source,
+  screenOf,
   header,
   focused,
   canGoBack,
@@ -40,29 +67,54 @@ export function ScreenContainer({
   const focusedRef = useRef(focused);
   const routeRef = useRef(route);
   const section = useRef<HTMLElement>(null);
+  const pending = useRef<() => void>(() => undefined);
   useEffect(() => {
     focusedRef.current = focused;
     routeRef.current = route;
   });
+  useEffect(() => () => pending.current(), []);
+  const { Screen, failed, retry } = useLoadedScreen(source);
 
-  const navigation = useMemo<NavigationHandle<RouteName>>(
-    () => ({
+  useEffect(() => {
+    if (!failed || !focused) return;
+    let live = true;
+    // A chunk of a build that has since been replaced is gone for good; the new build has it.
+    void isBuildReplaced().then((replaced) => {
+      if (replaced && live) window.location.reload();
+    });
+    return () => {
+      live = false;
+    };
+  }, [failed, focused]);
+
+  const navigation = useMemo<NavigationHandle<RouteName>>(() => {
+    // The latest request from this screen wins; a double tap opens one screen.
+    const open = (action: NavAction) => {
+      pending.current();
+      pending.current = () => undefined;
+      const opened = openedBy(action);
+      if (opened) pending.current = whenLoaded(screenOf(opened), () => dispatch(action));
+      else dispatch(action);
+    };
+    return {
       get route() {
         return routeRef.current;
       },
       navigate<T extends RouteName>(...args: NavigateArgs<T>) {
-        dispatch(navigate<T>(...args));
+        open(navigate<T>(...args));
       },
-      goBack: (key) => dispatch(goBack(key ?? null)),
-      reset: (routes, index) => dispatch(reset(routes, index)),
+      goBack: (key) => {
+        pending.current();
+        dispatch(goBack(key ?? null));
+      },
+      reset: (routes, index) => open(reset(routes, index)),
       setParams: (params) => {
         if (params !== undefined) dispatch(setParams(routeRef.current, params));
       },
       setOptions: (options) => setOwnOptions((old) => ({ ...old, ...options })),
       isFocused: () => focusedRef.current,
-    }),
-    [dispatch],
-  );
+    };
+  }, [dispatch, screenOf]);
 
   useEffect(() => {
     if (focused) section.current?.focus({ preventScroll: true });
@@ -106,9 +158,11 @@ export function ScreenContainer({
           flexDirection: 'column',
         }}
       >
-        <ScreenBoundary>
+        {Screen ? (
           <Screen navigation={navigation} route={route} />
-        </ScreenBoundary>
+        ) : (
+          <ScreenFrame failed={failed} onRetry={retry} />
+        )}
       </div>
     </section>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
+import { lazyScreen, shellScreen } from './lazyScreen';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import { headerOf, screenOf } from './routeTable';
 import type { RouteEntry } from './routeTable';
@@ -56,6 +57,11 @@ describe('route table headers', () => {
       at({ routeName: 'Media', params: { mediaId: 4 } }),
       { title: 'Detections', headerShown: false },
     ],
+    [
+      "an origin's history",
+      at({ routeName: 'OriginHistory', params: { originId: 3 } }),
+      { title: 'History' },
+    ],
   ])('%s', (_, route, options) => {
     expect(headerOf(route)).toEqual(options);
   });
@@ -63,15 +69,17 @@ describe('route table headers', () => {
   it('shows the placeholder without a header option for a name it does not know', () => {
     const stray = { routeName: 'Nowhere', key: 'n' } as unknown as NavRoute;
     expect(headerOf(stray)).toEqual({});
-    expect(screenOf(stray)).toBe(NotAvailableScreen);
+    expect(screenOf(stray).loaded).toBe(NotAvailableScreen);
   });
 
   it('takes only a screen declared for its own route', () => {
     const entries: RouteEntry<'PendingBatch'>[] = [
-      { screen: NotAvailableScreen, header: {} },
+      { screen: shellScreen(NotAvailableScreen), header: {} },
       // @ts-expect-error the gallery's screen is not the pending batch's
-      { screen: GalleryScreen, header: {} },
+      { screen: shellScreen(GalleryScreen), header: {} },
+      // @ts-expect-error nor when it is loaded on demand
+      { screen: lazyScreen(() => Promise.resolve(GalleryScreen)), header: {} },
     ];
-    expect(entries).toHaveLength(2);
+    expect(entries).toHaveLength(3);
   });
 });

@@ -1,76 +1,131 @@
-import { lazy } from 'react';
-import { AddOriginScreen } from '../../screens/AddOriginScreen/AddOriginScreen';
 import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
-import { CameraScreen } from '../../screens/CameraScreen/CameraScreen';
-import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
-import { MediaScreen } from '../../screens/MediaScreen/MediaScreen';
-import { OrderTokenScreen } from '../../screens/OrderTokenScreen/OrderTokenScreen';
-import { OriginsScreen } from '../../screens/OriginsScreen/OriginsScreen';
-import { PendingBatchScreen } from '../../screens/PendingBatchScreen/PendingBatchScreen';
-import { ScannedBatchScreen } from '../../screens/ScannedBatchScreen/ScannedBatchScreen';
-import { SettingsScreen } from '../../screens/SettingsScreen/SettingsScreen';
-import { SimplePhotoScreen } from '../../screens/SimplePhotoScreen/SimplePhotoScreen';
-import { TokenScreen } from '../../screens/TokenScreen/TokenScreen';
 import { InitialScreen } from './InitialScreen';
+import { lazyScreen, shellScreen } from './lazyScreen';
+import type { ScreenSource } from './lazyScreen';
 import { NotAvailableScreen } from './NotAvailableScreen';
-import type { HeaderOptions, NavRoute, RouteName, RouteParamList, ScreenComponent } from './types';
-
-// Loaded when first opened, so the first screen's code does not carry it.
-const OriginHistoryScreen = lazy(() =>
-  import('../../screens/OriginHistoryScreen/OriginHistoryScreen').then((module) => ({
-    default: module.OriginHistoryScreen,
-  })),
-);
+import type { HeaderOptions, NavRoute, RouteName, RouteParamList } from './types';
 
 /** A route's screen and its header: fixed options, or options made from the route's parameters. */
 export type RouteEntry<N extends RouteName> = {
-  screen: ScreenComponent<N>;
+  screen: ScreenSource<N>;
   header: HeaderOptions | ((params: RouteParamList[N]) => HeaderOptions);
+  /** Routes this one's screen opens; their code is fetched while it is shown and idle. */
+  next?: RouteName[];
 };
 
 /**
  * The navigator's table, in its order. A screen changes only what changes while it is open
- * (`navigation.setOptions`); everything fixed about its header is set here.
+ * (`navigation.setOptions`); everything fixed about its header is set here. The first screens
+ * are part of the first chunk; every other screen is a chunk of its own, loaded when needed.
  */
 export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
-  Initial: { screen: InitialScreen, header: { headerShown: false } },
-  Auth: { screen: AuthScreen, header: { headerShown: false } },
-  // Screens still to come show the shared placeholder until they exist.
-  Camera: { screen: CameraScreen, header: { title: '', coinBadge: true } },
-  Gallery: { screen: GalleryScreen, header: { title: 'Gallery', coinBadge: true } },
-  Settings: { screen: SettingsScreen, header: { title: 'Settings' } },
-  Token: { screen: TokenScreen, header: { title: 'Coins' } },
-  OrderToken: { screen: OrderTokenScreen, header: { title: 'Choose Product' } },
+  Initial: { screen: shellScreen(InitialScreen), header: { headerShown: false } },
+  Auth: { screen: shellScreen(AuthScreen), header: { headerShown: false } },
+  Camera: {
+    screen: lazyScreen(() =>
+      import('../../screens/CameraScreen/CameraScreen').then((m) => m.CameraScreen),
+    ),
+    header: { title: '', coinBadge: true },
+  },
+  Gallery: {
+    screen: lazyScreen(() =>
+      import('../../screens/GalleryScreen/GalleryScreen').then((m) => m.GalleryScreen),
+    ),
+    header: { title: 'Gallery', coinBadge: true },
+    next: ['PendingBatch', 'ScannedBatch', 'Settings', 'Token'],
+  },
+  Settings: {
+    screen: lazyScreen(() =>
+      import('../../screens/SettingsScreen/SettingsScreen').then((m) => m.SettingsScreen),
+    ),
+    header: { title: 'Settings' },
+    next: ['Token', 'Origins'],
+  },
+  Token: {
+    screen: lazyScreen(() =>
+      import('../../screens/TokenScreen/TokenScreen').then((m) => m.TokenScreen),
+    ),
+    header: { title: 'Coins' },
+    next: ['OrderToken'],
+  },
+  OrderToken: {
+    screen: lazyScreen(() =>
+      import('../../screens/OrderTokenScreen/OrderTokenScreen').then((m) => m.OrderTokenScreen),
+    ),
+    header: { title: 'Choose Product' },
+  },
   PendingBatch: {
-    screen: PendingBatchScreen,
+    screen: lazyScreen(() =>
+      import('../../screens/PendingBatchScreen/PendingBatchScreen').then(
+        (m) => m.PendingBatchScreen,
+      ),
+    ),
     header: { title: 'New collection', coinBadge: true },
+    next: ['Camera', 'SimplePhoto', 'Origins', 'ScannedBatch'],
   },
   ScannedBatch: {
-    screen: ScannedBatchScreen,
+    screen: lazyScreen(() =>
+      import('../../screens/ScannedBatchScreen/ScannedBatchScreen').then(
+        (m) => m.ScannedBatchScreen,
+      ),
+    ),
     header: ({ title }) => ({ title: title ? title : 'Scan Results', coinBadge: true }),
+    next: ['Media'],
   },
-  // The route's title is "Detections", but the screen shows no header.
-  Media: { screen: MediaScreen, header: { title: 'Detections', headerShown: false } },
-  // The photo viewer's badge shows the balance but leads nowhere.
-  SimplePhoto: { screen: SimplePhotoScreen, header: { title: 'Photo', coinBadge: 'inert' } },
-  Origins: { screen: OriginsScreen, header: { title: 'Manage Origins' } },
+  Media: {
+    screen: lazyScreen(() =>
+      import('../../screens/MediaScreen/MediaScreen').then((m) => m.MediaScreen),
+    ),
+    // The route's title is "Detections", but the screen shows no header.
+    header: { title: 'Detections', headerShown: false },
+  },
+  SimplePhoto: {
+    screen: lazyScreen(() =>
+      import('../../screens/SimplePhotoScreen/SimplePhotoScreen').then((m) => m.SimplePhotoScreen),
+    ),
+    // The photo viewer's badge shows the balance but leads nowhere.
+    header: { title: 'Photo', coinBadge: 'inert' },
+  },
+  Origins: {
+    screen: lazyScreen(() =>
+      import('../../screens/OriginsScreen/OriginsScreen').then((m) => m.OriginsScreen),
+    ),
+    header: { title: 'Manage Origins' },
+    next: ['AddOrigin'],
+  },
   AddOrigin: {
-    screen: AddOriginScreen,
+    screen: lazyScreen(() =>
+      import('../../screens/AddOriginScreen/AddOriginScreen').then((m) => m.AddOriginScreen),
+    ),
     header: ({ edit }) => ({ title: typeof edit === 'number' ? 'Edit origin' : 'New origin' }),
   },
-  OriginHistory: { screen: OriginHistoryScreen, header: { title: 'History' } },
+  OriginHistory: {
+    screen: lazyScreen(() =>
+      import('../../screens/OriginHistoryScreen/OriginHistoryScreen').then(
+        (m) => m.OriginHistoryScreen,
+      ),
+    ),
+    header: { title: 'History' },
+  },
 };
 
 // Each entry fits its own route; looked up by a route of any name, the pairing is the table's.
-function entryOf(route: NavRoute): RouteEntry<RouteName> | null {
+function entryOf(route: Pick<NavRoute, 'routeName'>): RouteEntry<RouteName> | null {
   return Object.hasOwn(ROUTES, route.routeName)
     ? (ROUTES[route.routeName] as RouteEntry<RouteName>)
     : null;
 }
 
+const notAvailable = shellScreen(NotAvailableScreen);
+
 /** The screen of a route; the placeholder for a name the table does not know. */
-export function screenOf(route: NavRoute): ScreenComponent<RouteName> {
-  return entryOf(route)?.screen ?? NotAvailableScreen;
+export function screenOf(route: Pick<NavRoute, 'routeName'>): ScreenSource<RouteName> {
+  return entryOf(route)?.screen ?? notAvailable;
+}
+
+/** The screens a route's screen is likely to open next. */
+export function nextScreensOf(route: Pick<NavRoute, 'routeName'>): ScreenSource<RouteName>[] {
+  return (entryOf(route)?.next ?? []).map((routeName) => screenOf({ routeName }));
 }
 
 /** The header options the route table gives a route. */

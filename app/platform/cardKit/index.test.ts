@@ -8,7 +8,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function fillAndPay() {
+/** Fills the form once it is open (its adapter is loaded first) and presses Pay. */
+async function fillAndPay() {
+  await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).not.toBeNull());
   const byLabel = (text: string) => {
     const label = [...document.querySelectorAll('label')].find((l) => l.textContent === text);
     return document.getElementById(label?.htmlFor ?? '') as HTMLInputElement;
@@ -26,7 +28,7 @@ describe('card kit start-up', () => {
       vi.stubEnv('VITE_MELVORA_HOST', server.url);
       initCardKit();
       const form = openCardForm();
-      fillAndPay();
+      await fillAndPay();
       await expect(form).resolves.toMatch(/^tok_/);
     } finally {
       await server.close();
@@ -39,7 +41,7 @@ describe('card kit start-up', () => {
       vi.stubEnv('VITE_MELVORA_HOST', server.url);
       initCardKit('pk_test_wrong', 'dev');
       const form = openCardForm();
-      fillAndPay();
+      await fillAndPay();
       await expect(form).rejects.toThrow('Invalid API Key provided.');
     } finally {
       await server.close();

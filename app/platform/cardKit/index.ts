@@ -1,12 +1,25 @@
 import { config } from '../../core/config';
-import { createDevCardKit } from './devCardKit';
-import { createStripeCardKit } from './stripeCardKit';
+import { CardRefusedError } from './types';
 import type { CardFormOptions, CardKit } from './types';
 
 export { CardFormCancelledError, CardRefusedError } from './types';
 export type { CardFormOptions, CardKit } from './types';
 
 let current: CardKit | null = null;
+
+/** A kit whose adapter code is fetched when its first form opens, not with the first screen. */
+function loadedOnFirstForm(load: () => Promise<CardKit>): CardKit {
+  let kit: Promise<CardKit> | null = null;
+  return {
+    async openCardForm(options) {
+      kit ??= load().catch(() => {
+        kit = null; // try again at the next form
+        throw new CardRefusedError('The card form could not be loaded');
+      });
+      return (await kit).openCardForm(options);
+    },
+  };
+}
 
 /**
  * Start-up step: makes the card kit chosen by the build (`config.cardKit`) with the
@@ -16,10 +29,12 @@ export function initCardKit(
   publishableKey: string = config.stripeKey,
   kind: 'dev' | 'stripe' = config.cardKit,
 ): CardKit {
-  current =
+  const apiBase = config.cardApi;
+  current = loadedOnFirstForm(() =>
     kind === 'stripe'
-      ? createStripeCardKit({ publishableKey })
-      : createDevCardKit({ apiBase: config.cardApi, publishableKey });
+      ? import('./stripeCardKit').then((m) => m.createStripeCardKit({ publishableKey }))
+      : import('./devCardKit').then((m) => m.createDevCardKit({ apiBase, publishableKey })),
+  );
   return current;
 }
 

@@ -9,7 +9,12 @@ import {
   getSessionValidated,
   getSignInCode,
 } from '../../state/auth/selectors';
-import { ActionButton, CopyText, Input, PrimaryButton, Spinner, colors } from '../../widgets';
+import { ActionButton } from '../../widgets/ActionButton';
+import { CopyText } from '../../widgets/CopyText';
+import { Input } from '../../widgets/Input';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { Spinner } from '../../widgets/Spinner';
+import { colors } from '../../widgets/theme';
 
 export const VERIFY_POLL_MS = 2000;
 

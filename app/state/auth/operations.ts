@@ -1,4 +1,4 @@
-import { authApi } from '../../api';
+import { authApi } from '../../api/authApi';
 import { logout } from '../../core/app/operations';
 import type { Operation } from '../../core/storeTypes';
 import { requestOperation } from '../requestOperation';

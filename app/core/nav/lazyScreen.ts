@@ -1,0 +1,73 @@
+import type { RouteName, ScreenComponent } from './types';
+
+/**
+ * A route's screen as the route table holds it: its code may still have to be loaded. Every
+ * route is declared this way, so the navigator, prefetching and tests treat them all alike.
+ */
+export interface ScreenSource<N extends RouteName> {
+  /** The screen once its code is in; null before. */
+  readonly loaded: ScreenComponent<N> | null;
+  /** Whether the last attempt to load it failed (cleared by the next attempt). */
+  readonly failed: boolean;
+  /** Loads the code once; after a failure, the next call tries again. */
+  load(): Promise<ScreenComponent<N>>;
+  /** Called whenever `loaded` or `failed` changes. */
+  subscribe(listener: () => void): () => void;
+}
+
+// The route comes from where the source is put (`NoInfer`), so a screen of another route is refused.
+
+/** A screen that is part of the first chunk: loaded from the start. */
+export function shellScreen<N extends RouteName>(
+  screen: NoInfer<ScreenComponent<N>>,
+): ScreenSource<N> {
+  const ready = Promise.resolve(screen);
+  return { loaded: screen, failed: false, load: () => ready, subscribe: () => () => undefined };
+}
+
+/**
+ * A screen in a chunk of its own, fetched the first time the route is opened or prefetched:
+ * `lazyScreen(() => import('./XScreen').then((m) => m.XScreen))`.
+ */
+export function lazyScreen<N extends RouteName>(
+  importScreen: () => Promise<NoInfer<ScreenComponent<N>>>,
+): ScreenSource<N> {
+  let loaded: ScreenComponent<N> | null = null;
+  let failed = false;
+  let loading: Promise<ScreenComponent<N>> | null = null;
+  const listeners = new Set<() => void>();
+  const changed = (nowFailed: boolean) => {
+    failed = nowFailed;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    get loaded() {
+      return loaded;
+    },
+    get failed() {
+      return failed;
+    },
+    load() {
+      if (loading) return loading;
+      if (failed) changed(false);
+      loading = importScreen().then(
+        (screen) => {
+          loaded = screen;
+          changed(false);
+          return screen;
+        },
+        (error: unknown) => {
+          // A failed import is not cached, so a retry asks the network (or the worker) again.
+          loading = null;
+          changed(true);
+          throw error;
+        },
+      );
+      return loading;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
