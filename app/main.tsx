@@ -2,16 +2,16 @@ import { StrictMode } from 'react';
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
+import { httpClient } from './api/client';
 import { installRetryRule } from './api/retryRule';
 import { installSessionSource } from './api/session';
 import { config } from './core/config';
 import { AppWithNavigationState } from './core/nav/AppWithNavigationState';
+import { prefetch } from './core/nav/prefetch';
 import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { initCardKit } from './platform/cardKit';
 import { createIndexedDbStorage } from './platform/storage';
-import { startFieldWork } from './state/collection/fieldWork';
-import { startLocalPhotoSweeps } from './state/localPhotoSweep';
 
 const APP_NAME = 'melvora';
 
@@ -37,9 +37,17 @@ function registerServiceWorker(): void {
 async function start(): Promise<void> {
   // The store first: restoration starts at once and dispatches APP/READY when done.
   const store = startAppStore({ storage: createIndexedDbStorage() });
-  // Only once restored: before, the state does not yet hold what refers to the photos.
-  void store.restored.then((report) => startLocalPhotoSweeps(store, report));
-  void store.restored.then(() => startFieldWork(store));
+  // Only once restored: before, the state does not yet hold what refers to the photos. Its code
+  // is not needed for the first screen; if it cannot be fetched, the next start sweeps.
+  void store.restored.then(async (report) => {
+    const sweeps = await import('./state/localPhotoSweep').catch(() => null);
+    sweeps?.startLocalPhotoSweeps(store, report);
+  });
+  // The photo checks and the waiting scans, the same way.
+  void store.restored.then(async () => {
+    const fieldWork = await import('./state/collection/fieldWork').catch(() => null);
+    fieldWork?.startFieldWork(store);
+  });
   initCardKit(config.stripeKey);
   installRetryRule();
   if (config.apiMock) {
@@ -56,6 +64,8 @@ async function start(): Promise<void> {
       </Provider>
     );
   });
+  // The first screen is drawn without axios; fetched while idle, it is there for the first request.
+  prefetch([httpClient]);
   registerServiceWorker();
 }
 

@@ -1,8 +1,6 @@
-import { AxiosError } from 'axios';
-import type { AxiosResponse } from 'axios';
-
 // The promised answer types hold only if the body has the right outer form; a body of another
-// form (an HTML page, an empty answer, null) becomes a failure instead of reaching a reducer.
+// form (an HTML page, an empty answer, null) becomes a failure instead of reaching a reducer
+// (`readAnswer`, beside the client's axios code).
 
 export type AnswerCheck = (body: unknown) => boolean;
 
@@ -48,14 +46,3 @@ export const isNumber: AnswerCheck = (body) => typeof body === 'number' && Numbe
 export const anyAnswer: AnswerCheck = () => true;
 
 export const MALFORMED_ANSWER = 'Unexpected answer from the service';
-
-export function readAnswer<T>(response: AxiosResponse, check: AnswerCheck): T {
-  if (check(response.data)) return response.data as T;
-  throw new AxiosError(
-    MALFORMED_ANSWER,
-    AxiosError.ERR_BAD_RESPONSE,
-    response.config,
-    response.request,
-    response,
-  );
-}

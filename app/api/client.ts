@@ -1,6 +1,5 @@
-import axios from 'axios';
-import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
-import { sessionHeaderFor } from '../core/sessionHeader';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AnswerCheck } from './answers';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -9,23 +8,64 @@ declare module 'axios' {
   }
 }
 
-/** The session never leaves the service's own origin, whoever built the request. */
-function dropForeignSession(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const session = request.headers.get('X-Session');
-  const allowed = sessionHeaderFor(
-    axios.getUri(request),
-    typeof session === 'string' ? session : null,
-  );
-  if (allowed['X-Session'] === undefined) request.headers.delete('X-Session');
-  return request;
+/** A start-up step on the shared axios instance: the retry rule, the offline mock service. */
+export type ClientSetup = (client: AxiosInstance) => void;
+
+type Transport = typeof import('./axiosClient');
+type Made = { transport: Transport; client: AxiosInstance };
+
+export type SharedHttpClient = {
+  request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>>;
+  /** The answer's body once `check` accepts its outer form; an axios error otherwise. */
+  read<T>(config: AxiosRequestConfig, check: AnswerCheck): Promise<T>;
+  /** Applies `step` to the instance as it is made, or at once if it is made already. */
+  setUp(step: ClientSetup): void;
+  /** The instance, once made; null before. */
+  readonly loaded: AxiosInstance | null;
+  /** Makes the instance now, e.g. while the page is idle. */
+  load(): Promise<AxiosInstance>;
+};
+
+/**
+ * A client whose axios instance is made on first use, from code loaded then. The start-up
+ * steps given before are applied as it is made, so no request goes out without them.
+ */
+export function createSharedClient(loadTransport: () => Promise<Transport>): SharedHttpClient {
+  const steps: ClientSetup[] = [];
+  let made: Made | null = null;
+  let making: Promise<Made> | null = null;
+  const make = (): Promise<Made> =>
+    (making ??= loadTransport().then(
+      (transport) => {
+        const client = transport.createHttpClient();
+        for (const step of steps) step(client);
+        made = { transport, client };
+        return made;
+      },
+      (error: unknown) => {
+        making = null; // the next request tries again
+        throw error;
+      },
+    ));
+  return {
+    request: (config) => make().then(({ client }) => client.request(config)),
+    async read(config, check) {
+      const { transport, client } = await make();
+      return transport.readAnswer(await client.request(config), check);
+    },
+    setUp(step) {
+      steps.push(step);
+      if (made) step(made.client);
+    },
+    get loaded() {
+      return made?.client ?? null;
+    },
+    load: () => make().then(({ client }) => client),
+  };
 }
 
-/** A client with the app's request defaults; the response rule is installed separately. */
-export function createHttpClient(): AxiosInstance {
-  const client = axios.create();
-  client.interceptors.request.use(dropForeignSession);
-  return client;
-}
-
-/** The one shared client for every request but the photo upload. */
-export const httpClient = createHttpClient();
+/**
+ * The one shared client for every request but the photo upload. axios is fetched with the
+ * first request, or while idle after the first screen, which needs none of it to show.
+ */
+export const httpClient = createSharedClient(() => import('./axiosClient'));

@@ -460,7 +460,7 @@ describe('service facades', () => {
 
   it('never sends the session to another origin, even when a caller adds it', async () => {
     card.script('GET /picture', [{ body: {} }]);
-    await httpClient.get(`${card.url}/picture`, { headers: getSessionHeader() });
+    await httpClient.request({ url: `${card.url}/picture`, headers: getSessionHeader() });
     expect(only(card.requests).headers['x-session']).toBeUndefined();
   });
 });

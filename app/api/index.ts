@@ -5,7 +5,7 @@ export { crowdApi } from './crowdApi';
 export { collectionApi, collectionRequestBody } from './collectionApi';
 export { paymentApi, formEncode } from './paymentApi';
 export { originApi } from './originApi';
-export { httpClient, createHttpClient } from './client';
+export { httpClient } from './client';
 export { installRetryRule, isConnectionFailure, MAX_RETRIES } from './retryRule';
 export {
   connectionNotice,

@@ -1,4 +1,4 @@
-import { isIdList, isNumber, isRecord, isRecordList, readAnswer } from './answers';
+import { isIdList, isNumber, isRecord, isRecordList } from './answers';
 import { httpClient } from './client';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
@@ -43,21 +43,22 @@ export const paymentApi = {
     }),
 
   /** A card source at the card processor; authorised by the publishable key, never the session. */
-  postCreateCardSource: async (token: string, amount: number, currency = 'eur') => {
-    const response = await httpClient.request({
-      method: 'POST',
-      url: `${config.cardApi}/v1/sources`,
-      headers: {
-        Authorization: `Bearer ${config.stripeKey}`,
-        'Content-Type': 'application/x-www-form-urlencoded',
+  postCreateCardSource: (token: string, amount: number, currency = 'eur') =>
+    httpClient.read<{ id: string }>(
+      {
+        method: 'POST',
+        url: `${config.cardApi}/v1/sources`,
+        headers: {
+          Authorization: `Bearer ${config.stripeKey}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+        },
+        data: formEncode([
+          ['type', 'card'],
+          ['token', token],
+          ['amount', amount],
+          ['currency', currency],
+        ]),
       },
-      data: formEncode([
-        ['type', 'card'],
-        ['token', token],
-        ['amount', amount],
-        ['currency', currency],
-      ]),
-    });
-    return readAnswer<{ id: string }>(response, isRecord);
-  },
+      isRecord,
+    ),
 };

@@ -4,7 +4,7 @@ import { setToaster } from '../platform/toast';
 import { createRecordingToaster } from '../testing/platformFakes';
 import { closedPortUrl, startScriptedServer } from '../testing/scriptedServer';
 import type { ScriptedServer } from '../testing/scriptedServer';
-import { createHttpClient } from './client';
+import { createHttpClient } from './axiosClient';
 import { CONNECTION_NOTICE_TEXT, createConnectionNotice } from './connectionNotice';
 import { getFailureStatus } from './failure';
 import { installRetryRule } from './retryRule';

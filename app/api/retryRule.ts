@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import type { AxiosError, AxiosInstance } from 'axios';
 import { httpClient } from './client';
 import { connectionNotice } from './connectionNotice';
@@ -22,6 +21,15 @@ const CONNECTION_CODES = new Set([
   'EAI_AGAIN',
 ]);
 
+// axios's own `isAxiosError` would bring all of axios into the first chunk with this module.
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 export function isConnectionFailure(error: unknown): boolean {
   if (!isAxiosError(error)) return false;
   if (error.response) return SERVER_ERRORS.has(error.response.status);
@@ -33,11 +41,16 @@ const installed = new WeakSet<AxiosInstance>();
 /**
  * Re-issues a request at once on a connection failure, at most three times, then shows the
  * connection notice. Every other failure passes through unchanged. Installing twice is a no-op.
+ * Without a client: on the shared one, as it is made.
  */
 export function installRetryRule(
-  client: AxiosInstance = httpClient,
+  client?: AxiosInstance,
   notice: ConnectionNotice = connectionNotice,
 ): void {
+  if (!client) {
+    httpClient.setUp((made) => installRetryRule(made, notice));
+    return;
+  }
   if (installed.has(client)) return;
   installed.add(client);
   client.interceptors.response.use(undefined, (error: unknown) => {

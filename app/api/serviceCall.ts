@@ -1,5 +1,4 @@
 import type { AxiosRequestConfig, Method } from 'axios';
-import { readAnswer } from './answers';
 import type { AnswerCheck } from './answers';
 import { httpClient } from './client';
 import { createIdempotencyKey } from './idempotencyKey';
@@ -28,5 +27,5 @@ export async function callService<T>(call: ServiceCall): Promise<T> {
     headers,
   };
   if (call.body !== undefined) request.data = call.body;
-  return readAnswer<T>(await httpClient.request(request), call.answer);
+  return httpClient.read<T>(request, call.answer);
 }

@@ -48,7 +48,11 @@ export const mockAdapter: AxiosAdapter = (request) =>
     }, MOCK_DELAY_MS);
   });
 
-/** From now on the client sends nothing over the network; its interceptors stay in force. */
-export function installMockService(client: AxiosInstance = httpClient): void {
-  client.defaults.adapter = mockAdapter;
+/**
+ * From now on the client sends nothing over the network; its interceptors stay in force.
+ * Without a client: the shared one, as it is made.
+ */
+export function installMockService(client?: AxiosInstance): void {
+  if (client) client.defaults.adapter = mockAdapter;
+  else httpClient.setUp((made) => installMockService(made));
 }

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { AppDispatch } from '../storeTypes';
-import { prefetchScreens } from './prefetch';
+import { prefetch as prefetchOnIdle } from './prefetch';
 import { ScreenContainer } from './ScreenContainer';
 import { headerOf, nextScreensOf, screenOf } from './routeTable';
 import type { NavRoute, NavState } from './types';
@@ -18,7 +18,7 @@ type Props = {
   state: NavState;
   dispatch: AppDispatch;
   routes?: RouteLookup;
-  prefetch?: typeof prefetchScreens;
+  prefetch?: typeof prefetchOnIdle;
 };
 
 /** The stack of screens; every route stays mounted, only the top one is shown. */
@@ -26,7 +26,7 @@ export function AppNavigator({
   state,
   dispatch,
   routes = ROUTE_TABLE,
-  prefetch = prefetchScreens,
+  prefetch = prefetchOnIdle,
 }: Props) {
   const top: NavRoute | undefined = state.routes[state.index];
   const topName = top?.routeName;

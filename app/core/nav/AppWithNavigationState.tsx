@@ -7,7 +7,7 @@ import { getSession } from '../../state/auth/selectors';
 import { ToastHost } from '../../widgets/ToastHost';
 import { goBack } from './actions';
 import { AppNavigator } from './AppNavigator';
-import { prefetchScreens } from './prefetch';
+import { prefetch } from './prefetch';
 import { screenOf } from './routeTable';
 import { getNav } from './selectors';
 
@@ -19,7 +19,7 @@ export function AppWithNavigationState() {
 
   // Signing in (or a stored session) leads to the gallery: have its code ready by then.
   useEffect(() => {
-    if (session) prefetchScreens([screenOf({ routeName: 'Gallery' })]);
+    if (session) prefetch([screenOf({ routeName: 'Gallery' })]);
   }, [session]);
 
   useEffect(

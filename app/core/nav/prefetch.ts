@@ -1,7 +1,5 @@
-import type { ScreenSource } from './lazyScreen';
-import type { RouteName } from './types';
-
-type Source = ScreenSource<RouteName>;
+/** Code fetched on first need: a screen (`ScreenSource`), the HTTP client. */
+export type Loadable = { readonly loaded: unknown; load(): Promise<unknown> };
 
 /** How long a navigation waits for the next screen's code with the current screen still shown. */
 export const HOLD_MS = 300;
@@ -10,7 +8,7 @@ export const HOLD_MS = 300;
  * Runs `go` once the screen's code is in, or after `holdMs` if it takes longer (the route's
  * frame then shows until it is in). At once when it is loaded already. Gives a cancel.
  */
-export function whenLoaded(source: Source, go: () => void, holdMs = HOLD_MS): () => void {
+export function whenLoaded(source: Loadable, go: () => void, holdMs = HOLD_MS): () => void {
   if (source.loaded) {
     go();
     return () => undefined;
@@ -40,11 +38,11 @@ const onIdle: IdleScheduler = (work) => {
 };
 
 /**
- * Loads screens the user is likely to open next, one at a time while the page is idle, so
- * opening them shows them at once.
+ * Loads code the user is likely to need next (the screens the current one opens), one at a
+ * time while the page is idle, so opening them shows them at once.
  */
 export function createPrefetcher(idle: IdleScheduler = onIdle) {
-  const queue: Source[] = [];
+  const queue: Loadable[] = [];
   let running = false;
 
   const next = () => {
@@ -59,7 +57,7 @@ export function createPrefetcher(idle: IdleScheduler = onIdle) {
     });
   };
 
-  return (sources: Source[]): void => {
+  return (sources: Loadable[]): void => {
     for (const source of sources) {
       if (!source.loaded && !queue.includes(source)) queue.push(source);
     }
@@ -70,4 +68,4 @@ export function createPrefetcher(idle: IdleScheduler = onIdle) {
   };
 }
 
-export const prefetchScreens = createPrefetcher();
+export const prefetch = createPrefetcher();
