@@ -1,4 +1,25 @@
-import { expect, galleryHeading, signInThroughMailbox, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  galleryHeading,
+  readSavedSlice,
+  signInThroughMailbox,
+  test,
+  uniqueEmail,
+} from './fixtures';
+import { scanSamplesThroughService } from './serviceScan';
+
+const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
+
+/** Presses `button` and waits for `content` of the screen it opens, which only its code draws. */
+async function open(button: Locator, content: Locator): Promise<void> {
+  await button.click();
+  await expect(content).toBeVisible();
+}
+
+async function back(page: Page, times = 1): Promise<void> {
+  for (let i = 0; i < times; i += 1) await page.goBack();
+}
 
 test.describe('installable app', () => {
   test('the manifest names the app, its icons, dark colours and portrait', async ({
@@ -65,5 +86,86 @@ test.describe('installable app', () => {
         /^\/(auth|buckets|tokens|media|detect|crowd|collection|origins|dev)\//.test(p),
       ),
     ).toEqual([]);
+  });
+
+  test('offline, a signed-in user opens every screen from the cached shell', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const email = uniqueEmail();
+    await scanSamplesThroughService(page, email, ['comb-01.jpg']);
+    await page.goto('/');
+    await signInThroughMailbox(page, email);
+    const tile = page.getByRole('button', { name: /^Collection .*, 1 photos?$/ });
+    await expect(tile).toBeVisible();
+    await expect
+      .poll(async () => {
+        const saved = (await readSavedSlice(page, 'collection')) as {
+          collections?: object;
+        } | null;
+        return Object.keys(saved?.collections ?? {}).length;
+      })
+      .toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    try {
+      // A fresh page: every screen's code must come from the worker's cache.
+      await page.reload();
+      await expect(galleryHeading(page)).toBeVisible();
+
+      await open(
+        page.getByRole('button', { name: 'Settings' }),
+        page.getByRole('button', { name: 'My origins' }),
+      );
+      await open(
+        page.getByRole('button', { name: 'My tokens' }),
+        page.getByRole('button', { name: 'Order coins' }),
+      );
+      await open(
+        page.getByRole('button', { name: 'Order coins' }),
+        page.getByRole('list', { name: 'Coin packs' }),
+      );
+      await back(page, 2);
+      await open(
+        page.getByRole('button', { name: 'My origins' }),
+        page.getByRole('button', { name: 'Add origin' }),
+      );
+      await open(page.getByRole('button', { name: 'Add origin' }), page.getByLabel('Apiary'));
+      await back(page, 3);
+
+      await open(
+        page.getByRole('button', { name: 'Add collection' }),
+        route(page, 'PendingBatch').getByText('This is an empty collection.'),
+      );
+      await route(page, 'PendingBatch').getByRole('button', { name: 'Add photo' }).click();
+      await open(
+        page.getByRole('button', { name: 'Camera' }),
+        route(page, 'Camera').getByRole('button', { name: 'Take photo' }),
+      );
+      await route(page, 'Camera').getByRole('button', { name: 'Take photo' }).click();
+      await open(
+        route(page, 'PendingBatch').getByRole('button', { name: /^Photo 1/ }),
+        route(page, 'SimplePhoto').getByRole('img', { name: 'Photo' }),
+      );
+      await back(page, 2);
+
+      await tile.click();
+      const advice = page.getByRole('alertdialog');
+      await advice.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('region', { name: 'Collection figures' })).toBeVisible();
+      await open(
+        page.getByRole('list', { name: 'Photos' }).getByRole('button').first(),
+        page.getByRole('group', { name: 'Photo figures' }),
+      );
+      await expect(page.getByText('This screen could not be loaded', { exact: false })).toHaveCount(
+        0,
+      );
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

@@ -44,7 +44,8 @@ function useLoadedScreen(source: ScreenSource<RouteName>) {
   const failed = useSyncExternalStore(subscribe, () => source.failed);
   const load = useCallback(() => void source.load().catch(() => undefined), [source]);
   useEffect(() => {
-    if (!source.loaded) load();
+    // A navigation has just tried; after its failure the frame offers another try instead.
+    if (!source.loaded && !source.failed) load();
   }, [source, load]);
   return { Screen, failed, retry: load };
 }
