@@ -7,7 +7,7 @@ import { installRetryRule } from './api/retryRule';
 import { installSessionSource } from './api/session';
 import { config } from './core/config';
 import { AppWithNavigationState } from './core/nav/AppWithNavigationState';
-import { prefetch } from './core/nav/prefetch';
+import { onIdle, prefetch } from './core/nav/prefetch';
 import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { initCardKit } from './platform/cardKit';
@@ -38,16 +38,24 @@ async function start(): Promise<void> {
   // The store first: restoration starts at once and dispatches APP/READY when done.
   const store = startAppStore({ storage: createIndexedDbStorage() });
   // Only once restored: before, the state does not yet hold what refers to the photos. Its code
-  // is not needed for the first screen; if it cannot be fetched, the next start sweeps.
-  void store.restored.then(async (report) => {
-    const sweeps = await import('./state/localPhotoSweep').catch(() => null);
-    sweeps?.startLocalPhotoSweeps(store, report);
-  });
+  // comes while idle, after the first screen; if it cannot be fetched, the next start sweeps.
+  void store.restored.then((report) =>
+    onIdle(() => {
+      import('./state/localPhotoSweep').then(
+        ({ startLocalPhotoSweeps }) => startLocalPhotoSweeps(store, report),
+        () => undefined,
+      );
+    }),
+  );
   // The photo checks and the waiting scans, the same way.
-  void store.restored.then(async () => {
-    const fieldWork = await import('./state/collection/fieldWork').catch(() => null);
-    fieldWork?.startFieldWork(store);
-  });
+  void store.restored.then(() =>
+    onIdle(() => {
+      import('./state/collection/fieldWork').then(
+        ({ startFieldWork }) => startFieldWork(store),
+        () => undefined,
+      );
+    }),
+  );
   initCardKit(config.stripeKey);
   installRetryRule();
   if (config.apiMock) {

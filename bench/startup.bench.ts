@@ -2,7 +2,7 @@
 // screen is interactive, as a ratio to a blank Vite + React page built the same way, both served
 // by the service as it serves the app (compressed, with its cache headers); once with the CPU
 // slowed alone and once on a simulated slow 4G network too. And the size of the JavaScript the
-// first screen loads.
+// first screen loads (screens, axios and other chunks loaded later are not part of it).
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -127,8 +127,19 @@ async function coldStart(
   const probe = () => (window as { __interactiveAt?: number }).__interactiveAt;
   await page.waitForFunction(probe, undefined, { timeout: 60_000 });
   const ms = Number(await page.evaluate(probe));
+  // The first screen's scripts: those asked for before it was interactive. Chunks fetched on
+  // demand or while idle afterwards are not its cost.
+  const asked = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until)
+        .map((entry) => entry.name),
+    ms,
+  );
   await Promise.all(reading);
   await context.close();
+  for (const url of scripts.keys()) if (!asked.includes(url)) scripts.delete(url);
   return { ms, scripts };
 }
 

@@ -75,6 +75,7 @@ describe('first screen', () => {
     ["Stripe.js's loader", /node_modules\/@stripe\//],
     ["the card kit's adapters", /^app\/platform\/cardKit\/(devCardKit|stripeCardKit|cardSheet)/],
     ['the offline mock service', /^app\/core\/mock\//],
+    ['the local photo store and its sweep', /^app\/(platform\/localPhotos|state\/localPhotoSweep)/],
   ])('leaves out %s', (_, pattern) => {
     expect(
       firstScreenModules()

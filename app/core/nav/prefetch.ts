@@ -32,7 +32,7 @@ export function whenLoaded(source: Loadable, go: () => void, holdMs = HOLD_MS): 
 type IdleScheduler = (work: () => void) => void;
 
 // Safari has no requestIdleCallback; a short timeout lets the current screen settle first.
-const onIdle: IdleScheduler = (work) => {
+export const onIdle: IdleScheduler = (work) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 200);
 };
