@@ -72,8 +72,12 @@ async function start(): Promise<void> {
       </Provider>
     );
   });
-  // The first screen is drawn without axios; fetched while idle, it is there for the first request.
-  prefetch([httpClient]);
+  // The first screen is drawn without axios. With a session its requests follow at once; the
+  // sign-in screen has it fetched while idle, before its first tap.
+  void store.restored.then(() => {
+    if (store.getState().auth.session) void httpClient.load().catch(() => undefined);
+    else prefetch([httpClient]);
+  });
   registerServiceWorker();
 }
 
