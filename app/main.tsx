@@ -5,15 +5,21 @@ import { Provider } from 'react-redux';
 import { httpClient } from './api/client';
 import { installRetryRule } from './api/retryRule';
 import { installSessionSource } from './api/session';
+import { getIsReady } from './core/app/selectors';
 import { config } from './core/config';
+import { reset } from './core/nav/actions';
 import { AppWithNavigationState } from './core/nav/AppWithNavigationState';
 import { onIdle, prefetch } from './core/nav/prefetch';
 import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { initCardKit } from './platform/cardKit';
+import { lockPortrait } from './platform/orientation';
 import { createIndexedDbStorage } from './platform/storage';
+import { getIsLoggedIn } from './state/auth/selectors';
 
 const APP_NAME = 'melvora';
+/** How long the first draw waits for the saved state, so a quick restore skips the spinner. */
+const RESTORE_WAIT_MS = 100;
 
 /** Mounts the root view into the page element of the same name. */
 function registerRootView(name: string, Root: ComponentType): void {
@@ -65,6 +71,12 @@ async function start(): Promise<void> {
   }
   installSessionSource(() => store.getState().auth.session);
   installHistoryBackButton();
+  void lockPortrait();
+  // A restore done by then (at once on a first start) opens sign-in without the spinner first.
+  await Promise.race([store.restored, new Promise((done) => setTimeout(done, RESTORE_WAIT_MS))]);
+  if (getIsReady(store.getState()) && !getIsLoggedIn(store.getState())) {
+    store.dispatch(reset([{ routeName: 'Auth' }], 0));
+  }
   registerRootView(APP_NAME, function Melvora() {
     return (
       <Provider store={store}>

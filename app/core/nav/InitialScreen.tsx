@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { useAppSelector } from '../storeHooks';
-import { lockPortrait } from '../../platform/orientation';
 import { getIsLoggedIn } from '../../state/auth/selectors';
 import { Spinner } from '../../widgets/Spinner';
 import { colors } from '../../widgets/theme';
@@ -11,10 +10,6 @@ import type { ScreenProps } from './types';
 export function InitialScreen({ navigation }: ScreenProps<'Initial'>) {
   const isReady = useAppSelector(getIsReady);
   const isLoggedIn = useAppSelector(getIsLoggedIn);
-
-  useEffect(() => {
-    void lockPortrait();
-  }, []);
 
   useEffect(() => {
     if (isReady) navigation.reset([{ routeName: isLoggedIn ? 'Gallery' : 'Auth' }], 0);
