@@ -19,6 +19,9 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
+    // Every browser the app supports preloads modules itself; the polyfill would weigh on the
+    // first chunk.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

@@ -13,7 +13,6 @@ import { onIdle, prefetch } from './core/nav/prefetch';
 import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { initCardKit } from './platform/cardKit';
-import { lockPortrait } from './platform/orientation';
 import { createIndexedDbStorage } from './platform/storage';
 import { getIsLoggedIn } from './state/auth/selectors';
 
@@ -71,7 +70,12 @@ async function start(): Promise<void> {
   }
   installSessionSource(() => store.getState().auth.session);
   installHistoryBackButton();
-  void lockPortrait();
+  onIdle(() => {
+    import('./platform/orientation').then(
+      ({ lockPortrait }) => lockPortrait(),
+      () => undefined,
+    );
+  });
   // A restore done by then (at once on a first start) opens sign-in without the spinner first.
   await Promise.race([store.restored, new Promise((done) => setTimeout(done, RESTORE_WAIT_MS))]);
   if (getIsReady(store.getState()) && !getIsLoggedIn(store.getState())) {

@@ -75,6 +75,11 @@ describe('first screen', () => {
     ["Stripe.js's loader", /node_modules\/@stripe\//],
     ["the card kit's adapters", /^app\/platform\/cardKit\/(devCardKit|stripeCardKit|cardSheet)/],
     ['the offline mock service', /^app\/core\/mock\//],
+    ["other screens' glyphs", /^app\/widgets\/iconData\.ts$/],
+    [
+      'the coin badge and the overlays',
+      /^app\/(widgets\/(Coins|ToastHost)|platform\/(alerts|sheets|modal))\./,
+    ],
     ['the local photo store and its sweep', /^app\/(platform\/localPhotos|state\/localPhotoSweep)/],
   ])('leaves out %s', (_, pattern) => {
     expect(

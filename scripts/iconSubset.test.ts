@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IconifyJSON } from '@iconify/types';
-import { ICON_ALIASES, ICON_GLYPHS } from '../app/widgets/iconList';
+import { ICON_ALIASES, ICON_GLYPHS, SHELL_GLYPHS } from '../app/widgets/iconList';
 import { buildIconSubset, iconKey } from '../app/widgets/iconSubsetBuilder';
 import { iconSubsetPlugin, loadInstalledIconSet } from './iconSubset';
 
@@ -44,13 +44,18 @@ describe('icon subset', () => {
     );
   });
 
-  it('the build replaces the icon data module with the listed glyphs only', () => {
-    const code = runLoad('/work/main/app/widgets/iconData.ts');
+  it.each([
+    ['every listed glyph', 'iconData.ts', 'ICONS', ICON_GLYPHS],
+    ["the shell's glyphs", 'shellIconData.ts', 'SHELL_ICONS', SHELL_GLYPHS],
+  ])('the build replaces the icon data module with %s only', (_, file, name, glyphs) => {
+    const code = runLoad(`/work/main/app/widgets/${file}`);
     expect(code).not.toBeNull();
     const json = JSON.parse(
-      (code as string).replace(/^export const ICONS = /, '').replace(/;\s*$/, ''),
+      (code as string).replace(new RegExp(`^export const ${name} = `), '').replace(/;\s*$/, ''),
     );
-    expect(Object.keys(json)).toHaveLength(new Set(ICON_GLYPHS.map((g) => g.join(':'))).size);
+    expect(Object.keys(json).sort()).toEqual(
+      [...new Set(glyphs.map(([family, glyph]) => iconKey(family, glyph)))].sort(),
+    );
     expect(code).not.toMatch(/import/);
     // Far below one whole icon set.
     expect((code as string).length).toBeLessThan(40_000);
@@ -59,5 +64,6 @@ describe('icon subset', () => {
   it('leaves every other module alone', () => {
     expect(runLoad('/work/main/app/widgets/Icon.tsx')).toBeNull();
     expect(runLoad('/work/main/app/other/iconData.ts')).toBeNull();
+    expect(runLoad('/work/main/app/other/shellIconData.ts')).toBeNull();
   });
 });

@@ -5,12 +5,13 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { IconifyJSON } from '@iconify/types';
 import type { Plugin } from 'vite';
-import { ICON_ALIASES, ICON_GLYPHS } from '../app/widgets/iconList';
+import { ICON_ALIASES, ICON_GLYPHS, SHELL_GLYPHS } from '../app/widgets/iconList';
 import { buildIconSubset } from '../app/widgets/iconSubsetBuilder';
 import type { IconSubset } from '../app/widgets/iconSubsetBuilder';
 
 const require = createRequire(import.meta.url);
 const ICON_DATA_MODULE = /[\\/]app[\\/]widgets[\\/]iconData\.ts$/;
+const SHELL_ICON_DATA_MODULE = /[\\/]app[\\/]widgets[\\/]shellIconData\.ts$/;
 
 /** Reads an installed Iconify set by prefix; null when it is not installed. */
 export function loadInstalledIconSet(prefix: string): IconifyJSON | null {
@@ -21,13 +22,14 @@ export function loadInstalledIconSet(prefix: string): IconifyJSON | null {
   }
 }
 
-export function iconSubsetModule(subset: IconSubset): string {
-  return `export const ICONS = ${JSON.stringify(subset)};\n`;
+export function iconSubsetModule(subset: IconSubset, name = 'ICONS'): string {
+  return `export const ${name} = ${JSON.stringify(subset)};\n`;
 }
 
 export function iconSubsetPlugin(
   glyphs: readonly (readonly [string, string])[] = ICON_GLYPHS,
   aliases: Readonly<Record<string, string>> = ICON_ALIASES,
+  shellGlyphs: readonly (readonly [string, string])[] = SHELL_GLYPHS,
 ): Plugin {
   return {
     name: 'melvora-icon-subset',
@@ -35,7 +37,14 @@ export function iconSubsetPlugin(
     // In dev the full module runs, so edits to the glyph list show without a restart.
     apply: 'build',
     load(id) {
-      if (!ICON_DATA_MODULE.test(id.split('?')[0])) return null;
+      const file = id.split('?')[0];
+      if (SHELL_ICON_DATA_MODULE.test(file)) {
+        return iconSubsetModule(
+          buildIconSubset(shellGlyphs, aliases, loadInstalledIconSet),
+          'SHELL_ICONS',
+        );
+      }
+      if (!ICON_DATA_MODULE.test(file)) return null;
       return iconSubsetModule(buildIconSubset(glyphs, aliases, loadInstalledIconSet));
     },
   };

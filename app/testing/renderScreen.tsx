@@ -4,6 +4,7 @@ import { onTestFinished, vi } from 'vitest';
 import { reset } from '../core/nav/actions';
 import { AppWithNavigationState } from '../core/nav/AppWithNavigationState';
 import { ROUTES } from '../core/nav/routeTable';
+import { SHELL_PARTS } from '../core/nav/shellParts';
 import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from '../core/nav/types';
 import type { NavAction, NavRoute, RouteName, RouteSpec } from '../core/nav/types';
 import { clearAlerts } from '../platform/alerts';
@@ -49,7 +50,10 @@ export async function renderScreen(
   }
   // Every screen's code in first, so a press that opens another screen opens it at once, as a
   // prefetched screen does in the app; loading on demand is the navigator's own tests' subject.
-  await Promise.all(Object.values(ROUTES).map((entry) => entry.screen.load()));
+  await Promise.all([
+    ...Object.values(ROUTES).map((entry) => entry.screen.load()),
+    ...SHELL_PARTS.map((part) => part.load()),
+  ]);
   const routes = [...below, route];
   const { payload: nav } = reset(routes) as Extract<NavAction, { type: typeof NAV_RESET }>;
   const store = await createTestStore({ ...options, state: { ...state, nav } });

@@ -1,6 +1,14 @@
 import type { CSSProperties } from 'react';
-import { ICONS } from './iconData';
 import { iconKey } from './iconSubsetBuilder';
+import type { IconSubset } from './iconSubsetBuilder';
+import { SHELL_ICONS } from './shellIconData';
+
+let glyphs: IconSubset = SHELL_ICONS;
+
+/** Adds the glyphs of the other screens, which come before any of them is shown. */
+export function addIcons(more: IconSubset): void {
+  glyphs = { ...glyphs, ...more };
+}
 
 export type IconProps = {
   family?: string;
@@ -14,7 +22,7 @@ export type IconProps = {
 
 /** A glyph of the bundled icon subset, drawn as inline SVG. */
 export function Icon({ family, name, size = 24, color = 'currentColor', label, style }: IconProps) {
-  const glyph = ICONS[iconKey(family, name)];
+  const glyph = glyphs[iconKey(family, name)];
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   if (!glyph) {
     return (

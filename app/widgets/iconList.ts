@@ -35,6 +35,15 @@ export const ICON_GLYPHS: readonly (readonly [family: string, name: string])[] =
 ];
 
 /**
+ * The glyphs the shell draws before any other screen's code is in (the header's back arrow,
+ * the sign-in screen's): bundled with it. The rest come with the other screens.
+ */
+export const SHELL_GLYPHS: readonly (readonly [family: string, name: string])[] = [
+  ['material', 'arrow-back'],
+  ['material-community', 'close-circle-outline'],
+];
+
+/**
  * Glyph names that icon sets have renamed: used only when the set no longer has the old name.
  * Keys and values are "{set prefix}:{glyph}".
  */

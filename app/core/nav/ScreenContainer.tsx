@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Coins } from '../../widgets/Coins';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AppDispatch } from '../storeTypes';
 import { goBack, navigate, reset, setParams } from './actions';
 import { Header } from './Header';
 import type { ScreenSource } from './lazyScreen';
 import { whenLoaded } from './prefetch';
 import { ScreenFrame } from './ScreenFrame';
+import { coinBadge } from './shellParts';
 import { isBuildReplaced } from './staleBuild';
+import { useLoaded } from './useLoaded';
 import type {
   HeaderOptions,
   NavAction,
@@ -37,19 +38,6 @@ function openedBy(action: NavAction): NavRoute | null {
   return null;
 }
 
-/** The route's screen, loaded on first need; null until its code is in. */
-function useLoadedScreen(source: ScreenSource<RouteName>) {
-  const subscribe = useCallback((changed: () => void) => source.subscribe(changed), [source]);
-  const Screen = useSyncExternalStore(subscribe, () => source.loaded);
-  const failed = useSyncExternalStore(subscribe, () => source.failed);
-  const load = useCallback(() => void source.load().catch(() => undefined), [source]);
-  useEffect(() => {
-    // A navigation has just tried; after its failure the frame offers another try instead.
-    if (!source.loaded && !source.failed) load();
-  }, [source, load]);
-  return { Screen, failed, retry: load };
-}
-
 /**
  * One route of the stack: its header and screen. Screens below the top stay mounted (their
  * timers keep running) but are hidden and inert. A navigation to a screen whose code is not in
@@ -74,7 +62,7 @@ export function ScreenContainer({
     routeRef.current = route;
   });
   useEffect(() => () => pending.current(), []);
-  const { Screen, failed, retry } = useLoadedScreen(source);
+  const { loaded: Screen, failed, retry } = useLoaded(source);
 
   useEffect(() => {
     if (!failed || !focused) return;
@@ -122,6 +110,7 @@ export function ScreenContainer({
   }, [focused]);
 
   const options: HeaderOptions = { ...header, ...ownOptions };
+  const { loaded: Coins } = useLoaded(coinBadge, Boolean(options.coinBadge));
 
   return (
     <section
@@ -143,7 +132,7 @@ export function ScreenContainer({
         <Header
           title={options.title}
           right={
-            options.coinBadge ? (
+            options.coinBadge && Coins ? (
               <Coins navigation={options.coinBadge === 'inert' ? undefined : navigation} />
             ) : undefined
           }

@@ -1,19 +1,22 @@
 import type { RouteName, ScreenComponent } from './types';
 
+/** Code loaded on first need (a screen, a part of the shell): null until it is in. */
+export interface LazySource<T> {
+  /** The code once it is in; null before. */
+  readonly loaded: T | null;
+  /** Whether the last attempt to load it failed (cleared by the next attempt). */
+  readonly failed: boolean;
+  /** Loads the code once; after a failure, the next call tries again. */
+  load(): Promise<T>;
+  /** Called whenever `loaded` or `failed` changes. */
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * A route's screen as the route table holds it: its code may still have to be loaded. Every
  * route is declared this way, so the navigator, prefetching and tests treat them all alike.
  */
-export interface ScreenSource<N extends RouteName> {
-  /** The screen once its code is in; null before. */
-  readonly loaded: ScreenComponent<N> | null;
-  /** Whether the last attempt to load it failed (cleared by the next attempt). */
-  readonly failed: boolean;
-  /** Loads the code once; after a failure, the next call tries again. */
-  load(): Promise<ScreenComponent<N>>;
-  /** Called whenever `loaded` or `failed` changes. */
-  subscribe(listener: () => void): () => void;
-}
+export type ScreenSource<N extends RouteName> = LazySource<ScreenComponent<N>>;
 
 // The route comes from where the source is put (`NoInfer`), so a screen of another route is refused.
 
@@ -32,9 +35,14 @@ export function shellScreen<N extends RouteName>(
 export function lazyScreen<N extends RouteName>(
   importScreen: () => Promise<NoInfer<ScreenComponent<N>>>,
 ): ScreenSource<N> {
-  let loaded: ScreenComponent<N> | null = null;
+  return lazySource(importScreen);
+}
+
+/** Code in a chunk of its own, fetched the first time it is loaded. */
+export function lazySource<T>(importCode: () => Promise<T>): LazySource<T> {
+  let loaded: T | null = null;
   let failed = false;
-  let loading: Promise<ScreenComponent<N>> | null = null;
+  let loading: Promise<T> | null = null;
   const listeners = new Set<() => void>();
   const changed = (nowFailed: boolean) => {
     failed = nowFailed;
@@ -50,11 +58,11 @@ export function lazyScreen<N extends RouteName>(
     load() {
       if (loading) return loading;
       if (failed) changed(false);
-      loading = importScreen().then(
-        (screen) => {
-          loaded = screen;
+      loading = importCode().then(
+        (code) => {
+          loaded = code;
           changed(false);
-          return screen;
+          return code;
         },
         (error: unknown) => {
           // A failed import is not cached, so a retry asks the network (or the worker) again.

@@ -66,10 +66,10 @@ describe('route table headers', () => {
     expect(headerOf(route)).toEqual(options);
   });
 
-  it('shows the placeholder without a header option for a name it does not know', () => {
+  it('shows the placeholder without a header option for a name it does not know', async () => {
     const stray = { routeName: 'Nowhere', key: 'n' } as unknown as NavRoute;
     expect(headerOf(stray)).toEqual({});
-    expect(screenOf(stray).loaded).toBe(NotAvailableScreen);
+    expect(await screenOf(stray).load()).toBe(NotAvailableScreen);
   });
 
   it('takes only a screen declared for its own route', () => {

@@ -2,8 +2,12 @@ import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { InitialScreen } from './InitialScreen';
 import { lazyScreen, shellScreen } from './lazyScreen';
 import type { ScreenSource } from './lazyScreen';
-import { NotAvailableScreen } from './NotAvailableScreen';
-import type { HeaderOptions, NavRoute, RouteName, RouteParamList } from './types';
+import { withShellParts } from './shellParts';
+import type { HeaderOptions, NavRoute, RouteName, RouteParamList, ScreenComponent } from './types';
+
+/** A screen in a chunk of its own; it opens once the shell's parts are in too. */
+const onDemand = <N extends RouteName>(importScreen: () => Promise<NoInfer<ScreenComponent<N>>>) =>
+  lazyScreen<N>(withShellParts(importScreen));
 
 /** A route's screen and its header: fixed options, or options made from the route's parameters. */
 export type RouteEntry<N extends RouteName> = {
@@ -22,40 +26,40 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   Initial: { screen: shellScreen(InitialScreen), header: { headerShown: false } },
   Auth: { screen: shellScreen(AuthScreen), header: { headerShown: false } },
   Camera: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/CameraScreen/CameraScreen').then((m) => m.CameraScreen),
     ),
     header: { title: '', coinBadge: true },
   },
   Gallery: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/GalleryScreen/GalleryScreen').then((m) => m.GalleryScreen),
     ),
     header: { title: 'Gallery', coinBadge: true },
     next: ['PendingBatch', 'ScannedBatch', 'Settings', 'Token'],
   },
   Settings: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/SettingsScreen/SettingsScreen').then((m) => m.SettingsScreen),
     ),
     header: { title: 'Settings' },
     next: ['Token', 'Origins'],
   },
   Token: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/TokenScreen/TokenScreen').then((m) => m.TokenScreen),
     ),
     header: { title: 'Coins' },
     next: ['OrderToken'],
   },
   OrderToken: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/OrderTokenScreen/OrderTokenScreen').then((m) => m.OrderTokenScreen),
     ),
     header: { title: 'Choose Product' },
   },
   PendingBatch: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/PendingBatchScreen/PendingBatchScreen').then(
         (m) => m.PendingBatchScreen,
       ),
@@ -64,7 +68,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     next: ['Camera', 'SimplePhoto', 'Origins', 'ScannedBatch'],
   },
   ScannedBatch: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/ScannedBatchScreen/ScannedBatchScreen').then(
         (m) => m.ScannedBatchScreen,
       ),
@@ -73,34 +77,34 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
     next: ['Media'],
   },
   Media: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/MediaScreen/MediaScreen').then((m) => m.MediaScreen),
     ),
     // The route's title is "Detections", but the screen shows no header.
     header: { title: 'Detections', headerShown: false },
   },
   SimplePhoto: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/SimplePhotoScreen/SimplePhotoScreen').then((m) => m.SimplePhotoScreen),
     ),
     // The photo viewer's badge shows the balance but leads nowhere.
     header: { title: 'Photo', coinBadge: 'inert' },
   },
   Origins: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/OriginsScreen/OriginsScreen').then((m) => m.OriginsScreen),
     ),
     header: { title: 'Manage Origins' },
     next: ['AddOrigin'],
   },
   AddOrigin: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/AddOriginScreen/AddOriginScreen').then((m) => m.AddOriginScreen),
     ),
     header: ({ edit }) => ({ title: typeof edit === 'number' ? 'Edit origin' : 'New origin' }),
   },
   OriginHistory: {
-    screen: lazyScreen(() =>
+    screen: onDemand(() =>
       import('../../screens/OriginHistoryScreen/OriginHistoryScreen').then(
         (m) => m.OriginHistoryScreen,
       ),
@@ -116,7 +120,10 @@ function entryOf(route: Pick<NavRoute, 'routeName'>): RouteEntry<RouteName> | nu
     : null;
 }
 
-const notAvailable = shellScreen(NotAvailableScreen);
+// Only a route name the table does not know (a state saved by another version) shows it.
+const notAvailable = lazyScreen(() =>
+  import('./NotAvailableScreen').then((m) => m.NotAvailableScreen),
+);
 
 /** The screen of a route; the placeholder for a name the table does not know. */
 export function screenOf(route: Pick<NavRoute, 'routeName'>): ScreenSource<RouteName> {
