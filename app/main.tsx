@@ -33,10 +33,11 @@ function registerRootView(name: string, Root: ComponentType): void {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
-    // An app without its offline shell still works online; nothing to tell the user.
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  });
+  // An app without its offline shell still works online; nothing to tell the user.
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  // After the page's own loading, which it would slow down; the start may have waited past it.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }
 
 async function start(): Promise<void> {

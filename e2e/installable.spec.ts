@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  createOrigin,
   expect,
   galleryHeading,
   readSavedSlice,
@@ -51,6 +52,15 @@ test.describe('installable app', () => {
   }) => {
     await page.goto('/');
     await signInThroughMailbox(page);
+    // An origin in the app's saved state, for its history.
+    await createOrigin(page, { apiary: 'Hillside', breed: 'Carnica', hive: '7' });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'My origins' }).click();
+    await expect(page.getByRole('button', { name: 'History of Hillside' })).toBeVisible();
+    await back(page, 2);
+    await expect
+      .poll(async () => JSON.stringify(await readSavedSlice(page, 'origin')))
+      .toContain('Hillside');
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
@@ -107,6 +117,15 @@ test.describe('installable app', () => {
         return Object.keys(saved?.collections ?? {}).length;
       })
       .toBe(1);
+    // An origin in the app's saved state, for its history.
+    await createOrigin(page, { apiary: 'Hillside', breed: 'Carnica', hive: '7' });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'My origins' }).click();
+    await expect(page.getByRole('button', { name: 'History of Hillside' })).toBeVisible();
+    await back(page, 2);
+    await expect
+      .poll(async () => JSON.stringify(await readSavedSlice(page, 'origin')))
+      .toContain('Hillside');
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
@@ -116,6 +135,11 @@ test.describe('installable app', () => {
       // A fresh page: every screen's code must come from the worker's cache.
       await page.reload();
       await expect(galleryHeading(page)).toBeVisible();
+      // The shell's later parts came from the cache too: the header's badge, the glyphs.
+      await expect(page.getByRole('button', { name: /^(\d+ )?coins$/i })).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: 'Settings' }).locator('svg[data-icon]'),
+      ).toBeVisible();
 
       await open(
         page.getByRole('button', { name: 'Settings' }),
@@ -134,6 +158,11 @@ test.describe('installable app', () => {
         page.getByRole('button', { name: 'My origins' }),
         page.getByRole('button', { name: 'Add origin' }),
       );
+      await open(
+        page.getByRole('button', { name: 'History of Hillside' }),
+        route(page, 'OriginHistory').getByRole('heading', { name: 'Hillside (Carnica, 7)' }),
+      );
+      await back(page);
       await open(page.getByRole('button', { name: 'Add origin' }), page.getByLabel('Apiary'));
       await back(page, 3);
 
