@@ -8,7 +8,7 @@ import globals from 'globals';
 // reaches the service only through state. Named exceptions: the store imports the reducers,
 // the route table imports the screens.
 const lowerCore = [
-  './app/core/!(store.ts|rootReducer.ts|persistence.ts|nav|mock)',
+  './app/core/!(store.ts|rootReducer.ts|laterSlices.ts|persistence.ts|nav|mock)',
   './app/core/!(nav|mock)/**',
 ];
 const layerZones = [

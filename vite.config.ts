@@ -22,6 +22,9 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself; the polyfill would weigh on the
     // first chunk.
     modulePreload: { polyfill: false },
+    // Pictures as files of their own (cached by the service worker like the rest), not inside
+    // the script of the screen that shows them.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   server: {
     host: '127.0.0.1',

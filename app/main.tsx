@@ -3,16 +3,15 @@ import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { httpClient } from './api/client';
-import { installRetryRule } from './api/retryRule';
 import { installSessionSource } from './api/session';
 import { getIsReady } from './core/app/selectors';
 import { config } from './core/config';
 import { reset } from './core/nav/actions';
 import { AppWithNavigationState } from './core/nav/AppWithNavigationState';
 import { onIdle, prefetch } from './core/nav/prefetch';
+import { laterSlices } from './core/rootReducer';
 import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
-import { initCardKit } from './platform/cardKit';
 import { createIndexedDbStorage } from './platform/storage';
 import { getIsLoggedIn } from './state/auth/selectors';
 
@@ -43,27 +42,32 @@ function registerServiceWorker(): void {
 async function start(): Promise<void> {
   // The store first: restoration starts at once and dispatches APP/READY when done.
   const store = startAppStore({ storage: createIndexedDbStorage() });
-  // Only once restored: before, the state does not yet hold what refers to the photos. Its code
-  // comes while idle, after the first screen; if it cannot be fetched, the next start sweeps.
+  // Only once restored: before, the state does not yet hold what refers to the photos. The
+  // photo sweep, the photo checks and the waiting scans come while idle after the first screen,
+  // with the slices they read; if their code cannot be fetched, the next start runs them.
   void store.restored.then((report) =>
     onIdle(() => {
-      import('./state/localPhotoSweep').then(
-        ({ startLocalPhotoSweeps }) => startLocalPhotoSweeps(store, report),
+      Promise.all([
+        import('./state/localPhotoSweep'),
+        import('./state/collection/fieldWork'),
+        laterSlices.load(),
+      ]).then(
+        ([{ startLocalPhotoSweeps }, { startFieldWork }]) => {
+          startLocalPhotoSweeps(store, report);
+          startFieldWork(store);
+        },
         () => undefined,
       );
     }),
   );
-  // The photo checks and the waiting scans, the same way.
-  void store.restored.then(() =>
-    onIdle(() => {
-      import('./state/collection/fieldWork').then(
-        ({ startFieldWork }) => startFieldWork(store),
-        () => undefined,
-      );
-    }),
+  // The retry rule comes with axios's code, before any request.
+  httpClient.setUpFrom(() =>
+    import('./api/retryRule').then(
+      ({ installRetryRule }) =>
+        (client) =>
+          installRetryRule(client),
+    ),
   );
-  initCardKit(config.stripeKey);
-  installRetryRule();
   if (config.apiMock) {
     // Must be in place before any request; the build leaves it out unless the mode is on.
     const { installMockService } = await import('./core/mock');

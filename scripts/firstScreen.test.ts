@@ -76,6 +76,9 @@ describe('first screen', () => {
     ["the card kit's adapters", /^app\/platform\/cardKit\/(devCardKit|stripeCardKit|cardSheet)/],
     ['the offline mock service', /^app\/core\/mock\//],
     ["other screens' glyphs", /^app\/widgets\/iconData\.ts$/],
+    ['the reducers of the slices sign-in does not read', /^app\/state\/(?!auth\/)[^/]+\/reducer/],
+    ['the retry rule', /^app\/api\/retryRule/],
+    ['the storage library', /node_modules\/idb-keyval\//],
     [
       'the coin badge and the overlays',
       /^app\/(widgets\/(Coins|ToastHost)|platform\/(alerts|sheets|modal))\./,

@@ -75,4 +75,25 @@ describe('shared client', () => {
     expect((await client.request({ url: `${server.url}/x` })).data).toBe(1);
     expect(loads).toBe(2);
   });
+
+  it('fetches a step given as code with axios, applies it in its place, and again after a failure', async () => {
+    const client = sharedClient();
+    const order: string[] = [];
+    let stepLoads = 0;
+    client.setUp(() => void order.push('first'));
+    client.setUpFrom(() => {
+      stepLoads += 1;
+      if (stepLoads === 1) return Promise.reject(new TypeError('Failed to fetch'));
+      return Promise.resolve(() => void order.push('fetched'));
+    });
+    client.setUp(() => void order.push('last'));
+    expect(stepLoads).toBe(0);
+
+    server.script('GET /x', [{ body: 1 }]);
+    await expect(client.request({ url: `${server.url}/x` })).rejects.toThrow(/Failed to fetch/);
+    expect(server.requests).toHaveLength(0);
+    expect((await client.request({ url: `${server.url}/x` })).data).toBe(1);
+    expect(order).toEqual(['first', 'fetched', 'last']);
+    expect(stepLoads).toBe(2);
+  });
 });

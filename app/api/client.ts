@@ -20,6 +20,11 @@ export type SharedHttpClient = {
   read<T>(config: AxiosRequestConfig, check: AnswerCheck): Promise<T>;
   /** Applies `step` to the instance as it is made, or at once if it is made already. */
   setUp(step: ClientSetup): void;
+  /**
+   * Like `setUp`, for a step whose code is fetched along with axios's (given before the first
+   * request): it keeps the first chunk free of it, and no request goes out without it.
+   */
+  setUpFrom(loadStep: () => Promise<ClientSetup>): void;
   /** The instance, once made; null before. */
   readonly loaded: AxiosInstance | null;
   /** Makes the instance now, e.g. while the page is idle. */
@@ -31,14 +36,18 @@ export type SharedHttpClient = {
  * steps given before are applied as it is made, so no request goes out without them.
  */
 export function createSharedClient(loadTransport: () => Promise<Transport>): SharedHttpClient {
-  const steps: ClientSetup[] = [];
+  // In the order given; a step still to be fetched is its loader.
+  const steps: (ClientSetup | { load: () => Promise<ClientSetup> })[] = [];
   let made: Made | null = null;
   let making: Promise<Made> | null = null;
   const make = (): Promise<Made> =>
-    (making ??= loadTransport().then(
-      (transport) => {
+    (making ??= Promise.all([
+      loadTransport(),
+      ...steps.map((step) => (typeof step === 'function' ? step : step.load())),
+    ]).then(
+      ([transport, ...loaded]) => {
         const client = transport.createHttpClient();
-        for (const step of steps) step(client);
+        for (const step of loaded) step(client);
         made = { transport, client };
         return made;
       },
@@ -56,6 +65,9 @@ export function createSharedClient(loadTransport: () => Promise<Transport>): Sha
     setUp(step) {
       steps.push(step);
       if (made) step(made.client);
+    },
+    setUpFrom(load) {
+      steps.push({ load });
     },
     get loaded() {
       return made?.client ?? null;

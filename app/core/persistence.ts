@@ -1,6 +1,6 @@
 import type { Action, Middleware, Store } from 'redux';
 import { APP_READY, LOGOUT } from './app/types';
-import { REHYDRATE, SAVED_SLICES, SLICE_NAMES } from './rootReducer';
+import { laterSlices, REHYDRATE, SAVED_SLICES, SLICE_NAMES, slicesLoaded } from './rootReducer';
 import type { RootState, SliceName } from './rootReducer';
 import type { KeyValueStorage } from '../platform/storage';
 
@@ -87,7 +87,8 @@ export function createPersistence(
   const writeDirty = async () => {
     if (!store) return;
     const state = store.getState();
-    const names = [...dirty];
+    // A slice whose code is not in yet has nothing of its own to save.
+    const names = [...dirty].filter((name) => state[name] !== undefined);
     dirty.clear();
     const started = Date.now();
     const writes = Promise.all(
@@ -170,10 +171,18 @@ export function createPersistence(
     return { slices, unreadable, report: { readFailed: false, keptAside } };
   };
 
+  /** The code of the slices about to be restored; tried until it comes, as none may be lost. */
+  const reducersOf = async (names: string[]) => {
+    while (!slicesLoaded(names)) {
+      await laterSlices.load().catch(() => new Promise((retry) => setTimeout(retry, 2000)));
+    }
+  };
+
   const start = async (target: Store<RootState, Action>) => {
     store = target;
     target.subscribe(markChanges);
     const { slices, unreadable, report } = await readSaved();
+    await reducersOf([...Object.keys(slices), ...unreadable]);
     target.dispatch({ type: REHYDRATE, payload: slices });
     saved = { ...target.getState() };
     restored = true;

@@ -1,35 +1,59 @@
 import type { Action } from 'redux';
 import { reducer as app } from './app/reducer';
 import { LOGOUT } from './app/types';
+import type { LATER_SLICES } from './laterSlices';
+import { lazySource } from './nav/lazyScreen';
 import { reducer as nav } from './nav/reducer';
 import { reducer as auth } from '../state/auth/reducer';
-import { reducer as media } from '../state/media/reducer';
-import { reducer as detect } from '../state/detect/reducer';
-import { reducer as crowd } from '../state/crowd/reducer';
-import { reducer as token } from '../state/token/reducer';
-import { reducer as collection } from '../state/collection/reducer';
-import { reducer as payment } from '../state/payment/reducer';
-import { reducer as origin } from '../state/origin/reducer';
-import { reducer as treatment } from '../state/treatment/reducer';
 
-const sliceReducers = {
-  app,
-  nav,
-  auth,
-  media,
-  detect,
-  crowd,
-  token,
-  collection,
-  payment,
-  origin,
-  treatment,
+/** The slices the first screen reads; the others come with `laterSlices`. */
+const FIRST_SLICES = { app, nav, auth };
+
+type SliceReducers = typeof FIRST_SLICES & typeof LATER_SLICES;
+type LaterSliceName = keyof typeof LATER_SLICES;
+
+export type SliceName = keyof SliceReducers;
+export type RootState = { [K in SliceName]: ReturnType<SliceReducers[K]> };
+
+// Every later slice by name, checked against the chunk's table by the compiler.
+const LATER_NAMES: Record<LaterSliceName, true> = {
+  media: true,
+  detect: true,
+  crowd: true,
+  token: true,
+  collection: true,
+  payment: true,
+  origin: true,
+  treatment: true,
 };
 
-export type SliceName = keyof typeof sliceReducers;
-export type RootState = { [K in SliceName]: ReturnType<(typeof sliceReducers)[K]> };
+/**
+ * The reducers of the slices the sign-in screen does not read, in a chunk of their own, fetched
+ * while idle after the first screen (every other screen opens only once they are in) or before
+ * a restore that holds any of them. Until then those slices are absent from the state; the
+ * store's next action after they arrive gives them their initial records.
+ */
+export const laterSlices = lazySource(() => import('./laterSlices').then((m) => m.LATER_SLICES));
 
-export const SLICE_NAMES = Object.keys(sliceReducers) as SliceName[];
+type AnyReducer = (state: unknown, action: Action) => unknown;
+let reducers: Partial<Record<SliceName, AnyReducer>> = FIRST_SLICES as Record<string, AnyReducer>;
+laterSlices.subscribe(() => {
+  if (laterSlices.loaded) reducers = { ...FIRST_SLICES, ...laterSlices.loaded } as typeof reducers;
+});
+
+/** Dispatched by the store when the later slices' code is in, to give them their records. */
+export const SLICES_ADDED = '@@melvora/SLICES_ADDED';
+
+const reducerOf = (name: SliceName): AnyReducer | null => reducers[name] ?? null;
+
+/** Whether the reducers of every one of these slices are in. */
+export const slicesLoaded = (names: readonly string[]): boolean =>
+  laterSlices.loaded !== null || names.every((name) => !Object.hasOwn(LATER_NAMES, name));
+
+export const SLICE_NAMES = [
+  ...Object.keys(FIRST_SLICES),
+  ...Object.keys(LATER_NAMES),
+] as SliceName[];
 /** Every slice but the navigation stack is saved, so a start always opens on the initial route. */
 export const SAVED_SLICES = SLICE_NAMES.filter((name) => name !== 'nav');
 
@@ -62,7 +86,9 @@ const TRANSIENT_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
 const INIT = { type: '@@melvora/INIT' };
 
 export function initialSlice<K extends SliceName>(name: K): RootState[K] {
-  return (sliceReducers[name] as (s: undefined, a: Action) => RootState[K])(undefined, INIT);
+  const reduce = reducerOf(name);
+  if (!reduce) throw new Error(`The ${name} slice's code is not loaded yet`);
+  return reduce(undefined, INIT) as RootState[K];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -91,7 +117,8 @@ function reduceSlices(state: RootState | undefined, action: Action): RootState {
   const next = {} as Record<SliceName, unknown>;
   for (const name of SLICE_NAMES) {
     const before = state?.[name];
-    const after = (sliceReducers[name] as (s: unknown, a: Action) => unknown)(before, action);
+    const reduce = reducerOf(name);
+    const after = reduce ? reduce(before, action) : before;
     next[name] = after;
     if (after !== before) changed = true;
   }

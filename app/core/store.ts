@@ -2,7 +2,7 @@ import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import type { Action, Middleware, Store } from 'redux';
 import { createPersistence } from './persistence';
 import type { PersistenceOptions, RestoreReport } from './persistence';
-import { rootReducer } from './rootReducer';
+import { laterSlices, rootReducer, SLICES_ADDED } from './rootReducer';
 import type { AppDispatch, RootState } from './storeTypes';
 import type { KeyValueStorage } from '../platform/storage';
 import { showToast } from '../platform/toast';
@@ -42,6 +42,14 @@ export function createAppStore(deps: AppDeps): AppStore {
     deps.preloadedState,
     applyMiddleware(operationMiddleware, persistence.middleware),
   ) as Store<RootState, Action>;
+  // The slices whose code comes later get their records with it.
+  if (!laterSlices.loaded) {
+    const stop = laterSlices.subscribe(() => {
+      if (!laterSlices.loaded) return;
+      stop();
+      store.dispatch({ type: SLICES_ADDED });
+    });
+  }
   const restored = persistence.start(store);
   return Object.assign(store as unknown as AppStore, { restored, flush: persistence.flush });
 }

@@ -1,4 +1,3 @@
-import { createStore, del, entries, set } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
 /** The key-value storage that holds the saved state: read all at start, write, remove. */
@@ -7,6 +6,8 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+type IdbKeyval = typeof import('idb-keyval');
 
 /** Whether the database may exist; true where the browser cannot list its databases. */
 async function mayExist(dbName: string): Promise<boolean> {
@@ -18,24 +19,43 @@ async function mayExist(dbName: string): Promise<boolean> {
   }
 }
 
-/** IndexedDB-backed storage for the browser. */
+/**
+ * IndexedDB-backed storage for the browser. Its code and the database come on first use: a first
+ * start has nothing to read, and creating the database would hold up the first screen.
+ */
 export function createIndexedDbStorage(dbName = 'melvora', storeName = 'state'): KeyValueStorage {
-  // Opened on first use: on a first start, creating the database would hold up the first screen
-  // for nothing, as there is nothing to read yet; the first write creates it.
-  let store: UseStore | null = null;
-  const opened = () => (store ??= createStore(dbName, storeName));
+  let opened: Promise<{ kv: IdbKeyval; store: UseStore }> | null = null;
+  const open = () =>
+    (opened ??= (async () => {
+      // Tried until it comes: a start that read nothing would write over what is saved.
+      for (;;) {
+        try {
+          const kv = await import('idb-keyval');
+          return { kv, store: kv.createStore(dbName, storeName) };
+        } catch {
+          await new Promise((retry) => setTimeout(retry, 2000));
+        }
+      }
+    })());
   // Ask the browser not to evict saved state and photos under storage pressure.
   void navigator.storage?.persist?.().catch(() => undefined);
   return {
     async getAll() {
-      if (!store && !(await mayExist(dbName))) return {};
+      if (!opened && !(await mayExist(dbName))) return {};
+      const { kv, store } = await open();
       const all: Record<string, string> = {};
-      for (const [key, value] of await entries<IDBValidKey, unknown>(opened())) {
+      for (const [key, value] of await kv.entries<IDBValidKey, unknown>(store)) {
         if (typeof key === 'string' && typeof value === 'string') all[key] = value;
       }
       return all;
     },
-    setItem: (key, value) => set(key, value, opened()),
-    removeItem: (key) => del(key, opened()),
+    async setItem(key, value) {
+      const { kv, store } = await open();
+      await kv.set(key, value, store);
+    },
+    async removeItem(key) {
+      const { kv, store } = await open();
+      await kv.del(key, store);
+    },
   } satisfies KeyValueStorage;
 }

@@ -1,8 +1,9 @@
 import { addIcons } from '../../widgets/Icon';
+import { laterSlices } from '../rootReducer';
 import { lazySource } from './lazyScreen';
 import type { LazySource } from './lazyScreen';
 
-// Parts of the shell the sign-in screen does not show: each screen that does is loaded on
+// Parts of the shell the sign-in screen does not use (the state's later slices among them): each screen that does is loaded on
 // demand itself, and these come while the page is idle after the first screen.
 
 /** The header's coin badge. */
@@ -19,7 +20,7 @@ export const icons = lazySource(() =>
   }),
 );
 
-export const SHELL_PARTS = [overlays, coinBadge, icons];
+export const SHELL_PARTS = [laterSlices, overlays, coinBadge, icons];
 
 /** A screen's import that settles once the shell's parts are in too, so none of them pops in. */
 export function withShellParts<T>(

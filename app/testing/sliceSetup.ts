@@ -1,0 +1,5 @@
+import { laterSlices } from '../core/rootReducer';
+
+// Tests build states of every slice at once; the app fetches some slices' code after its first
+// screen (the root reducer's own test covers the time before).
+await laterSlices.load();
