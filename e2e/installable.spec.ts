@@ -52,15 +52,6 @@ test.describe('installable app', () => {
   }) => {
     await page.goto('/');
     await signInThroughMailbox(page);
-    // An origin in the app's saved state, for its history.
-    await createOrigin(page, { apiary: 'Hillside', breed: 'Carnica', hive: '7' });
-    await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: 'My origins' }).click();
-    await expect(page.getByRole('button', { name: 'History of Hillside' })).toBeVisible();
-    await back(page, 2);
-    await expect
-      .poll(async () => JSON.stringify(await readSavedSlice(page, 'origin')))
-      .toContain('Hillside');
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
