@@ -19,9 +19,9 @@ export default defineConfig({
   build: {
     outDir: '../dist',
     emptyOutDir: true,
-    // Every browser the app supports preloads modules itself; the polyfill would weigh on the
-    // first chunk.
-    modulePreload: { polyfill: false },
+    // No preload lists of each chunk's imports in the first chunk: a screen's code is fetched
+    // ahead while idle and kept by the service worker, so its imports arrive at once anyway.
+    modulePreload: false,
     // Pictures as files of their own (cached by the service worker like the rest), not inside
     // the script of the screen that shows them.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
