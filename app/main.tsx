@@ -1,3 +1,5 @@
+// First: it asks the browser for its saved databases while the rest of the code starts.
+import { createIndexedDbStorage, hadSavedState } from './platform/storage';
 import { StrictMode } from 'react';
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -12,7 +14,6 @@ import { onIdle, prefetch } from './core/nav/prefetch';
 import { laterSlices } from './core/rootReducer';
 import { startAppStore } from './core/store';
 import { installHistoryBackButton } from './platform/backButton';
-import { createIndexedDbStorage } from './platform/storage';
 import { getIsLoggedIn } from './state/auth/selectors';
 
 const APP_NAME = 'melvora';
@@ -75,15 +76,15 @@ async function start(): Promise<void> {
   }
   installSessionSource(() => store.getState().auth.session);
   installHistoryBackButton();
-  onIdle(() => {
-    import('./platform/orientation').then(
-      ({ lockPortrait }) => lockPortrait(),
-      () => undefined,
-    );
-  });
-  // A restore done by then (at once on a first start) opens sign-in without the spinner first.
-  await Promise.race([store.restored, new Promise((done) => setTimeout(done, RESTORE_WAIT_MS))]);
-  if (getIsReady(store.getState()) && !getIsLoggedIn(store.getState())) {
+  if (hadSavedState()) {
+    // A restore done by then opens its screen without the spinner first.
+    await Promise.race([store.restored, new Promise((done) => setTimeout(done, RESTORE_WAIT_MS))]);
+    if (getIsReady(store.getState()) && !getIsLoggedIn(store.getState())) {
+      store.dispatch(reset([{ routeName: 'Auth' }], 0));
+    }
+  } else {
+    // Nothing saved in this browser (a first start): sign-in at once. A restore that finds a
+    // session after all (state saved by an older version) opens the gallery from there.
     store.dispatch(reset([{ routeName: 'Auth' }], 0));
   }
   registerRootView(APP_NAME, function Melvora() {
@@ -91,6 +92,12 @@ async function start(): Promise<void> {
       <Provider store={store}>
         <AppWithNavigationState />
       </Provider>
+    );
+  });
+  onIdle(() => {
+    import('./platform/orientation').then(
+      ({ lockPortrait }) => lockPortrait(),
+      () => undefined,
     );
   });
   // The first screen is drawn without axios. With a session its requests follow at once; the

@@ -9,11 +9,40 @@ export interface KeyValueStorage {
 
 type IdbKeyval = typeof import('idb-keyval');
 
+const markerKey = (dbName: string) => `${dbName}:saved-state`;
+
+/**
+ * Whether this browser has held the app's saved state, known at once: the first use of
+ * IndexedDB in a browser profile takes longer than drawing the first screen.
+ */
+export function hadSavedState(dbName = 'melvora'): boolean {
+  try {
+    return localStorage.getItem(markerKey(dbName)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function markSavedState(dbName: string): void {
+  try {
+    localStorage.setItem(markerKey(dbName), '1');
+  } catch {
+    // Without it the next start draws sign-in first and still restores what is saved.
+  }
+}
+
+// Where no marker says so (a first start, or state saved before the marker existed), the
+// browser is asked at once which databases it has, while the rest of the code starts.
+const listedAtStart: Promise<IDBDatabaseInfo[]> | null =
+  typeof indexedDB !== 'undefined' && typeof indexedDB.databases === 'function' && !hadSavedState()
+    ? indexedDB.databases()
+    : null;
+
 /** Whether the database may exist; true where the browser cannot list its databases. */
 async function mayExist(dbName: string): Promise<boolean> {
-  if (typeof indexedDB.databases !== 'function') return true;
+  if (!listedAtStart || hadSavedState(dbName)) return true;
   try {
-    return (await indexedDB.databases()).some((db) => db.name === dbName);
+    return (await listedAtStart).some((db) => db.name === dbName);
   } catch {
     return true;
   }
@@ -31,6 +60,7 @@ export function createIndexedDbStorage(dbName = 'melvora', storeName = 'state'):
       for (;;) {
         try {
           const kv = await import('idb-keyval');
+          markSavedState(dbName);
           return { kv, store: kv.createStore(dbName, storeName) };
         } catch {
           await new Promise((retry) => setTimeout(retry, 2000));
