@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   createOrigin,
   expect,
@@ -20,6 +20,25 @@ async function open(button: Locator, content: Locator): Promise<void> {
 
 async function back(page: Page, times = 1): Promise<void> {
   for (let i = 0; i < times; i += 1) await page.goBack();
+}
+
+/** Once the worker controls the page: offline, a fresh page from its cache, then `steps`. */
+async function offlineFromCache(
+  page: Page,
+  context: BrowserContext,
+  steps: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(galleryHeading(page)).toBeVisible();
+    await steps();
+  } finally {
+    await context.setOffline(false);
+  }
 }
 
 test.describe('installable app', () => {
@@ -52,17 +71,7 @@ test.describe('installable app', () => {
   }) => {
     await page.goto('/');
     await signInThroughMailbox(page);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-
-    await context.setOffline(true);
-    try {
-      await page.reload();
-      await expect(galleryHeading(page)).toBeVisible();
-    } finally {
-      await context.setOffline(false);
-    }
+    await offlineFromCache(page, context);
 
     // Each cached path with the encoding it was stored in.
     const encodings = await page.evaluate(async () => {
@@ -117,15 +126,9 @@ test.describe('installable app', () => {
     await expect
       .poll(async () => JSON.stringify(await readSavedSlice(page, 'origin')))
       .toContain('Hillside');
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
 
-    await context.setOffline(true);
-    try {
-      // A fresh page: every screen's code must come from the worker's cache.
-      await page.reload();
-      await expect(galleryHeading(page)).toBeVisible();
+    // A fresh page: every screen's code must come from the worker's cache.
+    await offlineFromCache(page, context, async () => {
       // The shell's later parts came from the cache too: the header's badge, the glyphs.
       await expect(page.getByRole('button', { name: /^(\d+ )?coins$/i })).toBeVisible();
       await expect(
@@ -184,8 +187,6 @@ test.describe('installable app', () => {
       await expect(page.getByText('This screen could not be loaded', { exact: false })).toHaveCount(
         0,
       );
-    } finally {
-      await context.setOffline(false);
-    }
+    });
   });
 });
