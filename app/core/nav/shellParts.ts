@@ -3,8 +3,9 @@ import { laterSlices } from '../rootReducer';
 import { lazySource } from './lazyScreen';
 import type { LazySource } from './lazyScreen';
 
-// Parts of the shell the sign-in screen does not use (the state's later slices among them): each screen that does is loaded on
-// demand itself, and these come while the page is idle after the first screen.
+// Parts of the shell the sign-in screen does not use, the state's later slices among them:
+// every screen that does use them is loaded on demand itself, and these come while the page
+// is idle after the first screen.
 
 /** The header's coin badge. */
 export const coinBadge = lazySource(() => import('../../widgets/Coins').then((m) => m.Coins));
