@@ -1,0 +1,416 @@
+// Accuracy of the built-in models swept one factor at a time over photos of both generators:
+// bee-count error, mite precision and recall, and how often a photo is refused as unreadable.
+// Photos are drawn and analysed in parallel child processes. Settings:
+//   MELVORA_SWEEP_ONLY=<factor> runs one factor; MELVORA_SWEEP_PHOTOS=<n> photos per level and
+//   generator (4 by default); MELVORA_SWEEP_CACHE=<folder> keeps the drawn photos between runs.
+import { fork } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isRefusal } from '../server/src/analysis/models/refusal';
+import { countBeesOn, detectVarroa } from '../server/src/analysis/models/classic';
+import { shoot, type CameraOptions } from '../server/src/analysis/synthetic/camera';
+import { drawCombPhoto, type CombPhotoTruth } from '../server/src/analysis/synthetic/comb-photo';
+import {
+  drawFrameScene,
+  type FrameSceneOptions,
+} from '../server/src/analysis/synthetic/frame-scene';
+import { drawPlainScene } from '../server/src/analysis/synthetic/plain-scene';
+import { iou } from '../server/test/analysis-fixtures';
+
+type Generator = 'comb' | 'frame';
+
+interface Scene extends Omit<FrameSceneOptions, 'seed'> {
+  /** Exposure factor applied to the drawn pixels (1 unchanged). */
+  exposure?: number;
+  /** Not a comb photo at all. */
+  plain?: boolean;
+}
+
+interface SweepCase {
+  factor: string;
+  level: string;
+  generator: Generator;
+  seed: number;
+  /** Whether the models should read the photo (otherwise the right answer is a refusal). */
+  readable: boolean;
+  scene: Scene;
+  camera: CameraOptions;
+}
+
+interface Outcome {
+  index: number;
+  bees: number;
+  counted: number;
+  countRefused: string | null;
+  detectRefused: string | null;
+  /** Mites at least MIN_MITE px: found, missed; finds matching none: extra. */
+  hits: number;
+  misses: number;
+  extras: number;
+  ms: number;
+}
+
+const MIN_MITE = 8;
+const BASE: Scene = { width: 1600, height: 1200, bees: 36, mites: 9, beeLength: 100 };
+
+/** Factors common to both generators, then those only the second one draws. */
+function levels(): {
+  factor: string;
+  level: string;
+  scene?: Partial<Scene>;
+  camera?: CameraOptions;
+  readable?: boolean;
+  only?: Generator;
+}[] {
+  const out: ReturnType<typeof levels> = [];
+  out.push({ factor: 'base', level: 'ordinary' });
+  for (const length of [30, 45, 60, 90, 140, 250]) {
+    const width = Math.min(4000, Math.max(1200, Math.round(16 * length)));
+    out.push({
+      factor: 'bee length px',
+      level: String(length),
+      scene: { beeLength: length, width, height: Math.round(width * 0.75) },
+      readable: length >= 40,
+    });
+  }
+  for (const quality of [50, 70, 85, 95]) {
+    out.push({ factor: 'jpeg once', level: `q${quality}`, camera: { quality } });
+  }
+  for (const quality of [50, 70, 85]) {
+    out.push({
+      factor: 'jpeg twice',
+      level: `q92+q${quality}`,
+      camera: { quality: 92, requality: quality },
+    });
+  }
+  for (const blur of [0, 0.5, 1, 1.5, 2]) {
+    out.push({ factor: 'blur sigma', level: String(blur), camera: { blur } });
+  }
+  for (const [bees, crowding] of [
+    [10, 0],
+    [40, 0.4],
+    [90, 0.8],
+    [130, 1],
+  ]) {
+    out.push({
+      factor: 'crowding',
+      level: `${bees} bees`,
+      scene: { bees, mites: Math.round(bees / 4), crowding },
+    });
+  }
+  for (const [name, gains] of [
+    ['warm', [1.12, 1, 0.84]],
+    ['cool', [0.88, 1, 1.14]],
+    ['green', [0.95, 1.05, 0.95]],
+  ] as const) {
+    out.push({ factor: 'white balance', level: name, camera: { gains: [...gains] } });
+  }
+  for (const tone of [0, 0.25, 0.5, 0.75, 1]) {
+    out.push({
+      factor: 'comb tone',
+      level: String(tone),
+      scene: { combTone: tone },
+      only: 'frame',
+    });
+  }
+  for (const look of ['amber', 'dark', 'golden'] as const) {
+    for (const thorax of ['dark', 'hairy'] as const) {
+      out.push({
+        factor: 'bee look',
+        level: `${look}/${thorax}`,
+        scene: { look, thorax },
+        only: 'frame',
+      });
+    }
+  }
+  for (const [name, combTone, look] of [
+    ['lighter', 0.95, 'golden'],
+    ['darker', 0.05, 'dark'],
+  ] as const) {
+    out.push({ factor: 'bees vs comb', level: name, scene: { combTone, look }, only: 'frame' });
+  }
+  for (const hue of [5, 10, 15, 20, 25]) {
+    out.push({ factor: 'mite hue', level: String(hue), scene: { miteHue: hue }, only: 'frame' });
+  }
+  for (const size of [0.08, 0.1, 0.12, 0.14, 0.16]) {
+    out.push({
+      factor: 'mite size',
+      level: String(size),
+      scene: { miteSize: size },
+      only: 'frame',
+    });
+  }
+  out.push({
+    factor: 'outside',
+    level: 'no comb',
+    scene: { plain: true, bees: 0, mites: 0 },
+    readable: false,
+  });
+  out.push({
+    factor: 'outside',
+    level: 'far too dark',
+    scene: { exposure: 0.12 },
+    readable: false,
+  });
+  out.push({ factor: 'outside', level: 'far too blurred', camera: { blur: 6 }, readable: false });
+  out.push({
+    factor: 'outside',
+    level: 'bees 20 px',
+    scene: { beeLength: 20, width: 1200, height: 900, bees: 60 },
+    readable: false,
+  });
+  return out;
+}
+
+function sweepCases(photos: number, only?: string): SweepCase[] {
+  const cases: SweepCase[] = [];
+  for (const [k, l] of levels().entries()) {
+    if (only && l.factor !== only) continue;
+    for (const generator of ['comb', 'frame'] as const) {
+      if (l.only && l.only !== generator) continue;
+      for (let n = 0; n < photos; n++) {
+        cases.push({
+          factor: l.factor,
+          level: l.level,
+          generator,
+          seed: 5000 + k * 100 + n,
+          readable: l.readable ?? true,
+          scene: { ...BASE, ...l.scene },
+          camera: l.camera ?? {},
+        });
+      }
+    }
+  }
+  return cases;
+}
+
+// ---- One photo (in a child process) ----
+
+async function drawn(c: SweepCase): Promise<{ jpeg: Buffer; truth: CombPhotoTruth }> {
+  const cache = process.env.MELVORA_SWEEP_CACHE;
+  const key = createHash('sha1')
+    .update(JSON.stringify([c.scene, c.camera]))
+    .digest('hex');
+  const name = `${c.generator}-${c.seed}-${key.slice(0, 12)}`;
+  if (cache) {
+    try {
+      const [jpeg, truth] = await Promise.all([
+        readFile(join(cache, `${name}.jpg`)),
+        readFile(join(cache, `${name}.json`), 'utf8'),
+      ]);
+      return { jpeg, truth: JSON.parse(truth) as CombPhotoTruth };
+    } catch {
+      // Not drawn yet.
+    }
+  }
+  const { plain, exposure, ...scene } = c.scene;
+  const { raw, truth } = plain
+    ? drawPlainScene({ seed: c.seed, width: scene.width, height: scene.height })
+    : c.generator === 'comb'
+      ? drawCombPhoto({ seed: c.seed, ...scene })
+      : drawFrameScene({ seed: c.seed, ...scene });
+  if (exposure !== undefined)
+    for (let i = 0; i < raw.length; i++) raw[i] = Math.round(raw[i] * exposure);
+  const jpeg = await shoot(raw, truth.width, truth.height, c.camera);
+  if (cache) {
+    await mkdir(cache, { recursive: true });
+    await Promise.all([
+      writeFile(join(cache, `${name}.jpg`), jpeg),
+      writeFile(join(cache, `${name}.json`), JSON.stringify(truth)),
+    ]);
+  }
+  return { jpeg, truth };
+}
+
+async function refusalOf<T>(work: Promise<T>): Promise<T | string> {
+  try {
+    return await work;
+  } catch (error) {
+    const reason = isRefusal(error);
+    if (reason) return reason;
+    throw error;
+  }
+}
+
+const holdsCentre = (box: readonly number[], other: readonly number[]): boolean => {
+  const cx = (other[0] + other[2]) / 2;
+  const cy = (other[1] + other[3]) / 2;
+  return cx >= box[0] && cx <= box[2] && cy >= box[1] && cy <= box[3];
+};
+
+/** Greedy one-to-one matching (by overlap, or for small boxes each holding the other's centre); finds on mites smaller than MIN_MITE count neither way. */
+function score(found: number[][], truth: CombPhotoTruth['mites']) {
+  const big = truth.filter((m) => Math.max(m[2] - m[0], m[3] - m[1]) >= MIN_MITE);
+  const small = truth.filter((m) => !big.includes(m));
+  const free = new Set(found.map((_, k) => k));
+  const take = (m: readonly number[]): boolean => {
+    let best = -1;
+    let bestIou = 0.3;
+    for (const k of free) {
+      const o = iou(found[k], m);
+      if (o >= bestIou || (o > 0 && holdsCentre(found[k], m) && holdsCentre(m, found[k]))) {
+        best = k;
+        bestIou = o;
+      }
+    }
+    if (best < 0) return false;
+    free.delete(best);
+    return true;
+  };
+  const hits = big.filter(take).length;
+  small.forEach(take);
+  return { hits, misses: big.length - hits, extras: free.size };
+}
+
+async function runCase(c: SweepCase, index: number): Promise<Outcome> {
+  const { jpeg, truth } = await drawn(c);
+  const start = performance.now();
+  const count = await refusalOf(countBeesOn(jpeg));
+  const finds = await refusalOf(detectVarroa(jpeg));
+  const ms = performance.now() - start;
+  const m = score(typeof finds === 'string' ? [] : finds.map((f) => f.bbox), truth.mites);
+  return {
+    index,
+    bees: truth.bees.length,
+    counted: typeof count === 'string' ? 0 : count,
+    countRefused: typeof count === 'string' ? count : null,
+    detectRefused: typeof finds === 'string' ? finds : null,
+    ...m,
+    ms,
+  };
+}
+
+async function child(): Promise<void> {
+  process.on('message', async (m: { cases: SweepCase[]; indices: number[] }) => {
+    for (const [k, c] of m.cases.entries()) {
+      try {
+        process.send?.({ outcome: await runCase(c, m.indices[k]) });
+      } catch (error) {
+        process.send?.({ failed: m.indices[k], message: String(error) });
+      }
+    }
+    process.send?.({ done: true });
+  });
+}
+
+// ---- The table ----
+
+interface Row {
+  photos: number;
+  refusedWrongly: number;
+  notRefused: number;
+  within15: number;
+  errors: number[];
+  hits: number;
+  misses: number;
+  extras: number;
+}
+
+const pct = (v: number) => `${Math.round(v * 100)}%`;
+const ratio = (a: number, b: number) => (b === 0 ? '  -  ' : (a / b).toFixed(2));
+
+function report(cases: SweepCase[], outcomes: Outcome[]): void {
+  const rows = new Map<string, Row>();
+  for (const o of outcomes) {
+    const c = cases[o.index];
+    const key = `${c.factor}\t${c.level}\t${c.generator}`;
+    const row =
+      rows.get(key) ??
+      ({
+        photos: 0,
+        refusedWrongly: 0,
+        notRefused: 0,
+        within15: 0,
+        errors: [],
+        hits: 0,
+        misses: 0,
+        extras: 0,
+      } as Row);
+    rows.set(key, row);
+    row.photos++;
+    const refused = o.countRefused !== null || o.detectRefused !== null;
+    if (!c.readable) {
+      // The right answer is a refusal by both models; a zero count alone is no refusal.
+      if (!(o.countRefused && o.detectRefused)) row.notRefused++;
+      continue;
+    }
+    if (refused) row.refusedWrongly++;
+    const error = o.bees === 0 ? (o.counted === 0 ? 0 : 1) : Math.abs(o.counted - o.bees) / o.bees;
+    row.errors.push(error);
+    if (!refused && error <= 0.15) row.within15++;
+    if (!refused) {
+      row.hits += o.hits;
+      row.misses += o.misses;
+      row.extras += o.extras;
+    } else row.misses += o.hits + o.misses;
+  }
+  console.log(
+    '\nfactor          level          gen    photos  count ±15%  mean err  refused  mite P  mite R  (mites >= 8 px)',
+  );
+  let lastFactor = '';
+  for (const [key, r] of rows) {
+    const [factor, level, gen] = key.split('\t');
+    const readable = cases.find((c) => c.factor === factor && c.level === level)?.readable ?? true;
+    const head = `${(factor === lastFactor ? '' : factor).padEnd(15)} ${level.padEnd(14)} ${gen.padEnd(6)} ${String(r.photos).padStart(6)}`;
+    lastFactor = factor;
+    if (!readable) {
+      console.log(
+        `${head}  ${'(should refuse)'.padEnd(20)}  ${pct((r.photos - r.notRefused) / r.photos).padStart(7)}`,
+      );
+      continue;
+    }
+    const mean = r.errors.reduce((a, b) => a + b, 0) / Math.max(1, r.errors.length);
+    console.log(
+      `${head}  ${pct(r.within15 / r.photos).padStart(10)}  ${mean.toFixed(3).padStart(8)}  ${pct(r.refusedWrongly / r.photos).padStart(7)}  ${ratio(r.hits, r.hits + r.extras).padStart(6)}  ${ratio(r.hits, r.hits + r.misses).padStart(6)}`,
+    );
+  }
+  const times = outcomes.map((o) => o.ms).sort((a, b) => a - b);
+  console.log(
+    `\nanalysis per photo (both models, one thread): median ${times[Math.floor(times.length / 2)].toFixed(0)} ms`,
+  );
+}
+
+async function main(): Promise<void> {
+  const photos = Number(process.env.MELVORA_SWEEP_PHOTOS ?? 4);
+  const cases = sweepCases(photos, process.env.MELVORA_SWEEP_ONLY);
+  const workers = Math.max(1, Math.min(cases.length, availableParallelism() - 1));
+  console.log(`${cases.length} photos over ${workers} processes`);
+  const outcomes: Outcome[] = [];
+  const failures: string[] = [];
+  await Promise.all(
+    Array.from({ length: workers }, (_, w) => {
+      const indices = cases.map((_, i) => i).filter((i) => i % workers === w);
+      const proc = fork(fileURLToPath(import.meta.url), ['--child'], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      return new Promise<void>((resolve) => {
+        proc.on(
+          'message',
+          (m: { outcome?: Outcome; failed?: number; message?: string; done?: boolean }) => {
+            if (m.outcome) outcomes.push(m.outcome);
+            if (m.failed !== undefined) failures.push(`photo ${m.failed}: ${m.message}`);
+            if (m.done) {
+              proc.kill();
+              resolve();
+            }
+          },
+        );
+        proc.on('exit', () => resolve());
+        proc.send({ cases: indices.map((i) => cases[i]), indices });
+      });
+    }),
+  );
+  outcomes.sort((a, b) => a.index - b.index);
+  report(cases, outcomes);
+  if (failures.length > 0) {
+    console.log(`\n${failures.length} photos failed:\n${failures.join('\n')}`);
+    process.exitCode = 1;
+  }
+}
+
+if (process.argv.includes('--child')) await child();
+else await main();
