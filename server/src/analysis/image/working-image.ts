@@ -96,3 +96,25 @@ export function halve(image: WorkingImage): WorkingImage {
   }
   return { rgb, width, height, photoWidth: image.photoWidth, photoHeight: image.photoHeight };
 }
+
+/** The image resampled to width x height (libvips, which filters fine texture when shrinking). */
+export async function resampled(
+  image: WorkingImage,
+  width: number,
+  height: number,
+): Promise<WorkingImage> {
+  if (width === image.width && height === image.height) return image;
+  const { data, info } = await sharp(image.rgb, {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  })
+    .resize(width, height, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    rgb: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+    photoWidth: image.photoWidth,
+    photoHeight: image.photoHeight,
+  };
+}

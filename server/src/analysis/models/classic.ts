@@ -1,60 +1,97 @@
 import type { Find } from '../model-registry';
+import { splitRgb } from '../image/raster';
 import {
   halve,
   loadWorkingImage,
+  resampled,
   toPhotoBox,
   type PhotoSource,
   type WorkingImage,
 } from '../image/working-image';
-import { segmentBees, type BeeSegmentation } from './bee-segmentation';
+import { countBees, segmentBees, type BeeSegmentation } from './bee-segmentation';
+import { findLattice, LATTICE_SEEN, type CombLattice } from './comb-lattice';
 import { findMites } from './mite-finder';
+import { PhotoRefusedError, REFUSALS } from './refusal';
 
 export const LABEL_VARROA = 1;
 
-/** Longer side the classic models work at: a bee stays 60-120 px long on usual frame photos. */
+/** Longer side the photo is first decoded at: the comb and the bees are found there. */
 export const WORKING_SIDE = 2048;
+/** Photos are never decoded larger than this on their longer side. */
+const FINEST_SIDE = 4096;
+const LATTICE_SIDE = 1024;
+/** Below this bee length (in the finest decode) a mite spans under 5 pixels. */
+const MIN_BEE_LENGTH = 40;
 
-/** Bees are found at no more than this longer side: a quarter of the pixels, same counts... */
-const SEGMENTING_SIDE = 1200;
-// ...as long as a bee stays this long there; smaller bees lose their bands when halved.
-const SEGMENTING_BEE_LENGTH = 40;
+/** What both models read off a photo before counting bees or looking for mites. */
+export interface PhotoReading {
+  image: WorkingImage;
+  lattice: CombLattice;
+  bees: BeeSegmentation;
+  /** Bee length in pixels of the working image. */
+  beeLength: number;
+}
 
-function segmentAtCoarseScale(image: WorkingImage): BeeSegmentation {
-  const scales = [image];
-  while (Math.max(scales[0].width, scales[0].height) > SEGMENTING_SIDE) {
-    scales.unshift(halve(scales[0]));
+/**
+ * Decodes the photo and finds its comb and bees, or refuses it with a reason for the user:
+ * both models read a photo the same way, so they accept and refuse the same photos.
+ */
+export async function readPhoto(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<PhotoReading> {
+  const image = await loadWorkingImage(photo, maxSide);
+  // The lattice is sought on a copy of at most 1024 pixels: cells stay 5 pixels or more apart
+  // there down to bees of 25 pixels in the working image.
+  const k = Math.min(1, LATTICE_SIDE / Math.max(image.width, image.height));
+  const small = await resampled(image, Math.round(image.width * k), Math.round(image.height * k));
+  const { luma } = splitRgb(small.rgb, small.width, small.height);
+  if (tooDark(luma.data)) throw new PhotoRefusedError(REFUSALS.tooDark);
+  const found = findLattice(luma);
+  if (!found || found.strength < LATTICE_SEEN) throw new PhotoRefusedError(REFUSALS.noComb);
+  const lattice = { ...found, spacing: found.spacing * (image.width / small.width) };
+  const bees = await segmentBees(image, lattice);
+  const beeLength = bees.beeLength * (image.width / bees.width);
+  const finest = Math.min(1, FINEST_SIDE / Math.max(image.photoWidth, image.photoHeight));
+  const finestLength = beeLength * ((image.photoWidth * finest) / image.width);
+  if (finestLength < MIN_BEE_LENGTH) throw new PhotoRefusedError(REFUSALS.beesTooSmall);
+  if (beeLength > 0.5 * Math.min(image.width, image.height)) {
+    throw new PhotoRefusedError(REFUSALS.beesTooLarge);
   }
-  let bees = segmentBees(scales[0]);
-  for (let k = 1; k < scales.length && bees.beeLength < SEGMENTING_BEE_LENGTH; k++) {
-    bees = segmentBees(scales[k]);
-  }
-  return bees;
+  if (bees.coverage > 0.7) throw new PhotoRefusedError(REFUSALS.noContrast);
+  return { image, lattice, bees, beeLength };
+}
+
+/** Far too dark: even the brightest places are dim (a phone in a dark hive, a covered lens). */
+function tooDark(luma: Float32Array): boolean {
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < luma.length; i += 7) hist[Math.min(255, luma[i] | 0)]++;
+  let seen = 0;
+  const want = Math.ceil(luma.length / 7) * 0.98;
+  for (let v = 0; v < 256; v++) if ((seen += hist[v]) >= want) return v < 48;
+  return false;
 }
 
 // Mites are about 0.12 bee lengths across; at 100 px per bee they span a dozen pixels.
 const MITE_SEARCH_BEE_LENGTH = 100;
 
 /**
- * The image to look for mites in: the working image, or, where bees came out small in it and
- * the photo has more pixels, the photo decoded finer (at most at its own size).
+ * The image to look for mites in: the working image, the photo decoded finer where bees came
+ * out small and the photo has more pixels, or the working image halved where bees are large.
  */
-async function imageForMites(
-  photo: PhotoSource,
-  image: WorkingImage,
-  bees: BeeSegmentation,
-): Promise<WorkingImage> {
-  const beeLength = (bees.beeLength * image.width) / bees.width;
-  const finer = Math.min(image.photoWidth / image.width, MITE_SEARCH_BEE_LENGTH / beeLength);
+async function imageForMites(photo: PhotoSource, reading: PhotoReading): Promise<WorkingImage> {
+  const { image, beeLength } = reading;
+  if (beeLength > 2.2 * MITE_SEARCH_BEE_LENGTH) return halve(image);
+  const finest = Math.min(
+    image.photoWidth,
+    (FINEST_SIDE * image.photoWidth) / Math.max(image.photoWidth, image.photoHeight),
+  );
+  const finer = Math.min(finest / image.width, MITE_SEARCH_BEE_LENGTH / beeLength);
   if (finer < 1.2) return image;
   return loadWorkingImage(photo, Math.round(Math.max(image.width, image.height) * finer));
 }
 
 export async function detectVarroa(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<Find[]> {
-  const image = await loadWorkingImage(photo, maxSide);
-  const bees = segmentAtCoarseScale(image);
-  if (bees.beeLength === 0) return [];
-  const search = await imageForMites(photo, image, bees);
-  return findMites(search, bees).map((m) => ({
+  const reading = await readPhoto(photo, maxSide);
+  const search = await imageForMites(photo, reading);
+  return findMites(search, reading.bees).map((m) => ({
     bbox: toPhotoBox(search, m.box),
     confidence: m.confidence,
     label: LABEL_VARROA,
@@ -62,12 +99,5 @@ export async function detectVarroa(photo: PhotoSource, maxSide = WORKING_SIDE): 
 }
 
 export async function countBeesOn(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<number> {
-  return countBees(segmentAtCoarseScale(await loadWorkingImage(photo, maxSide)));
-}
-
-/** Touching bees merge into one body: each counts as many bees as its area holds. */
-export function countBees(bees: BeeSegmentation): number {
-  let count = 0;
-  for (const body of bees.bodies) count += Math.max(1, Math.round(body.area / bees.beeArea));
-  return count;
+  return countBees((await readPhoto(photo, maxSide)).bees);
 }

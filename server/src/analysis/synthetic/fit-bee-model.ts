@@ -1,0 +1,220 @@
+// Fits the weights of the bee/comb pixel model on photos of both generators, and writes them
+// to models/bee-pixel-model.ts:
+//   npx tsx server/src/analysis/synthetic/fit-bee-model.ts [--photos 160]
+// Scenes vary comb tone, bee look and thorax, bee size, crowding, JPEG quality and blur. A
+// quarter of the scenes is held out; the held-out AUC per generator is printed.
+import { fork } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { BEE_FEATURES, beeFeatures } from '../models/bee-features';
+import { segmentingImage } from '../models/bee-segmentation';
+import { readPhoto } from '../models/classic';
+import { shoot } from './camera';
+import { drawCombPhoto, type CombPhotoTruth } from './comb-photo';
+import { drawFrameScene } from './frame-scene';
+import { createRandom } from './random';
+
+interface Sample {
+  scene: number;
+  generator: 'comb' | 'frame';
+  /** Rows of [label, ...features]. */
+  rows: number[][];
+}
+
+const PIXELS_PER_SCENE = 6000;
+
+/**
+ * 1 inside a bee body (an ellipse of 0.92 x 0.3 bee lengths around the body), 2 in a margin
+ * around it (neither bee nor comb for fitting), else 0.
+ */
+function truthMask(
+  truth: CombPhotoTruth,
+  width: number,
+  height: number,
+  scale: number,
+): Uint8Array {
+  const m = new Uint8Array(width * height);
+  for (const b of truth.bees) {
+    const c = Math.cos(b.angle);
+    const s = Math.sin(b.angle);
+    const L = b.length * scale;
+    const cx = b.x * scale;
+    const cy = b.y * scale;
+    for (let y = Math.max(0, Math.floor(cy - L)); y < Math.min(height, cy + L); y++) {
+      for (let x = Math.max(0, Math.floor(cx - L)); x < Math.min(width, cx + L); x++) {
+        const dx = x + 0.5 - cx;
+        const dy = y + 0.5 - cy;
+        const u = (dx * c + dy * s) / L;
+        const v = (-dx * s + dy * c) / L;
+        const q = ((u + 0.04) / 0.46) ** 2 + (v / 0.15) ** 2;
+        const i = y * width + x;
+        if (q <= 1) m[i] = 1;
+        else if (q <= 1.8 && m[i] === 0) m[i] = 2;
+      }
+    }
+  }
+  return m;
+}
+
+async function sampleScene(scene: number): Promise<Sample | null> {
+  const rnd = createRandom(scene * 7919 + 17);
+  const generator = scene % 2 ? 'comb' : 'frame';
+  const beeLength = rnd.range(60, 150);
+  const width = Math.round(Math.min(2000, Math.max(1200, 15 * beeLength)));
+  const height = Math.round(width * 0.75);
+  const bees = Math.round(rnd.range(10, (0.42 * width * height) / beeLength ** 2));
+  const options = {
+    seed: 100_000 + scene,
+    width,
+    height,
+    bees,
+    mites: 0,
+    beeLength,
+    crowding: rnd.range(0, 1),
+    combTone: rnd.range(0, 1),
+    look: rnd.pick(['amber', 'dark', 'golden', 'mixed'] as const),
+    thorax: rnd.pick(['dark', 'hairy'] as const),
+  };
+  let drawn;
+  try {
+    drawn = generator === 'comb' ? drawCombPhoto(options) : drawFrameScene(options);
+  } catch {
+    return null;
+  }
+  const jpeg = await shoot(drawn.raw, width, height, {
+    quality: rnd.int(60, 95),
+    blur: rnd.range(0, 1.5),
+  });
+  const reading = await readPhoto(jpeg).catch(() => null);
+  if (!reading) return null;
+  const { image } = reading;
+  const seg = await segmentingImage(image, reading.lattice);
+  const features = beeFeatures(seg);
+  const { width: w, height: h } = seg.luma;
+  const truth = truthMask(drawn.truth, w, h, w / image.width);
+  const rows: number[][] = [];
+  for (let t = 0; t < PIXELS_PER_SCENE; t++) {
+    const i = Math.floor(rnd.next() * truth.length);
+    if (truth[i] !== 2) rows.push([truth[i], ...features.map((f) => f.data[i])]);
+  }
+  return { scene, generator, rows };
+}
+
+function auc(scores: number[], labels: number[]): number {
+  const order = scores.map((_, i) => i).sort((a, b) => scores[a] - scores[b]);
+  let positives = 0;
+  let rankSum = 0;
+  order.forEach((i, rank) => {
+    if (labels[i]) {
+      positives++;
+      rankSum += rank + 1;
+    }
+  });
+  const negatives = scores.length - positives;
+  return (rankSum - (positives * (positives + 1)) / 2) / (positives * negatives);
+}
+
+/** Logistic regression on standardised features, by gradient descent with a little decay. */
+function fit(rows: number[][]) {
+  const d = BEE_FEATURES.length;
+  const mean = Array.from(
+    { length: d },
+    (_, j) => rows.reduce((a, r) => a + r[j + 1], 0) / rows.length,
+  );
+  const scale = Array.from(
+    { length: d },
+    (_, j) => Math.sqrt(rows.reduce((a, r) => a + (r[j + 1] - mean[j]) ** 2, 0) / rows.length) || 1,
+  );
+  const z = rows.map((r) => r.slice(1).map((v, j) => (v - mean[j]) / scale[j]));
+  // Bees are a few percent of the pixels; weighting them up makes 0.5 the balanced cut.
+  const positives = rows.filter((r) => r[0] === 1).length;
+  const up = (rows.length - positives) / Math.max(1, positives);
+  let weight = new Array<number>(d).fill(0);
+  let bias = 0;
+  for (let it = 0; it < 400; it++) {
+    const gw = new Array<number>(d).fill(0);
+    let gb = 0;
+    let total = 0;
+    for (let i = 0; i < z.length; i++) {
+      let s = bias;
+      for (let j = 0; j < d; j++) s += weight[j] * z[i][j];
+      const w = rows[i][0] === 1 ? up : 1;
+      const e = w * (1 / (1 + Math.exp(-s)) - rows[i][0]);
+      total += w;
+      gb += e;
+      for (let j = 0; j < d; j++) gw[j] += e * z[i][j];
+    }
+    bias -= gb / total;
+    weight = weight.map((v, j) => v - gw[j] / total - 1e-4 * v);
+  }
+  return { mean, scale, weight, bias };
+}
+
+const round = (v: number) => Math.round(v * 10000) / 10000;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { photos: { type: 'string', default: '160' } } });
+  const scenes = Array.from({ length: Number(values.photos) }, (_, i) => i);
+  const workers = Math.max(1, availableParallelism() - 1);
+  const samples: Sample[] = [];
+  await Promise.all(
+    Array.from({ length: workers }, (_, w) => {
+      const child = fork(fileURLToPath(import.meta.url), ['--child'], {
+        execArgv: ['--import', 'tsx'],
+      });
+      return new Promise<void>((resolve) => {
+        child.on('message', (m: Sample | null | 'done') => {
+          if (m === 'done') {
+            child.kill();
+            resolve();
+          } else if (m) samples.push(m);
+        });
+        child.on('exit', () => resolve());
+        child.send(scenes.filter((s) => s % workers === w));
+      });
+    }),
+  );
+  const train = samples.filter((s) => s.scene % 8 < 6).flatMap((s) => s.rows);
+  const model = fit(train);
+  const score = (r: number[]) =>
+    model.bias +
+    r.slice(1).reduce((a, v, j) => a + (model.weight[j] * (v - model.mean[j])) / model.scale[j], 0);
+  for (const generator of ['comb', 'frame'] as const) {
+    const held = samples.filter((s) => s.scene % 8 >= 6 && s.generator === generator);
+    const rows = held.flatMap((s) => s.rows);
+    console.log(
+      `${generator}: held-out AUC ${auc(
+        rows.map(score),
+        rows.map((r) => r[0]),
+      ).toFixed(3)} (${held.length} scenes)`,
+    );
+  }
+  const file = fileURLToPath(new URL('../models/bee-pixel-model.ts', import.meta.url));
+  const list = (v: number[]) => `[${v.map(round).join(', ')}]`;
+  await writeFile(
+    file,
+    `// Written by synthetic/fit-bee-model.ts from ${samples.length} generated photos of both generators.
+
+/** Logistic model of bee against comb over the standardised features of BEE_FEATURES. */
+export const BEE_PIXEL_MODEL = {
+  features: ${JSON.stringify(BEE_FEATURES)},
+  mean: ${list(model.mean)},
+  scale: ${list(model.scale)},
+  weight: ${list(model.weight)},
+  bias: ${round(model.bias)},
+};
+`,
+  );
+  console.log(`weights written to ${file}`);
+}
+
+if (process.argv.includes('--child')) {
+  process.on('message', async (scenes: number[]) => {
+    for (const scene of scenes) process.send?.(await sampleScene(scene));
+    process.send?.('done');
+  });
+} else {
+  await main();
+}
