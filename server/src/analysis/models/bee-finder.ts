@@ -17,12 +17,7 @@ const ANGLES = 12;
  * comb; an odd comb cell, round and a third of a bee long, fills a third of it. Peaks closer
  * than a bee's width, or one behind the other on the same axis, are one bee.
  */
-export function findBees(
-  beeness: Plane,
-  beeLength: number,
-  minScore: number,
-  merge = true,
-): BeeFind[] {
+export function findBees(beeness: Plane, beeLength: number, minScore: number): BeeFind[] {
   // Searched at about 16 pixels per bee: plenty for a box, four times cheaper than 32.
   const k = Math.min(1, 16 / beeLength);
   const map =
@@ -118,7 +113,6 @@ export function findBees(
   // Strongest first; a weaker peak on the axis of a stronger one, within its length, or within
   // a bee's width of it, is the same bee.
   finds.sort((p, q) => q.score - p.score);
-  if (!merge) return finds.map((f) => ({ ...f, x: f.x / scale, y: f.y / scale }));
   const kept: BeeFind[] = [];
   for (const f of finds) {
     const same = kept.some((g) => {

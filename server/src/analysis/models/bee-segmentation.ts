@@ -15,13 +15,10 @@ export interface BeeSegmentation {
   beeness: Plane;
   /** Pixels more likely bee than comb, specks dropped. */
   mask: Mask;
-  /** The bees found. */
-  finds: BeeFind[];
   /** Length of one bee, from the comb's cell spacing. */
   beeLength: number;
   /** Share of the image the bees cover. */
   coverage: number;
-  weak: number;
 }
 
 /** Cells are segmented about this many pixels apart: a bee is then about 30 pixels long. */
@@ -29,7 +26,7 @@ const SEGMENT_SPACING = 12;
 /** A worker bee is about 13.5 mm long, its cells 5.3 mm apart. */
 export const BEE_PER_CELL = 2.55;
 /** Least bee-shaped score of a find that counts as a bee. */
-const BEE_SCORE = Number(process.env.BEE_SCORE ?? 0.62);
+const BEE_SCORE = 0.62;
 
 /** The working image shrunk so that comb cells lie about SEGMENT_SPACING pixels apart. */
 export async function segmentingImage(
@@ -83,20 +80,20 @@ export async function segmentBees(
   const mask = open(raw, width, height, seg.beeLength * 0.05);
   let covered = 0;
   for (let i = 0; i < mask.length; i++) covered += mask[i];
-  const all = findBees(beeness, seg.beeLength, 0.45);
   return {
     width,
     height,
     beeness,
     mask,
-    finds: all.filter((f) => f.score >= BEE_SCORE),
-    weak: all.filter((f) => f.score < BEE_SCORE).length,
     beeLength: seg.beeLength,
     coverage: covered / (width * height),
   };
 }
 
-/** Bees on the photo. */
-export function countBees(bees: BeeSegmentation): number {
-  return bees.finds.length;
+/**
+ * The bees one by one: bee-shaped places of high probability. Below the score that counts a
+ * bee, more doubtful places are found too (bees that may carry a mite).
+ */
+export function findBeesOn(bees: BeeSegmentation, minScore = BEE_SCORE): BeeFind[] {
+  return findBees(bees.beeness, bees.beeLength, minScore);
 }

@@ -1,4 +1,5 @@
 import type { Find } from '../model-registry';
+import { jpegQuality } from '../image/jpeg-quality';
 import { splitRgb } from '../image/raster';
 import {
   halve,
@@ -8,7 +9,7 @@ import {
   type PhotoSource,
   type WorkingImage,
 } from '../image/working-image';
-import { countBees, segmentBees, type BeeSegmentation } from './bee-segmentation';
+import { findBeesOn, segmentBees, type BeeSegmentation } from './bee-segmentation';
 import { findLattice, LATTICE_SEEN, type CombLattice } from './comb-lattice';
 import { findMites } from './mite-finder';
 import { PhotoRefusedError, REFUSALS } from './refusal';
@@ -32,11 +33,11 @@ export interface PhotoReading {
   beeLength: number;
 }
 
-/**
- * Decodes the photo and finds its comb and bees, or refuses it with a reason for the user:
- * both models read a photo the same way, so they accept and refuse the same photos.
- */
-export async function readPhoto(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<PhotoReading> {
+/** Decodes the photo and finds its comb's cell lattice, or refuses a dark photo or one with no comb. */
+export async function findComb(
+  photo: PhotoSource,
+  maxSide = WORKING_SIDE,
+): Promise<{ image: WorkingImage; lattice: CombLattice }> {
   const image = await loadWorkingImage(photo, maxSide);
   // The lattice is sought on a copy of at most 1024 pixels: cells stay 5 pixels or more apart
   // there down to bees of 25 pixels in the working image.
@@ -46,7 +47,15 @@ export async function readPhoto(photo: PhotoSource, maxSide = WORKING_SIDE): Pro
   if (tooDark(luma.data)) throw new PhotoRefusedError(REFUSALS.tooDark);
   const found = findLattice(luma);
   if (!found || found.strength < LATTICE_SEEN) throw new PhotoRefusedError(REFUSALS.noComb);
-  const lattice = { ...found, spacing: found.spacing * (image.width / small.width) };
+  return { image, lattice: { ...found, spacing: found.spacing * (image.width / small.width) } };
+}
+
+/**
+ * Decodes the photo and finds its comb and bees, or refuses it with a reason for the user:
+ * both models read a photo the same way, so they accept and refuse the same photos.
+ */
+export async function readPhoto(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<PhotoReading> {
+  const { image, lattice } = await findComb(photo, maxSide);
   const bees = await segmentBees(image, lattice);
   const beeLength = bees.beeLength * (image.width / bees.width);
   const finest = Math.min(1, FINEST_SIDE / Math.max(image.photoWidth, image.photoHeight));
@@ -68,6 +77,9 @@ function tooDark(luma: Float32Array): boolean {
   for (let v = 0; v < 256; v++) if ((seen += hist[v]) >= want) return v < 48;
   return false;
 }
+
+/** Bee score of places searched for mites: somewhat below what counts as a bee. */
+const HOST_SCORE = 0.45;
 
 // Mites are about 0.12 bee lengths across; at 100 px per bee they span a dozen pixels.
 const MITE_SEARCH_BEE_LENGTH = 100;
@@ -91,7 +103,9 @@ async function imageForMites(photo: PhotoSource, reading: PhotoReading): Promise
 export async function detectVarroa(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<Find[]> {
   const reading = await readPhoto(photo, maxSide);
   const search = await imageForMites(photo, reading);
-  return findMites(search, reading.bees).map((m) => ({
+  const hosts = findBeesOn(reading.bees, HOST_SCORE);
+  const quality = await jpegQuality(photo);
+  return findMites(search, reading.bees, hosts, quality).map((m) => ({
     bbox: toPhotoBox(search, m.box),
     confidence: m.confidence,
     label: LABEL_VARROA,
@@ -99,5 +113,5 @@ export async function detectVarroa(photo: PhotoSource, maxSide = WORKING_SIDE): 
 }
 
 export async function countBeesOn(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<number> {
-  return countBees((await readPhoto(photo, maxSide)).bees);
+  return findBeesOn((await readPhoto(photo, maxSide)).bees).length;
 }

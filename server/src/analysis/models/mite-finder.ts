@@ -1,5 +1,7 @@
-import { labelComponents, principalSpreads, type Component } from '../image/components';
+import { principalSpreads, type Component } from '../image/components';
+import { gaussianBlur, plane } from '../image/raster';
 import type { WorkingImage } from '../image/working-image';
+import type { BeeFind } from './bee-finder';
 import type { BeeSegmentation } from './bee-segmentation';
 
 /** A mite found on a working image: its box in working pixels and how mite-like it looked. */
@@ -14,8 +16,8 @@ const MITE_AREA = 0.0076;
 // Mites are a reddish brown, hue about 5-25 degrees after white balance (redder under cool
 // light, more orange under warm light or a phone's white balance), with clear chroma. Amber bees
 // lie at about 35 degrees, their dark bands at 25-30 with little chroma.
-const HUE = { core: 22, edge: 28 };
-const CHROMA = { core: 34, edge: 22 };
+const HUE = { core: 24, edge: 30 };
+const CHROMA = { core: 50, edge: 28 };
 const MAX_ELONGATION = 2.4;
 
 /** Rows searched at once: the masks and labels of one band stay small on a 12 MP photo. */
@@ -58,12 +60,26 @@ export function whiteBalance(image: WorkingImage): [number, number, number] {
  * Mites on an image whose bees were segmented (at a coarser scale). The image is searched in
  * overlapping bands of rows; a find belongs to the band that holds its centre.
  */
-export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[] {
+export function findMites(
+  image: WorkingImage,
+  bees: BeeSegmentation,
+  hosts: readonly BeeFind[],
+  quality: number | null,
+): MiteFind[] {
+  const bodies = bodyMask(bees, hosts);
   const scale = image.width / bees.width;
   const beeLength = bees.beeLength * scale;
-  const gains = whiteBalance(image);
-  // JPEG stores colour at half resolution: near full resolution, chroma is judged over 2 x 2.
-  const smooth = image.photoWidth / image.width < 1.5;
+  const gains: [number, number, number] = process.env.NOWB ? [1, 1, 1] : whiteBalance(image);
+  // JPEG stores colour at half resolution, and coarsely at low quality: chroma is judged over
+  // what the file resolves, 2 photo pixels (4 below quality 75) at this image's scale.
+  const low = quality !== null && quality < 75;
+  const taps = Math.min(
+    4,
+    Math.max(1, Math.round((low ? 4 : 2) / (image.photoWidth / image.width))),
+  );
+  const minBlob = low ? 0.35 : MIN_BLOB;
+  // Coarse colour blocks make mite-like patches of the wrong size and shape: ask for a closer fit.
+  const minConfidence = Number(process.env.MINC ?? 0) || (low ? 0.7 : 0.5);
   // Wider than any mite, so one whose centre lies in a band is whole in its padded band.
   const margin = Math.ceil(0.3 * beeLength) + 2;
   const finds: MiteFind[] = [];
@@ -71,7 +87,8 @@ export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[
     const bottom = Math.min(image.height, top + BAND_ROWS);
     const from = Math.max(0, top - margin);
     const to = Math.min(image.height, bottom + margin);
-    for (const find of findInRows(image, bees, { scale, beeLength, gains, smooth }, from, to)) {
+    const search = { scale, beeLength, gains, taps, minBlob, minConfidence, bodies };
+    for (const find of findInRows(image, bees, search, from, to)) {
       const centre = (find.box[1] + find.box[3]) / 2;
       if (centre >= top && centre < bottom) finds.push(find);
     }
@@ -80,10 +97,22 @@ export function findMites(image: WorkingImage, bees: BeeSegmentation): MiteFind[
 }
 
 interface Search {
+  /** Where a bee's body lies, on the segmented image. */
+  bodies: Uint8Array;
   scale: number;
   beeLength: number;
   gains: [number, number, number];
-  smooth: boolean;
+  /** Side of the square chroma is averaged over. */
+  taps: number;
+  minBlob: number;
+  minConfidence: number;
+}
+
+/** Mite-likeness of a colour: reddish-brown hue with clear chroma, 0 ... 1. */
+function miteness(h: number, c: number): number {
+  if (!(h > -25) || c <= CHROMA.edge) return 0;
+  const hue = Math.min(1, Math.max(0, (HUE.edge - h) / (HUE.edge - HUE.core)));
+  return hue * Math.min(1, (c - CHROMA.edge) / (CHROMA.core - CHROMA.edge));
 }
 
 function findInRows(
@@ -94,23 +123,22 @@ function findInRows(
   to: number,
 ): MiteFind[] {
   const { rgb, width } = image;
-  const { scale, beeLength, gains, smooth } = search;
+  const { scale, beeLength, gains, taps, minBlob, bodies } = search;
   const height = to - from;
   const n = width * height;
   const hue = new Float32Array(n);
   const chroma = new Float32Array(n);
-  const edge = new Uint8Array(n);
-  const core = new Uint8Array(n);
+  const score = plane(width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let r = 0;
       let g = 0;
       let b = 0;
-      const taps = smooth ? 2 : 1;
-      for (let dy = 0; dy < taps; dy++) {
-        const yy = Math.min(image.height - 1, from + y + dy);
-        for (let dx = 0; dx < taps; dx++) {
-          const j = (yy * width + Math.min(width - 1, x + dx)) * 3;
+      const lo = taps >> 1;
+      for (let dy = -lo; dy < taps - lo; dy++) {
+        const yy = Math.min(image.height - 1, Math.max(0, from + y + dy));
+        for (let dx = -lo; dx < taps - lo; dx++) {
+          const j = (yy * width + Math.min(width - 1, Math.max(0, x + dx))) * 3;
           r += rgb[j];
           g += rgb[j + 1];
           b += rgb[j + 2];
@@ -121,60 +149,193 @@ function findInRows(
       g = (g / t) * gains[1];
       b = (b / t) * gains[2];
       const i = y * width + x;
-      const h = warmHue(r, g, b);
-      const c = r - Math.min(g, b);
-      hue[i] = h;
-      chroma[i] = c;
-      if (h > -20 && h < HUE.edge && c > CHROMA.edge && r < 250) {
-        edge[i] = 1;
-        if (h < HUE.core && c > CHROMA.core) core[i] = 1;
-      }
+      hue[i] = warmHue(r, g, b);
+      chroma[i] = r < 250 ? r - Math.min(g, b) : 0;
+      score.data[i] = miteness(hue[i], chroma[i]);
     }
   }
-  const { labels, components } = labelComponents(edge, width, height);
-  const count = components.length + 1;
-  const coreCount = new Uint32Array(count);
-  const hueSum = new Float64Array(count);
-  const chromaSum = new Float64Array(count);
-  for (let i = 0; i < n; i++) {
-    const l = labels[i];
-    if (!l) continue;
-    if (core[i]) coreCount[l]++;
-    hueSum[l] += hue[i];
-    chromaSum[l] += chroma[i];
-  }
-
+  // Blobs of a mite's size standing out of what surrounds them: centre less surround, so a
+  // mite on a bee of a near colour is not lost in the bee, nor the bee taken for a mite.
+  const radius = Math.sqrt(MITE_AREA / Math.PI) * beeLength;
+  const centre = gaussianBlur(score, Math.max(0.6, 0.5 * radius));
+  const around = gaussianBlur(score, 2 * radius);
   const expected = MITE_AREA * beeLength * beeLength;
+  const reach = Math.max(2, Math.round(1.6 * radius));
   const finds: MiteFind[] = [];
-  for (const c of components) {
-    const l = c.label;
-    if (c.area < 0.3 * expected || c.area > 3 * expected) continue;
-    if (coreCount[l] < Math.max(2, 0.15 * c.area)) continue;
-    const [major, minor] = principalSpreads(c);
-    const elongation = major / minor;
-    if (elongation > MAX_ELONGATION) continue;
-    const cx = c.sumX / c.area;
-    const cy = c.sumY / c.area + from;
-    // Phoretic mites ride on bees; red specks on bare comb are pollen or propolis.
-    if (!onBee(bees, cx / scale, cy / scale, (0.06 * beeLength) / scale)) continue;
-    const meanHue = hueSum[l] / c.area;
-    // A mite is redder than the bee around it; a patch of the bee's own colour is not.
-    const ring = ringColour(hue, chroma, width, height, c, Math.sqrt(c.area));
-    if (ring && !(meanHue < ring.hue - 4 || chromaSum[l] / c.area > ring.chroma + 15)) continue;
-    const sizeFit = Math.exp(-(Math.log(c.area / expected) ** 2));
-    const redness = Math.min(1, Math.max(0, (HUE.edge - meanHue) / 14));
-    const roundness = Math.min(1, 1.6 / elongation);
-    const confidence = Math.round((0.2 + 0.8 * redness * sizeFit * roundness) * 1000) / 1000;
-    finds.push({ box: [c.minX, c.minY + from, c.maxX + 1, c.maxY + 1 + from], confidence });
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const peak = centre.data[i] - around.data[i];
+      const dbg = process.env.MDEBUG?.split(',').map(Number);
+      const near = dbg && Math.hypot(x - dbg[0], y + from - dbg[1]) < 8 && isPeak(centre.data, width, height, x, y, Math.max(1, Math.round(radius)));
+      if (near) {
+        const rg = grow(score.data, width, height, x, y, 0.5 * score.data[i] + 0.1, reach);
+        console.log('peak', peak.toFixed(2), 'score', score.data[i].toFixed(2), 'region', rg?.area, 'exp', expected.toFixed(0), 'judge', rg && judge(rg, hue, chroma, expected, width, height), 'onBee', rg && onBee(bees, bodies, rg.sumX / rg.area / scale, (rg.sumY / rg.area + from) / scale, (0.03 * beeLength) / scale), 'hue', hue[i].toFixed(1), 'chroma', chroma[i].toFixed(0));
+      }
+      if (
+        peak < MIN_BLOB ||
+        !isPeak(centre.data, width, height, x, y, Math.max(1, Math.round(radius)))
+      ) {
+        continue;
+      }
+      // The mite's extent: its pixels well above the bee's own; where the bee is of a near colour,
+      // the cut rises until the mite stands apart.
+      let region: Component | null = null;
+      for (const cut of [0.5, 0.65, 0.8]) {
+        region = grow(score.data, width, height, x, y, cut * score.data[i] + 0.05, reach);
+        if (region) break;
+      }
+      if (!region) continue;
+      const find = judge(region, hue, chroma, expected, width, height);
+      if (find === null || find < search.minConfidence) continue;
+      const cx = region.sumX / region.area;
+      const cy = region.sumY / region.area + from;
+      // Two peaks on one mite are one find.
+      if (finds.some((f) => cx >= f.box[0] && cx <= f.box[2] && cy >= f.box[1] && cy <= f.box[3])) {
+        continue;
+      }
+      // Phoretic mites ride on bees; red specks on bare comb are pollen or propolis.
+      if (!onBee(bees, bodies, cx / scale, cy / scale, (0.03 * beeLength) / scale)) continue;
+      finds.push({
+        box: [region.minX, region.minY + from, region.maxX + 1, region.maxY + 1 + from],
+        confidence: find,
+      });
+    }
   }
   return finds;
 }
 
-/** Whether a bee lies at (x, y) of the segmented image or within `reach` of it. */
-function onBee(bees: BeeSegmentation, x: number, y: number, reach: number): boolean {
+/** Least centre-less-surround mite-likeness of a blob taken for a mite. */
+const MIN_BLOB = 0.25;
+
+function isPeak(
+  v: Float32Array,
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  r: number,
+): boolean {
+  const c = v[y * width + x];
+  for (let dy = -r; dy <= r; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= height) continue;
+    for (let dx = -r; dx <= r; dx++) {
+      const xx = x + dx;
+      if (xx < 0 || xx >= width || (dx === 0 && dy === 0)) continue;
+      const w = v[yy * width + xx];
+      // Ties go to the first in reading order.
+      if (w > c || (w === c && (dy < 0 || (dy === 0 && dx < 0)))) return false;
+    }
+  }
+  return true;
+}
+
+/** The 8-connected pixels above `floor` around (x, y), within `reach`; null if it runs further. */
+function grow(
+  score: Float32Array,
+  width: number,
+  height: number,
+  x0: number,
+  y0: number,
+  floor: number,
+  reach: number,
+): Component | null {
+  const c: Component = {
+    label: 1,
+    area: 0,
+    minX: x0,
+    minY: y0,
+    maxX: x0,
+    maxY: y0,
+    sumX: 0,
+    sumY: 0,
+    sumXX: 0,
+    sumYY: 0,
+    sumXY: 0,
+  };
+  const seen = new Set<number>([y0 * width + x0]);
+  const stack = [y0 * width + x0];
+  while (stack.length > 0) {
+    const i = stack.pop() as number;
+    const x = i % width;
+    const y = (i - x) / width;
+    if (Math.abs(x - x0) > reach || Math.abs(y - y0) > reach) return null;
+    c.area++;
+    c.sumX += x;
+    c.sumY += y;
+    c.sumXX += x * x;
+    c.sumYY += y * y;
+    c.sumXY += x * y;
+    c.minX = Math.min(c.minX, x);
+    c.maxX = Math.max(c.maxX, x);
+    c.minY = Math.min(c.minY, y);
+    c.maxY = Math.max(c.maxY, y);
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        const yy = y + dy;
+        if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+        const j = yy * width + xx;
+        if (!seen.has(j) && score[j] > floor) {
+          seen.add(j);
+          stack.push(j);
+        }
+      }
+    }
+  }
+  return c;
+}
+
+/** Confidence (0.2 ... 1) that a region is a mite, or null when it is none. */
+function judge(
+  c: Component,
+  hue: Float32Array,
+  chroma: Float32Array,
+  expected: number,
+  width: number,
+  height: number,
+): number | null {
+  if (c.area < Math.max(4, 0.3 * expected) || c.area > 3 * expected) return null;
+  const [major, minor] = principalSpreads(c);
+  const elongation = major / minor;
+  if (elongation > MAX_ELONGATION) return null;
+  let h = 0;
+  let ch = 0;
+  let k = 0;
+  for (let y = c.minY; y <= c.maxY; y++) {
+    for (let x = c.minX; x <= c.maxX; x++) {
+      const i = y * width + x;
+      if (Number.isNaN(hue[i])) continue;
+      h += hue[i];
+      ch += chroma[i];
+      k++;
+    }
+  }
+  if (k === 0) return null;
+  const meanHue = h / k;
+  if (meanHue > HUE.edge - 2 || ch / k < CHROMA.edge + 10) return null;
+  // A mite is redder, or of clearer colour, than the bee around it.
+  const ring = ringColour(hue, chroma, width, height, c, Math.sqrt(c.area));
+  if (ring && !(meanHue < ring.hue - 6 || ch / k > ring.chroma + 25)) return null;
+  // Mites span 0.08-0.16 bee lengths, areas a third to twice the typical one.
+  const sizeFit = Math.exp(-0.5 * Math.log(c.area / expected) ** 2);
+  const redness = Math.min(1, Math.max(0, (HUE.edge - meanHue) / 8));
+  const roundness = Math.min(1, 1.6 / elongation);
+  return Math.round((0.2 + 0.8 * redness * sizeFit * roundness) * 1000) / 1000;
+}
+
+/** Whether (x, y) of the segmented image lies on the body of a bee found, and looks like bee. */
+function onBee(
+  bees: BeeSegmentation,
+  bodies: Uint8Array,
+  x: number,
+  y: number,
+  reach: number,
+): boolean {
+  const cx = Math.min(bees.width - 1, Math.max(0, Math.round(x)));
+  const cy = Math.min(bees.height - 1, Math.max(0, Math.round(y)));
   const r = Math.max(1, Math.round(reach));
-  const cx = Math.round(x);
-  const cy = Math.round(y);
   let best = 0;
   for (let dy = -r; dy <= r; dy += r) {
     for (let dx = -r; dx <= r; dx += r) {
@@ -183,7 +344,26 @@ function onBee(bees: BeeSegmentation, x: number, y: number, reach: number): bool
       best = Math.max(best, bees.beeness.data[yy * bees.width + xx]);
     }
   }
-  return best >= 0.35;
+  // On a bee found, or where the photo looks very much like bee.
+  return best >= (bodies[cy * bees.width + cx] ? 0.5 : 0.8);
+}
+
+/** The bodies of the bees found, as ellipses a bee long and a third wide, on the segmented image. */
+function bodyMask(bees: BeeSegmentation, hosts: readonly BeeFind[]): Uint8Array {
+  const mask = new Uint8Array(bees.width * bees.height);
+  const L = bees.beeLength;
+  for (const f of hosts) {
+    const c = Math.cos(f.angle);
+    const s = Math.sin(f.angle);
+    for (let y = Math.max(0, Math.floor(f.y - L)); y <= Math.min(bees.height - 1, f.y + L); y++) {
+      for (let x = Math.max(0, Math.floor(f.x - L)); x <= Math.min(bees.width - 1, f.x + L); x++) {
+        const u = ((x - f.x) * c + (y - f.y) * s) / (0.5 * L);
+        const v = (-(x - f.x) * s + (y - f.y) * c) / (0.17 * L);
+        if (u * u + v * v <= 1) mask[y * bees.width + x] = 1;
+      }
+    }
+  }
+  return mask;
 }
 
 /** Mean hue and chroma of the warm pixels in a ring around a component; null if there are few. */

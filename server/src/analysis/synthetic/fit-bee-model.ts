@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BEE_FEATURES, beeFeatures } from '../models/bee-features';
 import { segmentingImage } from '../models/bee-segmentation';
-import { readPhoto } from '../models/classic';
+import { findComb } from '../models/classic';
 import { shoot } from './camera';
 import { drawCombPhoto, type CombPhotoTruth } from './comb-photo';
 import { drawFrameScene } from './frame-scene';
@@ -87,10 +87,10 @@ async function sampleScene(scene: number): Promise<Sample | null> {
     quality: rnd.int(60, 95),
     blur: rnd.range(0, 1.5),
   });
-  const reading = await readPhoto(jpeg).catch(() => null);
-  if (!reading) return null;
-  const { image } = reading;
-  const seg = await segmentingImage(image, reading.lattice);
+  const comb = await findComb(jpeg).catch(() => null);
+  if (!comb) return null;
+  const { image } = comb;
+  const seg = await segmentingImage(image, comb.lattice);
   const features = beeFeatures(seg);
   const { width: w, height: h } = seg.luma;
   const truth = truthMask(drawn.truth, w, h, w / image.width);
