@@ -242,18 +242,6 @@ function latticeInWindow(p: Plane, x0: number, y0: number): CombLattice | null {
     i = top;
   }
   if (k < 0) k = strengths.reduce((b, v, i) => (v && v[0] > strengths[b][0] ? i : b), 12);
-  if (process.env.DEBUG_LATTICE)
-    console.log(
-      'win',
-      x0,
-      y0,
-      'k',
-      k,
-      strengths
-        .map((v, i) => (v && v[0] > 15 ? `${(i / 2).toFixed(1)}:${v[0].toFixed(0)}` : ''))
-        .filter(Boolean)
-        .join(' '),
-    );
   const [strength, s] = strengths[k];
   const r = k / 2;
   const a = s * 1.5;

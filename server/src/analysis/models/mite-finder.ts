@@ -69,7 +69,7 @@ export function findMites(
   const bodies = bodyMask(bees, hosts);
   const scale = image.width / bees.width;
   const beeLength = bees.beeLength * scale;
-  const gains: [number, number, number] = process.env.NOWB ? [1, 1, 1] : whiteBalance(image);
+  const gains = whiteBalance(image);
   // JPEG stores colour at half resolution, and coarsely at low quality: chroma is judged over
   // what the file resolves, 2 photo pixels (4 below quality 75) at this image's scale.
   const low = quality !== null && quality < 75;
@@ -77,9 +77,8 @@ export function findMites(
     4,
     Math.max(1, Math.round((low ? 4 : 2) / (image.photoWidth / image.width))),
   );
-  const minBlob = low ? 0.35 : MIN_BLOB;
   // Coarse colour blocks make mite-like patches of the wrong size and shape: ask for a closer fit.
-  const minConfidence = Number(process.env.MINC ?? 0) || (low ? 0.7 : 0.5);
+  const minConfidence = low ? 0.7 : 0.5;
   // Wider than any mite, so one whose centre lies in a band is whole in its padded band.
   const margin = Math.ceil(0.3 * beeLength) + 2;
   const finds: MiteFind[] = [];
@@ -87,7 +86,7 @@ export function findMites(
     const bottom = Math.min(image.height, top + BAND_ROWS);
     const from = Math.max(0, top - margin);
     const to = Math.min(image.height, bottom + margin);
-    const search = { scale, beeLength, gains, taps, minBlob, minConfidence, bodies };
+    const search = { scale, beeLength, gains, taps, minConfidence, bodies };
     for (const find of findInRows(image, bees, search, from, to)) {
       const centre = (find.box[1] + find.box[3]) / 2;
       if (centre >= top && centre < bottom) finds.push(find);
@@ -104,7 +103,6 @@ interface Search {
   gains: [number, number, number];
   /** Side of the square chroma is averaged over. */
   taps: number;
-  minBlob: number;
   minConfidence: number;
 }
 
@@ -123,7 +121,7 @@ function findInRows(
   to: number,
 ): MiteFind[] {
   const { rgb, width } = image;
-  const { scale, beeLength, gains, taps, minBlob, bodies } = search;
+  const { scale, beeLength, gains, taps, bodies } = search;
   const height = to - from;
   const n = width * height;
   const hue = new Float32Array(n);
@@ -160,18 +158,13 @@ function findInRows(
   const centre = gaussianBlur(score, Math.max(0.6, 0.5 * radius));
   const around = gaussianBlur(score, 2 * radius);
   const expected = MITE_AREA * beeLength * beeLength;
-  const reach = Math.max(2, Math.round(1.6 * radius));
+  // Half the width of the largest mites (0.16 bee lengths) and a margin.
+  const reach = Math.max(2, Math.round(0.11 * beeLength));
   const finds: MiteFind[] = [];
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
       const peak = centre.data[i] - around.data[i];
-      const dbg = process.env.MDEBUG?.split(',').map(Number);
-      const near = dbg && Math.hypot(x - dbg[0], y + from - dbg[1]) < 8 && isPeak(centre.data, width, height, x, y, Math.max(1, Math.round(radius)));
-      if (near) {
-        const rg = grow(score.data, width, height, x, y, 0.5 * score.data[i] + 0.1, reach);
-        console.log('peak', peak.toFixed(2), 'score', score.data[i].toFixed(2), 'region', rg?.area, 'exp', expected.toFixed(0), 'judge', rg && judge(rg, hue, chroma, expected, width, height), 'onBee', rg && onBee(bees, bodies, rg.sumX / rg.area / scale, (rg.sumY / rg.area + from) / scale, (0.03 * beeLength) / scale), 'hue', hue[i].toFixed(1), 'chroma', chroma[i].toFixed(0));
-      }
       if (
         peak < MIN_BLOB ||
         !isPeak(centre.data, width, height, x, y, Math.max(1, Math.round(radius)))
@@ -320,7 +313,11 @@ function judge(
   if (ring && !(meanHue < ring.hue - 6 || ch / k > ring.chroma + 25)) return null;
   // Mites span 0.08-0.16 bee lengths, areas a third to twice the typical one.
   const sizeFit = Math.exp(-0.5 * Math.log(c.area / expected) ** 2);
-  const redness = Math.min(1, Math.max(0, (HUE.edge - meanHue) / 8));
+  // Red outright, or clearly redder than the bee it sits on (an orange mite on an amber bee).
+  const redness = Math.min(
+    1,
+    Math.max(0, (HUE.edge - meanHue) / 8, ring ? (ring.hue - meanHue - 4) / 8 : 0),
+  );
   const roundness = Math.min(1, 1.6 / elongation);
   return Math.round((0.2 + 0.8 * redness * sizeFit * roundness) * 1000) / 1000;
 }
