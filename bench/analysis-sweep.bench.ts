@@ -9,7 +9,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isRefusal } from '../server/src/analysis/models/refusal';
+import { refusalOf } from '../server/src/analysis/models/refusal';
 import { countBeesOn, detectVarroa } from '../server/src/analysis/models/classic';
 import { shoot, type CameraOptions } from '../server/src/analysis/synthetic/camera';
 import { drawCombPhoto, type CombPhotoTruth } from '../server/src/analysis/synthetic/comb-photo';
@@ -225,11 +225,11 @@ async function drawn(c: SweepCase): Promise<{ jpeg: Buffer; truth: CombPhotoTrut
   return { jpeg, truth };
 }
 
-async function refusalOf<T>(work: Promise<T>): Promise<T | string> {
+async function answerOf<T>(work: Promise<T>): Promise<T | string> {
   try {
     return await work;
   } catch (error) {
-    const reason = isRefusal(error);
+    const reason = refusalOf(error);
     if (reason) return reason;
     throw error;
   }
@@ -268,8 +268,8 @@ function score(found: number[][], truth: CombPhotoTruth['mites']) {
 async function runCase(c: SweepCase, index: number): Promise<Outcome> {
   const { jpeg, truth } = await drawn(c);
   const start = performance.now();
-  const count = await refusalOf(countBeesOn(jpeg));
-  const finds = await refusalOf(detectVarroa(jpeg));
+  const count = await answerOf(countBeesOn(jpeg));
+  const finds = await answerOf(detectVarroa(jpeg));
   const ms = performance.now() - start;
   const m = score(typeof finds === 'string' ? [] : finds.map((f) => f.bbox), truth.mites);
   return {

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import { readFileSync } from 'node:fs';
+import type { ModelRegistry } from './analysis/model-registry';
 import type { Settings } from './settings';
 import { type Db, inTransaction, openDatabase } from './db';
 import { HttpError } from './errors';
@@ -49,6 +50,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** Analysis models to serve instead of the built-in ones (a trained model in front of them). */
+  registry?: ModelRegistry;
 }
 
 export async function buildApp(
@@ -138,7 +141,7 @@ export async function buildApp(
   await app.register(purchaseConfirmRoutes, { cardProcessor });
   if (settings.dev) await app.register(devCardRoutes, { prefix: settings.devCardPath });
   // Detection and crowd-count routes over the built-in model registry (src/analysis/README.md).
-  await app.register(import('./routes/analysis'));
+  await app.register(import('./routes/analysis'), { registry: options.registry });
 
   await registerAppSite(app, settings.distDir);
   return app;

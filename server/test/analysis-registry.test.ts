@@ -91,7 +91,17 @@ describe('worker pool', () => {
       const good = join(dir, 'good.jpg');
       await writeFile(
         good,
-        (await makeCombPhoto({ seed: 5, width: 320, height: 240, bees: 0, mites: 0 })).jpeg,
+        // Bees must come out long enough to read; an empty comb is read as no mites.
+        (
+          await makeCombPhoto({
+            seed: 5,
+            width: 640,
+            height: 480,
+            bees: 0,
+            mites: 0,
+            beeLength: 70,
+          })
+        ).jpeg,
       );
       await expect(pool.detectVarroa(good)).resolves.toEqual([]);
     } finally {
@@ -105,7 +115,16 @@ describe('worker pool', () => {
       const good = join(dir, 'turns.jpg');
       await writeFile(
         good,
-        (await makeCombPhoto({ seed: 6, width: 320, height: 240, bees: 3, mites: 0 })).jpeg,
+        (
+          await makeCombPhoto({
+            seed: 6,
+            width: 640,
+            height: 480,
+            bees: 3,
+            mites: 0,
+            beeLength: 70,
+          })
+        ).jpeg,
       );
       const done: string[] = [];
       const job = (owner: string, label: string) =>

@@ -1,6 +1,14 @@
 import { rm, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BEES_CLASSIC, VARROA_CLASSIC } from '../src/analysis/builtin-models';
+import {
+  BEES_CLASSIC,
+  createBuiltInRegistry,
+  VARROA_CLASSIC,
+} from '../src/analysis/builtin-models';
+import { PhotoRefusedError } from '../src/analysis/model-registry';
+import { REFUSALS } from '../src/analysis/models/refusal';
+import { shoot } from '../src/analysis/synthetic/camera';
+import { drawPlainScene } from '../src/analysis/synthetic/plain-scene';
 import type { DetectionRecord, CrowdRecord } from '../src/repositories/analysis-repository';
 import { makeCombPhoto, type CombPhoto } from '../src/analysis/synthetic/comb-photo';
 import { clientFor, type Client } from './fixtures';
@@ -218,5 +226,92 @@ describe('analysis routes', () => {
     expect(new Set(crowdIds).size).toBe(6);
     // The same photo gives the same result every time.
     expect(new Set(bodies.filter((_, i) => i % 2).map((b) => b.count)).size).toBe(1);
+  });
+});
+
+describe('photos the models cannot read', () => {
+  let server: TestServer;
+  let owner: Client;
+
+  beforeAll(async () => {
+    // The built-in models, with a trained model in front of them as the one the app uses.
+    const registry = createBuiltInRegistry(1);
+    registry.detection.add(
+      {
+        name: 'varroa-trained',
+        detect: async (photo) =>
+          photo.width < 500 ? [{ bbox: [1, 2, 3, 4], confidence: 0.9, label: 1 }] : [],
+      },
+      { first: true },
+    );
+    registry.crowd.add(
+      {
+        name: 'bees-trained',
+        count: async (photo) => {
+          if (photo.width >= 500) throw new PhotoRefusedError('Out of focus.');
+          return 7;
+        },
+      },
+      { first: true },
+    );
+    server = await startTestServer({ welcomeCoins: 1000 }, { registry });
+    owner = clientFor(server.url, (await server.signIn()).session);
+  });
+  afterAll(() => server.close());
+
+  /** Uploads a photo and registers a scan of it. */
+  async function scanned(jpeg: Buffer): Promise<number> {
+    const { media_id } = (await (await owner.upload(jpeg)).json()) as Uploaded;
+    const res = await owner.post('/collection/', {
+      created: '20240901T120000Z',
+      media_id_list: [media_id],
+      media_frame_list: [null],
+    });
+    expect(res.status).toBe(200);
+    return media_id;
+  }
+
+  it('answers a photo of no comb as unreadable, never as no mites, and keeps the reason', async () => {
+    const { raw, truth } = drawPlainScene({ seed: 3, width: 640, height: 480 });
+    const mediaId = await scanned(await shoot(raw, truth.width, truth.height));
+    const detect = await owner.post(`/detect/${VARROA_CLASSIC}`, { media_id: mediaId });
+    const crowd = await owner.post(`/crowd/${BEES_CLASSIC}`, { media_id: mediaId });
+    expect([detect.status, crowd.status]).toEqual([200, 200]);
+    const detection = (await detect.json()) as DetectionRecord;
+    const count = (await crowd.json()) as CrowdRecord;
+    expect(detection).toMatchObject({ detections: [], unreadable: REFUSALS.noComb });
+    expect(count).toMatchObject({ count: 0, unreadable: REFUSALS.noComb });
+    const [detections, crowds] = await Promise.all([
+      owner.get(`/detect/${VARROA_CLASSIC}/restore/`).then((r) => r.json()),
+      owner.get(`/crowd/${BEES_CLASSIC}/restore/`).then((r) => r.json()),
+    ]);
+    expect(detections).toContainEqual(detection);
+    expect(crowds).toContainEqual(count);
+  });
+
+  it('serves a model added first, and stores its refusals like the built-in ones', async () => {
+    expect(await (await owner.get('/detect/')).json()).toEqual(['varroa-trained', VARROA_CLASSIC]);
+    expect(await (await owner.get('/crowd/')).json()).toEqual(['bees-trained', BEES_CLASSIC]);
+    const small = await makeCombPhoto({ seed: 5, width: 400, height: 300, bees: 3, mites: 0 });
+    const large = await makeCombPhoto({ seed: 6, width: 640, height: 480, bees: 3, mites: 0 });
+    const [smallId, largeId] = [await scanned(small.jpeg), await scanned(large.jpeg)];
+    const read = await owner.post('/crowd/bees-trained', { media_id: smallId });
+    const refused = await owner.post('/crowd/bees-trained', { media_id: largeId });
+    const found = await owner.post('/detect/varroa-trained', { media_id: smallId });
+    const readRecord = (await read.json()) as CrowdRecord;
+    // A photo read has no `unreadable` member at all.
+    expect(readRecord.count).toBe(7);
+    expect('unreadable' in readRecord).toBe(false);
+    expect(await refused.json()).toMatchObject({ count: 0, unreadable: 'Out of focus.' });
+    expect(await found.json()).toMatchObject({
+      detections: [{ bbox: [1, 2, 3, 4], confidence: 0.9, label: 1 }],
+    });
+    const restored = (await (
+      await owner.get('/crowd/bees-trained/restore/')
+    ).json()) as CrowdRecord[];
+    expect(restored.map((r) => [r.media_id, r.count, r.unreadable])).toEqual([
+      [smallId, 7, undefined],
+      [largeId, 0, 'Out of focus.'],
+    ]);
   });
 });

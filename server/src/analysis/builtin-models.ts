@@ -1,9 +1,11 @@
 import {
   createModelRegistry,
+  PhotoRefusedError,
   type CrowdModel,
   type DetectionModel,
   type ModelRegistry,
 } from './model-registry';
+import { refusalOf } from './models/refusal';
 import { createWorkerPool, defaultPoolSize } from './worker-pool';
 
 export const VARROA_CLASSIC = 'varroa-classic-1';
@@ -18,11 +20,21 @@ export function createBuiltInRegistry(poolSize = defaultPoolSize()): ModelRegist
   const pool = createWorkerPool(poolSize);
   const varroa: DetectionModel = {
     name: VARROA_CLASSIC,
-    detect: (photo) => pool.detectVarroa(photo.path),
+    detect: (photo) => refusing(pool.detectVarroa(photo.path)),
   };
   const bees: CrowdModel = {
     name: BEES_CLASSIC,
-    count: (photo) => pool.countBees(photo.path),
+    count: (photo) => refusing(pool.countBees(photo.path)),
   };
   return createModelRegistry([varroa], [bees], () => pool.close());
+}
+
+/** A refusal that crossed from an analysis thread becomes a refusal again. */
+async function refusing<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    const reason = refusalOf(error);
+    throw reason === null ? error : new PhotoRefusedError(reason);
+  }
 }

@@ -21,15 +21,28 @@ export class UnreadablePhotoError extends Error {
   }
 }
 
+/**
+ * Thrown by a model that decodes the photo but cannot read what it shows (bees too small, no
+ * comb, far too dark): the answer then holds no result but this short reason for the user,
+ * never a count of zero.
+ */
+export class PhotoRefusedError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'PhotoRefusedError';
+  }
+}
+
 export interface DetectionModel {
   readonly name: string;
+  /** Finds on the photo; throws PhotoRefusedError for a photo it cannot read. */
   detect(photo: StoredPhoto): Promise<Find[]>;
   close?(): Promise<void>;
 }
 
 export interface CrowdModel {
   readonly name: string;
-  /** Bees on the photo. */
+  /** Bees on the photo; throws PhotoRefusedError for a photo it cannot read. */
   count(photo: StoredPhoto): Promise<number>;
   close?(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 // Runs the classic models' pixel work off the service's event loop.
 import { parentPort } from 'node:worker_threads';
-import { UnreadablePhotoError } from './model-registry';
+import { PhotoRefusedError, UnreadablePhotoError } from './model-registry';
 import { countBeesOn, detectVarroa } from './models/classic';
 import type { PixelJob, PixelReply } from './worker-pool';
 
@@ -20,7 +20,8 @@ port.on('message', (job: PixelJob) => {
     .catch((e: unknown): PixelReply => ({
       id: job.id,
       error: String(e instanceof Error ? e.message : e),
-      unreadable: e instanceof UnreadablePhotoError,
+      // A refusal travels as an unreadable photo with its reason; builtin-models tells them apart.
+      unreadable: e instanceof UnreadablePhotoError || e instanceof PhotoRefusedError,
     }))
     .then((reply) => port.postMessage(reply));
 });

@@ -8,6 +8,8 @@ export interface DetectionRecord {
   model: string;
   created: number;
   detections: Find[];
+  /** Why the model could not read the photo (then `detections` is empty); absent when it could. */
+  unreadable?: string;
 }
 
 /** A crowd-count record as the app reads it. */
@@ -17,6 +19,8 @@ export interface CrowdRecord {
   model: string;
   count: number;
   created: number;
+  /** Why the model could not read the photo (then `count` is 0); absent when it could. */
+  unreadable?: string;
 }
 
 export interface NewResult {
@@ -36,6 +40,7 @@ interface DetectionRow {
   model: string;
   created: number;
   finds: string;
+  unreadable: string | null;
 }
 
 interface CrowdRow {
@@ -44,7 +49,11 @@ interface CrowdRow {
   model: string;
   created: number;
   count: number;
+  unreadable: string | null;
 }
+
+/** The `unreadable` member, present only on a refusal. */
+const reason = (unreadable: string | null | undefined) => (unreadable ? { unreadable } : {});
 
 const toDetection = (row: DetectionRow): DetectionRecord => ({
   detect_media_id: row.id,
@@ -52,6 +61,7 @@ const toDetection = (row: DetectionRow): DetectionRecord => ({
   model: row.model,
   created: row.created,
   detections: JSON.parse(row.finds) as Find[],
+  ...reason(row.unreadable),
 });
 
 const toCrowd = (row: CrowdRow): CrowdRecord => ({
@@ -60,22 +70,23 @@ const toCrowd = (row: CrowdRow): CrowdRecord => ({
   model: row.model,
   count: row.count,
   created: row.created,
+  ...reason(row.unreadable),
 });
 
 export function createAnalysisRepository(db: Db) {
   const insertDetection = db.prepare(
-    `INSERT INTO detections (user_id, media_id, model, created, finds, collection_id)
-     VALUES (@userId, @mediaId, @model, @created, @finds, @collectionId)`,
+    `INSERT INTO detections (user_id, media_id, model, created, finds, collection_id, unreadable)
+     VALUES (@userId, @mediaId, @model, @created, @finds, @collectionId, @unreadable)`,
   );
   const detectionsOf = db.prepare<[number, string], DetectionRow>(
-    'SELECT id, media_id, model, created, finds FROM detections WHERE user_id = ? AND model = ? ORDER BY id',
+    'SELECT id, media_id, model, created, finds, unreadable FROM detections WHERE user_id = ? AND model = ? ORDER BY id',
   );
   const insertCrowd = db.prepare(
-    `INSERT INTO crowd_counts (user_id, media_id, model, created, count, collection_id)
-     VALUES (@userId, @mediaId, @model, @created, @count, @collectionId)`,
+    `INSERT INTO crowd_counts (user_id, media_id, model, created, count, collection_id, unreadable)
+     VALUES (@userId, @mediaId, @model, @created, @count, @collectionId, @unreadable)`,
   );
   const crowdsOf = db.prepare<[number, string], CrowdRow>(
-    'SELECT id, media_id, model, created, count FROM crowd_counts WHERE user_id = ? AND model = ? ORDER BY id',
+    'SELECT id, media_id, model, created, count, unreadable FROM crowd_counts WHERE user_id = ? AND model = ? ORDER BY id',
   );
   // The user's oldest collection holding the photo that has no result of the model for it yet.
   const openScan = (table: string) =>
@@ -93,29 +104,42 @@ export function createAnalysisRepository(db: Db) {
     openScanFor(kind: ResultKind, userId: number, mediaId: number, model: string) {
       return openScans[kind].get(userId, mediaId, model)?.id;
     },
-    addDetection(result: NewResult, detections: Find[]): DetectionRecord {
+    /** Stores a detection; with `unreadable`, the model's refusal (and no finds). */
+    addDetection(result: NewResult, detections: Find[], unreadable?: string): DetectionRecord {
+      const stored = unreadable ? [] : detections;
       const id = Number(
-        insertDetection.run({ ...result, finds: JSON.stringify(detections) }).lastInsertRowid,
+        insertDetection.run({
+          ...result,
+          finds: JSON.stringify(stored),
+          unreadable: unreadable ?? null,
+        }).lastInsertRowid,
       );
       return {
         detect_media_id: id,
         media_id: result.mediaId,
         model: result.model,
         created: result.created,
-        detections,
+        detections: stored,
+        ...reason(unreadable),
       };
     },
     listDetections(userId: number, model: string): DetectionRecord[] {
       return detectionsOf.all(userId, model).map(toDetection);
     },
-    addCrowd(result: NewResult, count: number): CrowdRecord {
-      const id = Number(insertCrowd.run({ ...result, count }).lastInsertRowid);
+    /** Stores a bee count; with `unreadable`, the model's refusal (and a count of 0). */
+    addCrowd(result: NewResult, count: number, unreadable?: string): CrowdRecord {
+      const stored = unreadable ? 0 : count;
+      const id = Number(
+        insertCrowd.run({ ...result, count: stored, unreadable: unreadable ?? null })
+          .lastInsertRowid,
+      );
       return {
         crowd_id: id,
         media_id: result.mediaId,
         model: result.model,
-        count,
+        count: stored,
         created: result.created,
+        ...reason(unreadable),
       };
     },
     listCrowds(userId: number, model: string): CrowdRecord[] {

@@ -3,6 +3,7 @@ import { access } from 'node:fs/promises';
 import { createBuiltInRegistry } from '../analysis/builtin-models';
 import { runAs } from '../analysis/worker-pool';
 import {
+  PhotoRefusedError,
   UnreadablePhotoError,
   type ModelRegistry,
   type StoredPhoto,
@@ -16,6 +17,9 @@ export interface AnalysisRouteOptions {
   /** Models to serve; the built-in classic models when not given. */
   registry?: ModelRegistry;
 }
+
+/** A model's answer: its result, or why it could not read the photo. */
+type Reading<T> = { result: T } | { unreadable: string };
 
 interface ModelParams {
   model: string;
@@ -58,6 +62,7 @@ const detectionRecord = {
         },
       },
     },
+    unreadable: { type: 'string' },
   },
 } as const;
 
@@ -69,6 +74,7 @@ const crowdRecord = {
     model: { type: 'string' },
     count: { type: 'integer' },
     created: { type: 'integer' },
+    unreadable: { type: 'string' },
   },
 } as const;
 
@@ -109,10 +115,15 @@ export default async function analysisRoutes(
     return collectionId;
   }
 
-  async function analyse<T>(mediaId: number, run: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a model: its result, or the reason it could not read the photo (a stored answer of its
+   * own). A photo that cannot even be decoded answers 422.
+   */
+  async function analyse<T>(mediaId: number, run: () => Promise<T>): Promise<Reading<T>> {
     try {
-      return await run();
+      return { result: await run() };
     } catch (error) {
+      if (error instanceof PhotoRefusedError) return { unreadable: error.reason };
       if (!(error instanceof UnreadablePhotoError)) throw error;
       app.log.warn({ err: error, mediaId }, 'photo could not be decoded for analysis');
       throw new HttpError(422, `Photo ${mediaId} could not be read as an image`);
@@ -136,7 +147,7 @@ export default async function analysisRoutes(
           scanFor(request, 'detection', mediaId, model.name);
           return analyse(mediaId, () => runAs(request.userId, () => model.detect(photo)));
         },
-        commit: (finds) => {
+        commit: (reading) => {
           // Checked again: a twin request may have used the scan meanwhile.
           const collectionId = scanFor(request, 'detection', mediaId, model.name);
           const record = results.addDetection(
@@ -147,7 +158,8 @@ export default async function analysisRoutes(
               created: nowSeconds(),
               collectionId,
             },
-            finds,
+            'result' in reading ? reading.result : [],
+            'unreadable' in reading ? reading.unreadable : undefined,
           );
           // Whatever must follow a stored result goes here, inside the same transaction.
           chargeCompletedCollections(app.db, request.userId, mediaId, app.settings.scanCost);
@@ -170,7 +182,7 @@ export default async function analysisRoutes(
           scanFor(request, 'crowd', mediaId, model.name);
           return analyse(mediaId, () => runAs(request.userId, () => model.count(photo)));
         },
-        commit: (count) => {
+        commit: (reading) => {
           const collectionId = scanFor(request, 'crowd', mediaId, model.name);
           const record = results.addCrowd(
             {
@@ -180,7 +192,8 @@ export default async function analysisRoutes(
               created: nowSeconds(),
               collectionId,
             },
-            count,
+            'result' in reading ? reading.result : 0,
+            'unreadable' in reading ? reading.unreadable : undefined,
           );
           // Whatever must follow a stored result goes here, inside the same transaction.
           chargeCompletedCollections(app.db, request.userId, mediaId, app.settings.scanCost);

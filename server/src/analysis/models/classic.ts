@@ -4,6 +4,7 @@ import { splitRgb } from '../image/raster';
 import {
   halve,
   loadWorkingImage,
+  MAX_DECODE_SIDE,
   resampled,
   toPhotoBox,
   type PhotoSource,
@@ -12,14 +13,12 @@ import {
 import { findBeesOn, segmentBees, type BeeSegmentation } from './bee-segmentation';
 import { findLattice, LATTICE_SEEN, type CombLattice } from './comb-lattice';
 import { findMites } from './mite-finder';
-import { PhotoRefusedError, REFUSALS } from './refusal';
+import { refuse } from './refusal';
 
 export const LABEL_VARROA = 1;
 
 /** Longer side the photo is first decoded at: the comb and the bees are found there. */
 export const WORKING_SIDE = 2048;
-/** Photos are never decoded larger than this on their longer side. */
-const FINEST_SIDE = 4096;
 const LATTICE_SIDE = 1024;
 /** Below this bee length (in the finest decode) a mite spans under 5 pixels. */
 const MIN_BEE_LENGTH = 40;
@@ -44,9 +43,9 @@ export async function findComb(
   const k = Math.min(1, LATTICE_SIDE / Math.max(image.width, image.height));
   const small = await resampled(image, Math.round(image.width * k), Math.round(image.height * k));
   const { luma } = splitRgb(small.rgb, small.width, small.height);
-  if (tooDark(luma.data)) throw new PhotoRefusedError(REFUSALS.tooDark);
+  if (tooDark(luma.data)) refuse('tooDark');
   const found = findLattice(luma);
-  if (!found || found.strength < LATTICE_SEEN) throw new PhotoRefusedError(REFUSALS.noComb);
+  if (!found || found.strength < LATTICE_SEEN) refuse('noComb');
   return { image, lattice: { ...found, spacing: found.spacing * (image.width / small.width) } };
 }
 
@@ -58,13 +57,13 @@ export async function readPhoto(photo: PhotoSource, maxSide = WORKING_SIDE): Pro
   const { image, lattice } = await findComb(photo, maxSide);
   const bees = await segmentBees(image, lattice);
   const beeLength = bees.beeLength * (image.width / bees.width);
-  const finest = Math.min(1, FINEST_SIDE / Math.max(image.photoWidth, image.photoHeight));
+  const finest = Math.min(1, MAX_DECODE_SIDE / Math.max(image.photoWidth, image.photoHeight));
   const finestLength = beeLength * ((image.photoWidth * finest) / image.width);
-  if (finestLength < MIN_BEE_LENGTH) throw new PhotoRefusedError(REFUSALS.beesTooSmall);
+  if (finestLength < MIN_BEE_LENGTH) refuse('beesTooSmall');
   if (beeLength > 0.5 * Math.min(image.width, image.height)) {
-    throw new PhotoRefusedError(REFUSALS.beesTooLarge);
+    refuse('beesTooLarge');
   }
-  if (bees.coverage > 0.7) throw new PhotoRefusedError(REFUSALS.noContrast);
+  if (bees.coverage > 0.7) refuse('noContrast');
   return { image, lattice, bees, beeLength };
 }
 
@@ -93,7 +92,7 @@ async function imageForMites(photo: PhotoSource, reading: PhotoReading): Promise
   if (beeLength > 2.2 * MITE_SEARCH_BEE_LENGTH) return halve(image);
   const finest = Math.min(
     image.photoWidth,
-    (FINEST_SIDE * image.photoWidth) / Math.max(image.photoWidth, image.photoHeight),
+    (MAX_DECODE_SIDE * image.photoWidth) / Math.max(image.photoWidth, image.photoHeight),
   );
   const finer = Math.min(finest / image.width, MITE_SEARCH_BEE_LENGTH / beeLength);
   if (finer < 1.2) return image;

@@ -1,4 +1,4 @@
-import { UnreadablePhotoError } from '../model-registry';
+import { PhotoRefusedError, UnreadablePhotoError } from '../model-registry';
 
 /** Why a photo could not be read: short texts shown to the user beside the photo. */
 export const REFUSALS = {
@@ -6,33 +6,23 @@ export const REFUSALS = {
   beesTooLarge: 'Bees too large in the photo: step back to show more of the frame.',
   tooDark: 'Photo too dark: add light or move out of the shade.',
   tooBlurred: 'Photo too blurred: hold the phone steady and let it focus.',
-  noComb: 'No bees on comb found in the photo.',
+  noComb: 'No comb found in the photo: photograph bees on a frame.',
   noContrast: 'Could not tell the bees from the comb: try even light without glare.',
 } as const;
 
-export type Refusal = (typeof REFUSALS)[keyof typeof REFUSALS];
-
 const TEXTS = new Set<string>(Object.values(REFUSALS));
 
-/**
- * Thrown by a model that cannot read the photo (it decodes, but the bees or mites cannot be
- * made out): the answer is a refusal with this reason, never a count of zero.
- */
-export class PhotoRefusedError extends Error {
-  constructor(readonly reason: Refusal) {
-    super(reason);
-    this.name = 'PhotoRefusedError';
-  }
+/** Refuses the photo with one of the reasons above. */
+export function refuse(reason: keyof typeof REFUSALS): never {
+  throw new PhotoRefusedError(REFUSALS[reason]);
 }
 
 /**
- * The reason of a refusal, also when it crossed a thread boundary (where it travels as an
- * unreadable-photo failure carrying the reason as its message); null for any other failure.
+ * The reason of a refusal, also when it crossed from an analysis thread (where it travels as
+ * an unreadable-photo failure carrying the reason as its message); null for any other failure.
  */
-export function isRefusal(error: unknown): Refusal | null {
+export function refusalOf(error: unknown): string | null {
   if (error instanceof PhotoRefusedError) return error.reason;
-  if (error instanceof UnreadablePhotoError && TEXTS.has(error.message)) {
-    return error.message as Refusal;
-  }
+  if (error instanceof UnreadablePhotoError && TEXTS.has(error.message)) return error.message;
   return null;
 }
