@@ -2,7 +2,8 @@
 // bee-count error, mite precision and recall, and how often a photo is refused as unreadable.
 // Photos are drawn and analysed in parallel child processes. Settings:
 //   MELVORA_SWEEP_ONLY=<factor> runs one factor; MELVORA_SWEEP_PHOTOS=<n> photos per level and
-//   generator (4 by default); MELVORA_SWEEP_CACHE=<folder> keeps the drawn photos between runs.
+//   generator (4 by default); MELVORA_SWEEP_CACHE=<folder> keeps the drawn photos between runs;
+//   MELVORA_SWEEP_PROCS=<n> caps the processes (all cores but one by default).
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -376,7 +377,8 @@ function report(cases: SweepCase[], outcomes: Outcome[]): void {
 async function main(): Promise<void> {
   const photos = Number(process.env.MELVORA_SWEEP_PHOTOS ?? 4);
   const cases = sweepCases(photos, process.env.MELVORA_SWEEP_ONLY);
-  const workers = Math.max(1, Math.min(cases.length, availableParallelism() - 1));
+  const procs = Number(process.env.MELVORA_SWEEP_PROCS ?? availableParallelism() - 1);
+  const workers = Math.max(1, Math.min(cases.length, procs));
   console.log(`${cases.length} photos over ${workers} processes`);
   const outcomes: Outcome[] = [];
   const failures: string[] = [];

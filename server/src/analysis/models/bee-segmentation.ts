@@ -91,9 +91,21 @@ export async function segmentBees(
 }
 
 /**
- * The bees one by one: bee-shaped places of high probability. Below the score that counts a
- * bee, more doubtful places are found too (bees that may carry a mite).
+ * The bees one by one: bee-shaped places of high probability. The cell spacing gives the
+ * typical bee length only to within 10-15 % (cells and bees vary between colonies), so bees are
+ * sought at three lengths around it and the length they fit best, judged by the photo's
+ * clearest bees, is kept. Below the score that counts a bee, more doubtful places are found too
+ * (bees that may carry a mite).
  */
 export function findBeesOn(bees: BeeSegmentation, minScore = BEE_SCORE): BeeFind[] {
-  return findBees(bees.beeness, bees.beeLength, minScore);
+  let best: { fit: number; finds: BeeFind[] } | null = null;
+  for (const size of [0.75, 0.87, 1, 1.15]) {
+    const finds = findBees(bees.beeness, bees.beeLength * size, Math.min(minScore, 0.45));
+    const scores = finds.map((f) => f.score).sort((a, b) => b - a);
+    // The typical score of the clearest bees, which any length fits if there are few.
+    const top = scores.slice(0, Math.max(3, Math.ceil(scores.length / 3)));
+    const fit = top.length ? top[Math.floor(top.length / 2)] : 0;
+    if (!best || fit > best.fit + 0.01) best = { fit, finds };
+  }
+  return (best as { finds: BeeFind[] }).finds.filter((f) => f.score >= minScore);
 }

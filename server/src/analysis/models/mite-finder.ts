@@ -17,8 +17,8 @@ const MITE_AREA = 0.0076;
 // light, more orange under warm light or a phone's white balance), with clear chroma. Amber bees
 // lie at about 35 degrees, their dark bands at 25-30 with little chroma.
 const HUE = { core: 24, edge: 30 };
-const CHROMA = { core: 50, edge: 28 };
-const MAX_ELONGATION = 2.4;
+const CHROMA = { core: 60, edge: 30 };
+const MAX_ELONGATION = 2;
 
 /** Rows searched at once: the masks and labels of one band stay small on a 12 MP photo. */
 const BAND_ROWS = 512;
@@ -289,7 +289,7 @@ function judge(
   width: number,
   height: number,
 ): number | null {
-  if (c.area < Math.max(4, 0.3 * expected) || c.area > 3 * expected) return null;
+  if (c.area < Math.max(4, 0.38 * expected) || c.area > 3 * expected) return null;
   const [major, minor] = principalSpreads(c);
   const elongation = major / minor;
   if (elongation > MAX_ELONGATION) return null;
@@ -307,7 +307,7 @@ function judge(
   }
   if (k === 0) return null;
   const meanHue = h / k;
-  if (meanHue > HUE.edge - 2 || ch / k < CHROMA.edge + 10) return null;
+  if (meanHue > HUE.edge - 2 || ch / k < CHROMA.edge + 18) return null;
   // A mite is redder, or of clearer colour, than the bee around it.
   const ring = ringColour(hue, chroma, width, height, c, Math.sqrt(c.area));
   if (ring && !(meanHue < ring.hue - 6 || ch / k > ring.chroma + 25)) return null;
