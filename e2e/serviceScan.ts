@@ -60,19 +60,27 @@ export async function signInThroughService(page: Page, email = uniqueEmail()): P
   return session;
 }
 
-/** Scans the sample photos (all of them unless named) for a new user of that address. */
+/** A photo to scan that is not one of the samples. */
+export type OwnPhoto = { file: string; bytes: Buffer };
+
+/**
+ * Scans the sample photos (all of them unless named, in that order with any photos of the
+ * test's own) for a new user of that address.
+ */
 export async function scanSamplesThroughService(
   page: Page,
   email: string,
-  files?: string[],
+  files?: (string | OwnPhoto)[],
 ): Promise<ServiceScan> {
   const session = await signInThroughService(page, email);
-  const names = files ?? (await readSampleTruth()).map((sample) => sample.file);
+  const photos = files ?? (await readSampleTruth()).map((sample) => sample.file);
+  const names = photos.map((p) => (typeof p === 'string' ? p : p.file));
   const [detectModel] = await call<string[]>(session, 'GET', '/detect/');
   const [crowdModel] = await call<string[]>(session, 'GET', '/crowd/');
 
   const uploads: MediaUploadRecord[] = [];
-  for (const file of names) {
+  for (const photo of photos) {
+    const file = typeof photo === 'string' ? photo : photo.file;
     const res = await fetch(`${serviceUrl()}/media/`, {
       method: 'POST',
       headers: {
@@ -80,7 +88,9 @@ export async function scanSamplesThroughService(
         'Content-Type': 'application/octet-stream',
         'X-MVAPI-Media-LatLong': 'null,null',
       },
-      body: await readFile(join(SAMPLES, file)),
+      body: new Uint8Array(
+        typeof photo === 'string' ? await readFile(join(SAMPLES, photo)) : photo.bytes,
+      ),
     });
     if (!res.ok) throw new Error(`upload of ${file} answered ${res.status}`);
     uploads.push((await res.json()) as MediaUploadRecord);

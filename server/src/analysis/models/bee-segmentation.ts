@@ -44,18 +44,29 @@ export async function segmentingImage(
   return { r, g, b, luma, lattice, spacing, beeLength: BEE_PER_CELL * spacing };
 }
 
-/** Probability of bee at each pixel: the fitted logistic model over the feature planes. */
+/** Probability of bee at each pixel: the fitted network over the feature planes. */
 export function beeProbability(features: Plane[]): Plane {
-  const { mean, scale, weight, bias } = BEE_PIXEL_MODEL;
+  const { mean, scale, hidden, hiddenBias, weight, bias } = BEE_PIXEL_MODEL;
   if (BEE_PIXEL_MODEL.features.join() !== BEE_FEATURES.join()) {
     throw new Error('the bee pixel model was fitted on other features: run fit-bee-model.ts');
   }
+  const d = BEE_FEATURES.length;
+  // Standardising folded into the hidden weights and biases.
+  const w = hidden.map((row) => row.map((v, j) => v / scale[j]));
+  const b = hidden.map((row, u) =>
+    row.reduce((a, v, j) => a - (v * mean[j]) / scale[j], hiddenBias[u]),
+  );
   const { width, height } = features[0];
   const out = plane(width, height);
+  const x = new Float64Array(d);
   for (let i = 0; i < out.data.length; i++) {
+    for (let f = 0; f < d; f++) x[f] = features[f].data[i];
     let z = bias;
-    for (let f = 0; f < BEE_FEATURES.length; f++) {
-      z += (weight[f] * (features[f].data[i] - mean[f])) / scale[f];
+    for (let u = 0; u < w.length; u++) {
+      const row = w[u];
+      let a = b[u];
+      for (let f = 0; f < d; f++) a += row[f] * x[f];
+      z += weight[u] * Math.tanh(a);
     }
     out.data[i] = 1 / (1 + Math.exp(-z));
   }

@@ -1,5 +1,5 @@
 import { powerSpectrum } from '../image/fft';
-import { edgesOf, resize, sample, type Plane } from '../image/raster';
+import { edgesOf, percentileOf, resize, sample, type Plane } from '../image/raster';
 
 /** The hexagonal lattice of comb cells, as found on a plane. */
 export interface CombLattice {
@@ -33,7 +33,9 @@ export function findLattice(luma: Plane): CombLattice | null {
         : luma;
     // Cell walls give edges wherever neighbouring cells differ, whatever each holds, so the
     // lattice shows in the edges even where the contents of cells vary at random.
-    const e = edgesOf(p);
+    // Bees' sharp outlines and stripes would drown faint walls: edges count up to a level
+    // most walls reach, no further.
+    const e = clamped(edgesOf(p), 0.8);
     const rough = latticeOn(e);
     if (!rough) continue;
     const found = rough.strength >= LATTICE_SEEN ? refine(e, rough) : rough;
@@ -45,6 +47,13 @@ export function findLattice(luma: Plane): CombLattice | null {
     if (best.strength >= LATTICE_SEEN && best.spacing / (luma.width / p.width) >= 8) break;
   }
   return best;
+}
+
+function clamped(p: Plane, q: number): Plane {
+  const top = percentileOf(p, q);
+  const out = { ...p, data: Float32Array.from(p.data) };
+  for (let i = 0; i < out.data.length; i++) if (out.data[i] > top) out.data[i] = top;
+  return out;
 }
 
 /**
@@ -98,24 +107,28 @@ function refine(edges: Plane, rough: CombLattice): CombLattice {
   return { ...rough, spacing, angle: ((angle % third) + third) % third };
 }
 
+/**
+ * The lattice from the spectra of a few windows, averaged ring by ring: the comb's lattice is
+ * the same all over the photo, while bees, their stripes and odd cells differ from window to
+ * window, so a harmonic that stands out in one window alone does not take the fundamental's
+ * place.
+ */
 function latticeOn(p: Plane): CombLattice | null {
   const xs = windowStarts(p.width);
   const ys = windowStarts(p.height);
-  const found: CombLattice[] = [];
+  let sum: Float64Array | null = null;
+  let windows = 0;
   for (const y0 of ys) {
     for (const x0 of xs) {
-      const l = latticeInWindow(p, x0, y0);
-      if (l) found.push(l);
+      const polar = windowSpectrum(p, x0, y0);
+      if (!sum) sum = polar;
+      else for (let i = 0; i < polar.length; i++) sum[i] += polar[i];
+      windows++;
     }
   }
-  if (found.length === 0) return null;
-  const best = found.reduce((a, b) => (b.strength > a.strength ? b : a));
-  // The spacing agreed by the windows that see the lattice clearly.
-  const agreeing = found.filter(
-    (l) => l.strength >= 0.4 * best.strength && Math.abs(Math.log(l.spacing / best.spacing)) < 0.08,
-  );
-  const spacing = Math.exp(agreeing.reduce((s, l) => s + Math.log(l.spacing), 0) / agreeing.length);
-  return { ...best, spacing };
+  if (!sum) return null;
+  for (let i = 0; i < sum.length; i++) sum[i] /= windows;
+  return latticeFromSpectrum(sum);
 }
 
 function windowStarts(size: number): number[] {
@@ -124,7 +137,34 @@ function windowStarts(size: number): number[] {
   return Array.from({ length: count }, (_, k) => Math.round(((size - N) * k) / (count - 1)));
 }
 
-function latticeInWindow(p: Plane, x0: number, y0: number): CombLattice | null {
+/**
+ * Harmonics of a hexagonal lattice: the points a * u + b * v of its reciprocal lattice (u, v
+ * the peaks of its own ring, 60 degrees apart), as the ring radius in multiples of its own and
+ * the turn in spectrum steps of 1.5 degrees, up to seven times its radius, in order of radius.
+ */
+const HARMONICS: [number, number][] = (() => {
+  const out: [number, number][] = [];
+  for (let a = 1; a <= 7; a++) {
+    for (let b = 0; b <= a; b++) {
+      const radius = Math.sqrt(a * a + a * b + b * b);
+      if (radius > 7 || (a === 1 && b === 0)) continue;
+      const turn = (Math.atan2((b * Math.sqrt(3)) / 2, a + b / 2) * 180) / Math.PI / 1.5;
+      out.push([radius, Math.round(turn)]);
+      if (b > 0 && b < a) out.push([radius, -Math.round(turn)]);
+    }
+  }
+  return out.sort((p, q) => p[0] - q[0]);
+})();
+
+/** Rings of the polar spectrum (half-bin steps) and directions on each (1.5 degrees apart). */
+const RINGS = Math.floor((N / 2 - 6) * 2);
+const STEPS = 120;
+
+/**
+ * The power spectrum of one window on a polar grid (half-bin rings, 1.5 degree steps over 180
+ * degrees), each ring divided by its median: peaks are judged against their own frequency.
+ */
+function windowSpectrum(p: Plane, x0: number, y0: number): Float64Array {
   const w = Math.min(N, p.width - x0);
   const h = Math.min(N, p.height - y0);
   let mean = 0;
@@ -147,10 +187,8 @@ function latticeInWindow(p: Plane, x0: number, y0: number): CombLattice | null {
     const y = Math.round(c + fy);
     return x >= 0 && y >= 0 && x < N && y < N ? power[y * N + x] : 0;
   };
-  // The spectrum on a polar grid (half-bin rings, 1.5 degree steps over 180 degrees), each ring
-  // divided by its median: peaks are judged against their own frequency.
-  const rings = Math.floor((c - 6) * 2);
-  const steps = 120;
+  const rings = RINGS;
+  const steps = STEPS;
   const polar = new Float64Array(rings * steps);
   const sorted = new Float64Array(steps);
   for (let k = 0; k < rings; k++) {
@@ -163,6 +201,12 @@ function latticeInWindow(p: Plane, x0: number, y0: number): CombLattice | null {
     const level = Math.max(1e-12, sorted[steps >> 1]);
     for (let s = 0; s < steps; s++) polar[k * steps + s] /= level;
   }
+  return polar;
+}
+
+function latticeFromSpectrum(polar: Float64Array): CombLattice | null {
+  const rings = RINGS;
+  const steps = STEPS;
   // Windowing and uneven cells spread a peak over a bin or two: take the largest nearby.
   const spread = new Float64Array(rings * steps);
   for (let k = 1; k < rings - 1; k++) {
@@ -206,43 +250,46 @@ function latticeInWindow(p: Plane, x0: number, y0: number): CombLattice | null {
     strongest = Math.max(strongest, ring[0]);
   }
   if (strongest === 0) return null;
-  // Harmonics make hexagonal sets on wider rings too, often stronger ones (thin cell walls);
-  // the lattice is the narrowest ring that shows one and a harmonic where the window can hold
-  // one: sqrt(3) wider turned by 30 degrees, or twice as wide.
-  const harmonic = (k: number, s: number): boolean => {
-    // A ring with no harmonic inside the window must stand out on its own.
-    let seen = strengths[k][0] >= 2 * LATTICE_SEEN;
-    for (const [factor, turn] of [
-      [Math.sqrt(3), 20],
-      [2, 0],
-    ]) {
-      const kk = Math.round(k * factor);
-      if (kk >= rings - 3) continue;
-      seen = false;
-      let best = 0;
-      for (let dk = -2; dk <= 2; dk++) {
-        for (let ds = -2; ds <= 2; ds++) {
-          best = Math.max(best, hexAt(kk + dk, (s + turn + ds + steps) % steps));
-        }
-      }
-      if (best >= LATTICE_SEEN / 2) return true;
+  // A hexagonal lattice shows peaks on a set of wider rings too (its harmonics: sqrt(3) times
+  // wider turned by 30 degrees, twice, sqrt(7) turned by 19, three times, ...), often stronger
+  // than its own ring (thin walls), and bees' stripes can add a ring or two of their own. The
+  // lattice is the ring, itself clearly seen, whose harmonics together stand out most above the
+  // noise: a harmonic taken for the lattice explains only part of that set, a ring finer than
+  // the lattice adds nothing but noise.
+  const floor = 0.4 * LATTICE_SEEN;
+  const weakest = 0.6 * LATTICE_SEEN;
+  const near = (k: number, s: number, reach: number): number => {
+    let v = 0;
+    for (let dk = -reach; dk <= reach; dk++) {
+      for (let ds = -2; ds <= 2; ds++) v = Math.max(v, hexAt(k + dk, (s + ds + steps) % steps));
     }
-    return seen;
+    return v;
   };
   let k = -1;
-  for (let i = 12; i < last; i++) {
-    if (strengths[i][0] < LATTICE_SEEN) continue;
-    // The peak of this ring's run of strong rings.
-    let top = i;
-    while (top + 1 < last && strengths[top + 1][0] >= strengths[top][0]) top++;
-    if (harmonic(top, strengths[top][1])) {
-      k = top;
-      break;
+  let s = 0;
+  let strength = 0;
+  let bestScore = 0;
+  for (let ring = 12; ring < last; ring++) {
+    for (let turn = 0; turn < 40; turn++) {
+      const own = hexAt(ring, turn);
+      if (own < weakest) continue;
+      let score = own - floor;
+      let clearest = own;
+      for (const [factor, offset] of HARMONICS) {
+        const kk = Math.round(ring * factor);
+        if (kk >= last) break;
+        // The own ring is placed to half a bin: its harmonics to as many times that.
+        const v = near(kk, turn + offset, 1 + Math.round(factor / 2));
+        clearest = Math.max(clearest, v);
+        score += Math.max(0, v - floor);
+      }
+      if (score > bestScore) [bestScore, k, s, strength] = [score, ring, turn, clearest];
     }
-    i = top;
   }
-  if (k < 0) k = strengths.reduce((b, v, i) => (v && v[0] > strengths[b][0] ? i : b), 12);
-  const [strength, s] = strengths[k];
+  if (k < 0) {
+    k = strengths.reduce((b, v, i) => (v && v[0] > strengths[b][0] ? i : b), 12);
+    [strength, s] = strengths[k];
+  }
   const r = k / 2;
   const a = s * 1.5;
   // Spectrum peaks lie across the rows of cells, 30 degrees from the neighbour directions.

@@ -116,7 +116,13 @@ function auc(scores: number[], labels: number[]): number {
   return (rankSum - (positives * (positives + 1)) / 2) / (positives * negatives);
 }
 
-/** Logistic regression on standardised features, by gradient descent with a little decay. */
+const HIDDEN = 16;
+
+/**
+ * A small network on standardised features (one hidden layer of tanh units, a logistic
+ * output), fitted by Adam over shuffled mini-batches with a little decay. A straight logistic
+ * model cannot say "dark and on the lattice is a brood cell, dark off the lattice is a bee".
+ */
 function fit(rows: number[][]) {
   const d = BEE_FEATURES.length;
   const mean = Array.from(
@@ -127,29 +133,71 @@ function fit(rows: number[][]) {
     { length: d },
     (_, j) => Math.sqrt(rows.reduce((a, r) => a + (r[j + 1] - mean[j]) ** 2, 0) / rows.length) || 1,
   );
-  const z = rows.map((r) => r.slice(1).map((v, j) => (v - mean[j]) / scale[j]));
+  const z = rows.map((r) => Float64Array.from(r.slice(1), (v, j) => (v - mean[j]) / scale[j]));
   // Bees are a few percent of the pixels; weighting them up makes 0.5 the balanced cut.
   const positives = rows.filter((r) => r[0] === 1).length;
   const up = (rows.length - positives) / Math.max(1, positives);
-  let weight = new Array<number>(d).fill(0);
-  let bias = 0;
-  for (let it = 0; it < 400; it++) {
-    const gw = new Array<number>(d).fill(0);
-    let gb = 0;
-    let total = 0;
-    for (let i = 0; i < z.length; i++) {
-      let s = bias;
-      for (let j = 0; j < d; j++) s += weight[j] * z[i][j];
-      const w = rows[i][0] === 1 ? up : 1;
-      const e = w * (1 / (1 + Math.exp(-s)) - rows[i][0]);
-      total += w;
-      gb += e;
-      for (let j = 0; j < d; j++) gw[j] += e * z[i][j];
+  const rnd = createRandom(20_261_223);
+  // Parameters in one array: hidden weights (HIDDEN x d), hidden biases, output weights, bias.
+  const size = HIDDEN * d + HIDDEN + HIDDEN + 1;
+  const p = new Float64Array(size);
+  for (let k = 0; k < HIDDEN * d; k++) p[k] = rnd.normal() / Math.sqrt(d);
+  for (let k = 0; k < HIDDEN; k++) p[HIDDEN * d + HIDDEN + k] = rnd.normal() / Math.sqrt(HIDDEN);
+  const m1 = new Float64Array(size);
+  const m2 = new Float64Array(size);
+  const g = new Float64Array(size);
+  const h = new Float64Array(HIDDEN);
+  const order = Array.from(z.keys());
+  const batch = 256;
+  let t = 0;
+  for (let epoch = 0; epoch < 12; epoch++) {
+    for (let i = order.length - 1; i > 0; i--) {
+      const k = Math.floor(rnd.next() * (i + 1));
+      [order[i], order[k]] = [order[k], order[i]];
     }
-    bias -= gb / total;
-    weight = weight.map((v, j) => v - gw[j] / total - 1e-4 * v);
+    const rate = 0.01 * (epoch < 8 ? 1 : 0.3);
+    for (let start = 0; start < order.length; start += batch) {
+      g.fill(0);
+      let total = 0;
+      for (let b = start; b < Math.min(order.length, start + batch); b++) {
+        const x = z[order[b]];
+        let s = p[size - 1];
+        for (let u = 0; u < HIDDEN; u++) {
+          let a = p[HIDDEN * d + u];
+          for (let j = 0; j < d; j++) a += p[u * d + j] * x[j];
+          h[u] = Math.tanh(a);
+          s += p[HIDDEN * d + HIDDEN + u] * h[u];
+        }
+        const label = rows[order[b]][0];
+        const w = label === 1 ? up : 1;
+        const e = w * (1 / (1 + Math.exp(-s)) - label);
+        total += w;
+        g[size - 1] += e;
+        for (let u = 0; u < HIDDEN; u++) {
+          g[HIDDEN * d + HIDDEN + u] += e * h[u];
+          const back = e * p[HIDDEN * d + HIDDEN + u] * (1 - h[u] * h[u]);
+          g[HIDDEN * d + u] += back;
+          for (let j = 0; j < d; j++) g[u * d + j] += back * x[j];
+        }
+      }
+      t++;
+      for (let k = 0; k < size; k++) {
+        const grad = g[k] / total + 1e-4 * p[k];
+        m1[k] = 0.9 * m1[k] + 0.1 * grad;
+        m2[k] = 0.999 * m2[k] + 0.001 * grad * grad;
+        p[k] -= (rate * (m1[k] / (1 - 0.9 ** t))) / (Math.sqrt(m2[k] / (1 - 0.999 ** t)) + 1e-8);
+      }
+    }
   }
-  return { mean, scale, weight, bias };
+  const list = Array.from(p);
+  return {
+    mean,
+    scale,
+    hidden: Array.from({ length: HIDDEN }, (_, u) => list.slice(u * d, (u + 1) * d)),
+    hiddenBias: list.slice(HIDDEN * d, HIDDEN * d + HIDDEN),
+    weight: list.slice(HIDDEN * d + HIDDEN, HIDDEN * d + 2 * HIDDEN),
+    bias: list[size - 1],
+  };
 }
 
 const round = (v: number) => Math.round(v * 10000) / 10000;
@@ -157,7 +205,7 @@ const round = (v: number) => Math.round(v * 10000) / 10000;
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { photos: { type: 'string', default: '160' } } });
   const scenes = Array.from({ length: Number(values.photos) }, (_, i) => i);
-  const workers = Math.max(1, availableParallelism() - 1);
+  const workers = Math.max(1, Number(process.env.MELVORA_FIT_PROCS ?? availableParallelism() - 1));
   const samples: Sample[] = [];
   await Promise.all(
     Array.from({ length: workers }, (_, w) => {
@@ -179,8 +227,18 @@ async function main(): Promise<void> {
   const train = samples.filter((s) => s.scene % 8 < 6).flatMap((s) => s.rows);
   const model = fit(train);
   const score = (r: number[]) =>
-    model.bias +
-    r.slice(1).reduce((a, v, j) => a + (model.weight[j] * (v - model.mean[j])) / model.scale[j], 0);
+    model.hidden.reduce(
+      (s, w, u) =>
+        s +
+        model.weight[u] *
+          Math.tanh(
+            w.reduce(
+              (a, wj, j) => a + (wj * (r[j + 1] - model.mean[j])) / model.scale[j],
+              model.hiddenBias[u],
+            ),
+          ),
+      model.bias,
+    );
   for (const generator of ['comb', 'frame'] as const) {
     const held = samples.filter((s) => s.scene % 8 >= 6 && s.generator === generator);
     const rows = held.flatMap((s) => s.rows);
@@ -197,11 +255,16 @@ async function main(): Promise<void> {
     file,
     `// Written by synthetic/fit-bee-model.ts from ${samples.length} generated photos of both generators.
 
-/** Logistic model of bee against comb over the standardised features of BEE_FEATURES. */
+/**
+ * Bee against comb over the standardised features of BEE_FEATURES: a hidden layer of tanh
+ * units (one row of weights each), then a logistic unit over them.
+ */
 export const BEE_PIXEL_MODEL = {
   features: ${JSON.stringify(BEE_FEATURES)},
   mean: ${list(model.mean)},
   scale: ${list(model.scale)},
+  hidden: [${model.hidden.map(list).join(', ')}],
+  hiddenBias: ${list(model.hiddenBias)},
   weight: ${list(model.weight)},
   bias: ${round(model.bias)},
 };

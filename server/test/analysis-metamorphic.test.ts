@@ -1,0 +1,142 @@
+// Relations the answers must keep whatever the truth: what a phone or a messenger does to a
+// photo (resizing, turning, re-compressing, another white balance) hardly changes the counts,
+// more bees give a higher count, and a photo without mites or without comb gives no mites.
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Find } from '../src/analysis/model-registry';
+import { countBeesOn, detectVarroa } from '../src/analysis/models/classic';
+import { refusalOf, REFUSALS } from '../src/analysis/models/refusal';
+import { shoot } from '../src/analysis/synthetic/camera';
+import { drawCombPhoto } from '../src/analysis/synthetic/comb-photo';
+import { drawFrameScene } from '../src/analysis/synthetic/frame-scene';
+import { drawPlainScene } from '../src/analysis/synthetic/plain-scene';
+
+interface Answer {
+  bees: number | string;
+  finds: Find[] | string;
+}
+
+/** Both models' answers on a photo; a refusal stands as its reason. */
+async function analyse(jpeg: Buffer): Promise<Answer> {
+  const reasonOr = async <T>(work: Promise<T>): Promise<T | string> => {
+    try {
+      return await work;
+    } catch (error) {
+      const reason = refusalOf(error);
+      if (reason === null) throw error;
+      return reason;
+    }
+  };
+  const [bees, finds] = await Promise.all([
+    reasonOr(countBeesOn(jpeg)),
+    reasonOr(detectVarroa(jpeg)),
+  ]);
+  return { bees, finds };
+}
+
+const SIZE = { width: 1000, height: 750 };
+
+/** One photo of each generator: 24 bees 100 px long, 8 mites, as a phone stores it. */
+const BASES = {
+  comb: () => drawCombPhoto({ seed: 301, ...SIZE, bees: 24, mites: 8, beeLength: 100 }),
+  frame: () => drawFrameScene({ seed: 302, ...SIZE, bees: 24, mites: 8, beeLength: 100 }),
+};
+
+const TRANSFORMS: { name: string; apply: (jpeg: Buffer) => Promise<Buffer> }[] = [
+  {
+    name: 'shrunk to 0.75',
+    apply: (j) => sharp(j).resize(750, 563).jpeg({ quality: 92 }).toBuffer(),
+  },
+  {
+    name: 'enlarged to 1.5',
+    apply: (j) => sharp(j).resize(1500, 1125).jpeg({ quality: 92 }).toBuffer(),
+  },
+  {
+    name: 'turned by 90 degrees',
+    apply: (j) => sharp(j).rotate(90).jpeg({ quality: 92 }).toBuffer(),
+  },
+  { name: 're-compressed at quality 85', apply: (j) => sharp(j).jpeg({ quality: 85 }).toBuffer() },
+  {
+    name: 'warmer white balance',
+    apply: (j) => sharp(j).linear([1.08, 1, 0.9], [0, 0, 0]).jpeg({ quality: 92 }).toBuffer(),
+  },
+  {
+    name: 'cooler white balance',
+    apply: (j) => sharp(j).linear([0.92, 1, 1.1], [0, 0, 0]).jpeg({ quality: 92 }).toBuffer(),
+  },
+];
+
+const bases = new Map<string, Answer>();
+const jpegs = new Map<string, Buffer>();
+
+beforeAll(async () => {
+  for (const [name, draw] of Object.entries(BASES)) {
+    const { raw, truth } = draw();
+    const jpeg = await shoot(raw, truth.width, truth.height, { quality: 92 });
+    jpegs.set(name, jpeg);
+    bases.set(name, await analyse(jpeg));
+  }
+}, 60_000);
+
+describe.each(Object.keys(BASES))('answers on a photo of the %s generator', (generator) => {
+  it('reads the untouched photo', () => {
+    const base = bases.get(generator);
+    expect(typeof base?.bees).toBe('number');
+    expect(Array.isArray(base?.finds)).toBe(true);
+  });
+
+  it.each(TRANSFORMS)(
+    'hardly change when the photo is $name',
+    async ({ apply }) => {
+      const base = bases.get(generator) as { bees: number; finds: Find[] };
+      const after = await analyse(await apply(jpegs.get(generator) as Buffer));
+      expect(typeof after.bees, String(after.bees)).toBe('number');
+      expect(typeof after.finds, String(after.finds)).not.toBe('string');
+      const bees = after.bees as number;
+      expect(Math.abs(bees - base.bees)).toBeLessThanOrEqual(Math.max(2, 0.1 * base.bees));
+      expect(Math.abs((after.finds as Find[]).length - base.finds.length)).toBeLessThanOrEqual(2);
+    },
+    30_000,
+  );
+});
+
+describe('bee counts against the number of bees', () => {
+  it.each([
+    { generator: 'comb', draw: drawCombPhoto },
+    { generator: 'frame', draw: drawFrameScene },
+  ])(
+    'rise with more bees on the $generator generator',
+    async ({ draw }) => {
+      const counts: number[] = [];
+      for (const bees of [6, 18, 40]) {
+        const { raw, truth } = draw({ seed: 311, ...SIZE, bees, mites: 0, beeLength: 90 });
+        const answer = await analyse(await shoot(raw, truth.width, truth.height));
+        expect(typeof answer.bees).toBe('number');
+        counts.push(answer.bees as number);
+      }
+      expect(counts[1]).toBeGreaterThan(counts[0]);
+      expect(counts[2]).toBeGreaterThan(counts[1]);
+    },
+    60_000,
+  );
+});
+
+describe('photos without mites', () => {
+  it.each([
+    { generator: 'comb', draw: drawCombPhoto },
+    { generator: 'frame', draw: drawFrameScene },
+  ])('an empty comb of the $generator generator: no bees, no mites', async ({ draw }) => {
+    const { raw, truth } = draw({ seed: 321, ...SIZE, bees: 0, mites: 0, beeLength: 90 });
+    const answer = await analyse(await shoot(raw, truth.width, truth.height));
+    expect(answer).toEqual({ bees: 0, finds: [] });
+  });
+
+  it.each([401, 402, 403])(
+    'a photo of no comb at all (seed %i) is refused, not 0 mites',
+    async (seed) => {
+      const { raw } = drawPlainScene({ seed, ...SIZE });
+      const answer = await analyse(await shoot(raw, SIZE.width, SIZE.height));
+      expect(answer).toEqual({ bees: REFUSALS.noComb, finds: REFUSALS.noComb });
+    },
+  );
+});
