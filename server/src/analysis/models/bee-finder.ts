@@ -43,6 +43,9 @@ export function findBees(beeness: Plane, beeLength: number, minScore: number): B
     const diag = Math.ceil(Math.hypot(width, height));
     const mid = diag / 2;
     const turned = plane(diag, diag);
+    // Which turned pixels lie on the map: beyond its border nothing is known, so a strip there
+    // is not taken for comb.
+    const inside = plane(diag, diag);
     const cx = width / 2;
     const cy = height / 2;
     const m = map.data;
@@ -53,6 +56,7 @@ export function findBees(beeness: Plane, beeLength: number, minScore: number): B
         const x = cx + du * c - dv * s;
         const y = cy + du * s + dv * c;
         if (x < 0 || y < 0 || x > width - 1 || y > height - 1) continue;
+        inside.data[v * diag + u] = 1;
         const x0 = x | 0;
         const y0 = y | 0;
         const x1 = x0 + 1 < width ? x0 + 1 : x0;
@@ -67,6 +71,11 @@ export function findBees(beeness: Plane, beeLength: number, minScore: number): B
     const along = boxAlong(turned, Math.max(1, Math.round(half.along)), true);
     const core = boxAlong(along, Math.max(0, Math.round(half.core)), false).data;
     const flank = boxAlong(along, Math.max(0, Math.round(half.flank)), false).data;
+    const flankSeen = boxAlong(
+      boxAlong(inside, Math.max(1, Math.round(half.along)), true),
+      Math.max(0, Math.round(half.flank)),
+      false,
+    ).data;
     const off = Math.round(half.gap);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
@@ -75,9 +84,22 @@ export function findBees(beeness: Plane, beeLength: number, minScore: number): B
         const u = Math.round(mid + dx * c + dy * s);
         const v = Math.round(mid - dx * s + dy * c);
         if (u < 0 || v < 0 || u >= diag || v >= diag) continue;
-        const above = v - off >= 0 ? flank[(v - off) * diag + u] : 0;
-        const below = v + off < diag ? flank[(v + off) * diag + u] : 0;
-        const r = core[v * diag + u] - 0.25 * (above + below);
+        const up = (v - off) * diag + u;
+        const down = (v + off) * diag + u;
+        // A strip mostly off the map stands in for by the other one, as mean over what is seen.
+        const seenUp = v - off >= 0 ? flankSeen[up] : 0;
+        const seenDown = v + off < diag ? flankSeen[down] : 0;
+        const above = seenUp > 0.5 ? flank[up] / seenUp : -1;
+        const below = seenDown > 0.5 ? flank[down] / seenDown : -1;
+        const sides =
+          above >= 0 && below >= 0
+            ? above + below
+            : above >= 0
+              ? 2 * above
+              : below >= 0
+                ? 2 * below
+                : 0;
+        const r = core[v * diag + u] - 0.25 * sides;
         const i = y * width + x;
         if (r > best[i]) {
           best[i] = r;

@@ -1,6 +1,6 @@
 import type { Find } from '../model-registry';
 import { jpegQuality } from '../image/jpeg-quality';
-import { splitRgb } from '../image/raster';
+import { edgesOf, gaussianBlur, percentileOf, splitRgb } from '../image/raster';
 import {
   halve,
   loadWorkingImage,
@@ -64,7 +64,24 @@ export async function readPhoto(photo: PhotoSource, maxSide = WORKING_SIDE): Pro
     refuse('beesTooLarge');
   }
   if (bees.coverage > 0.7) refuse('noContrast');
+  if (blurOf(image) > MAX_BLUR * beeLength) refuse('tooBlurred');
   return { image, lattice, bees, beeLength };
+}
+
+/** Blur (Gaussian sigma) beyond which mites, about 0.12 bee lengths across, are smeared away. */
+const MAX_BLUR = 0.03;
+
+/**
+ * The photo's blur as a Gaussian sigma in working pixels, from how much its sharpest edges
+ * (the top half percent of gradients) weaken under a further blur of known sigma: a step
+ * blurred by s peaks at 1/s, blurred again by t at 1/sqrt(s^2 + t^2).
+ */
+function blurOf(image: WorkingImage): number {
+  const { luma } = splitRgb(image.rgb, image.width, image.height);
+  const t = 2;
+  const sharp = percentileOf(edgesOf(luma), 0.995);
+  const r = sharp > 0 ? percentileOf(edgesOf(gaussianBlur(luma, t)), 0.995) / sharp : 1;
+  return r >= 1 ? Infinity : (t * r) / Math.sqrt(1 - r * r);
 }
 
 /** Far too dark: even the brightest places are dim (a phone in a dark hive, a covered lens). */

@@ -24,27 +24,27 @@ export const LATTICE_SEEN = 25;
 export function findLattice(luma: Plane): CombLattice | null {
   const long = Math.max(luma.width, luma.height);
   const coarse = Math.max(1, long / 512);
-  const shrinks = coarse > 2 ? [coarse, Math.max(1, coarse / 4)] : [coarse];
   let best: CombLattice | null = null;
-  for (const shrink of shrinks) {
+  for (const shrink of coarse > 1.05 ? [coarse, 1] : [1]) {
     const p =
       shrink > 1.05
         ? resize(luma, Math.round(luma.width / shrink), Math.round(luma.height / shrink))
         : luma;
     // Cell walls give edges wherever neighbouring cells differ, whatever each holds, so the
-    // lattice shows in the edges even where the contents of cells vary at random.
-    // Bees' sharp outlines and stripes would drown faint walls: edges count up to a level
-    // most walls reach, no further.
+    // lattice shows in the edges even where the contents of cells vary at random. Bees' sharp
+    // outlines and stripes would drown faint walls: edges count up to a level most walls
+    // reach, no further.
     const e = clamped(edgesOf(p), 0.8);
     const rough = latticeOn(e);
     if (!rough) continue;
     const found = rough.strength >= LATTICE_SEEN ? refine(e, rough) : rough;
     const scaled = { ...found, spacing: found.spacing * (luma.width / p.width) };
-    // The coarse level sees large cells; the fine one is only asked where cells came out small.
-    if (!best || (scaled.strength > best.strength && scaled.spacing < best.spacing * 0.9)) {
+    // The coarse level sees large cells; the fine one is only asked where cells came out small
+    // there, too small for their harmonics to fit in its spectrum.
+    if (!best || (scaled.strength >= LATTICE_SEEN && scaled.spacing < best.spacing * 0.9)) {
       best = scaled;
     }
-    if (best.strength >= LATTICE_SEEN && best.spacing / (luma.width / p.width) >= 8) break;
+    if (shrink === 1 || (best.strength >= LATTICE_SEEN && found.spacing >= 12)) break;
   }
   return best;
 }
