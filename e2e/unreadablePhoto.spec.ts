@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { REFUSALS } from '../server/src/analysis/models/refusal';
 import { drawPlainScene } from '../server/src/analysis/synthetic/plain-scene';
-import { expect, signInThroughMailbox, test, uniqueEmail } from './fixtures';
+import { expect, readSavedSlice, signInThroughMailbox, test, uniqueEmail } from './fixtures';
 import { scanSamplesThroughService } from './serviceScan';
 
 /** A photo of a table top, not of a frame: the service cannot read it. */
@@ -36,6 +36,7 @@ test('a photo the service cannot read: its reason on the tile and in the viewer,
   await alert.getByRole('button', { name: 'OK' }).click();
 
   const tiles = page.getByRole('list', { name: 'Photos' }).getByRole('button');
+  const viewer = page.getByRole('region', { name: 'Detections' });
   await expect(tiles).toHaveCount(2);
   await expect(tiles.nth(1)).toHaveAttribute(
     'aria-label',
@@ -45,14 +46,19 @@ test('a photo the service cannot read: its reason on the tile and in the viewer,
   await expect(tiles.nth(0).getByText(reason)).toHaveCount(0);
 
   await tiles.nth(1).click();
-  await expect(page.getByRole('status')).toHaveText(reason);
+  await expect(viewer.getByRole('status')).toHaveText(reason);
+  await expect(viewer.getByRole('group', { name: 'Photo figures' })).toHaveText('–');
   await expect(page.getByTestId('detections').locator('path')).toHaveCount(0);
   await page.getByRole('button', { name: 'Close' }).click();
 
-  // The reason comes back with the stored answers after a restart.
+  // The reason comes back with the stored answers after a restart (once the advice is saved
+  // as given, so that it does not come up again).
+  await expect
+    .poll(async () => JSON.stringify(await readSavedSlice(page, 'collection')))
+    .toContain('"_showedPopup":true');
   await page.reload();
   await page.getByRole('button', { name: /^Collection .*, 2 photos$/ }).click();
   await expect(tiles.nth(1).getByText(reason)).toBeVisible();
   await tiles.nth(1).click();
-  await expect(page.getByRole('status')).toHaveText(reason);
+  await expect(viewer.getByRole('status')).toHaveText(reason);
 });
