@@ -74,10 +74,21 @@ const MAX_BLUR = 0.03;
 /**
  * The photo's blur as a Gaussian sigma in working pixels, from how much its sharpest edges
  * (the top half percent of gradients) weaken under a further blur of known sigma: a step
- * blurred by s peaks at 1/s, blurred again by t at 1/sqrt(s^2 + t^2).
+ * blurred by s peaks at 1/s, blurred again by t at 1/sqrt(s^2 + t^2). Measured on the middle
+ * of the photo, at most 1024 pixels square: focus is judged where the phone focused.
  */
 function blurOf(image: WorkingImage): number {
-  const { luma } = splitRgb(image.rgb, image.width, image.height);
+  const side = 1024;
+  const w = Math.min(side, image.width);
+  const h = Math.min(side, image.height);
+  const x0 = (image.width - w) >> 1;
+  const y0 = (image.height - h) >> 1;
+  const rgb = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    const from = ((y0 + y) * image.width + x0) * 3;
+    rgb.set(image.rgb.subarray(from, from + w * 3), y * w * 3);
+  }
+  const { luma } = splitRgb(rgb, w, h);
   const t = 2;
   const sharp = percentileOf(edgesOf(luma), 0.995);
   const r = sharp > 0 ? percentileOf(edgesOf(gaussianBlur(luma, t)), 0.995) / sharp : 1;
