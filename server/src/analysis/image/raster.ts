@@ -271,6 +271,12 @@ export function localPercentile(p: Plane, block: number, percentile: number): Pl
       levels[by * bw + bx] = sorted[Math.min(count - 1, Math.floor(count * percentile))];
     }
   }
+  return upsampleBlocks({ width: bw, height: bh, data: levels }, width, height);
+}
+
+/** Block levels (one value per block of a tiling) interpolated bilinearly between block centres. */
+export function upsampleBlocks(levels: Plane, width: number, height: number): Plane {
+  const { width: bw, height: bh, data } = levels;
   const out = plane(width, height);
   for (let y = 0; y < height; y++) {
     const fy = Math.min(bh - 1, Math.max(0, (y + 0.5) / (height / bh) - 0.5));
@@ -282,8 +288,8 @@ export function localPercentile(p: Plane, block: number, percentile: number): Pl
       const x0 = Math.floor(fx);
       const x1 = Math.min(bw - 1, x0 + 1);
       const tx = fx - x0;
-      const top = levels[y0 * bw + x0] * (1 - tx) + levels[y0 * bw + x1] * tx;
-      const bottom = levels[y1 * bw + x0] * (1 - tx) + levels[y1 * bw + x1] * tx;
+      const top = data[y0 * bw + x0] * (1 - tx) + data[y0 * bw + x1] * tx;
+      const bottom = data[y1 * bw + x0] * (1 - tx) + data[y1 * bw + x1] * tx;
       out.data[y * width + x] = top * (1 - ty) + bottom * ty;
     }
   }

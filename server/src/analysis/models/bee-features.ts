@@ -5,6 +5,7 @@ import {
   percentileOf,
   plane,
   type Plane,
+  upsampleBlocks,
 } from '../image/raster';
 import type { CombLattice } from './comb-lattice';
 import { edgeRepeat, latticeMaps } from './comb-texture';
@@ -96,29 +97,7 @@ function blockModes(c: Plane[], block: number): Plane[] {
       for (let k = 0; k < 3; k++) levels[k].data[by * bw + bx] = centre[k];
     }
   }
-  return levels.map((l) => upsample(l, width, height));
-}
-
-/** Bilinear interpolation between block centres. */
-function upsample(levels: Plane, width: number, height: number): Plane {
-  const { width: bw, height: bh, data } = levels;
-  const out = plane(width, height);
-  for (let y = 0; y < height; y++) {
-    const fy = Math.min(bh - 1, Math.max(0, (y + 0.5) / (height / bh) - 0.5));
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(bh - 1, y0 + 1);
-    const ty = fy - y0;
-    for (let x = 0; x < width; x++) {
-      const fx = Math.min(bw - 1, Math.max(0, (x + 0.5) / (width / bw) - 0.5));
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(bw - 1, x0 + 1);
-      const tx = fx - x0;
-      const top = data[y0 * bw + x0] * (1 - tx) + data[y0 * bw + x1] * tx;
-      const bottom = data[y1 * bw + x0] * (1 - tx) + data[y1 * bw + x1] * tx;
-      out.data[y * width + x] = top * (1 - ty) + bottom * ty;
-    }
-  }
-  return out;
+  return levels.map((l) => upsampleBlocks(l, width, height));
 }
 
 /** The feature planes, in the order of BEE_FEATURES. */
