@@ -78,6 +78,17 @@ export async function waitForSavedSignIn(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits until a collection's level advice is saved as given: writes just after a burst of
+ * answers wait up to a second and Chrome drops those pending at unload, so a restart sooner
+ * gives the advice again.
+ */
+export async function waitForSavedAdvice(page: Page): Promise<void> {
+  await expect
+    .poll(async () => JSON.stringify(await readSavedSlice(page, 'collection')))
+    .toContain('"_showedPopup":true');
+}
+
 /** The code the app's waiting view shows, e.g. "4821". */
 export async function waitingCode(page: Page): Promise<string> {
   const line = page.getByText(/^Check that the page shows the code \d{4}$/);
