@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, readSavedSlice, signInThroughMailbox, test, uniqueEmail } from './fixtures';
+import { expect, signInThroughMailbox, test, uniqueEmail, waitForSavedAdvice } from './fixtures';
 import { watchPolicyViolations } from './policyViolations';
 import { readSampleTruth, scanSamplesThroughService } from './serviceScan';
 import type { ScannedPhoto } from './serviceScan';
@@ -139,17 +139,8 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   await expect(page.getByRole('heading', { name: 'Scan Results', level: 1 })).toBeVisible();
   await expect(alert).toHaveCount(0);
 
-  // After a restart the advice is not given again. Writes just after a burst of answers wait up
-  // to a second, and Chrome drops those still pending when the page unloads, so the restart comes
-  // once the mark is saved.
-  await expect
-    .poll(async () => {
-      const saved = (await readSavedSlice(page, 'collection')) as {
-        collections: Record<string, { _showedPopup?: boolean }>;
-      } | null;
-      return Object.values(saved?.collections ?? {}).map((c) => c._showedPopup === true);
-    })
-    .toEqual([true]);
+  // After a restart the advice is not given again.
+  await waitForSavedAdvice(page);
   await page.reload();
   await collectionTile(page).click();
   await expect(page.getByRole('region', { name: 'Collection figures' })).toContainText(
