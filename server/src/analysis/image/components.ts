@@ -22,6 +22,20 @@ export interface Labelling {
 }
 
 /** Labels the 8-connected regions of a mask with an explicit stack that grows as a region needs. */
+/** Counts a pixel into a component's area, moments and bounds. */
+export function addPixel(c: Component, x: number, y: number): void {
+  c.area++;
+  c.sumX += x;
+  c.sumY += y;
+  c.sumXX += x * x;
+  c.sumYY += y * y;
+  c.sumXY += x * y;
+  if (x < c.minX) c.minX = x;
+  if (x > c.maxX) c.maxX = x;
+  if (y < c.minY) c.minY = y;
+  if (y > c.maxY) c.maxY = y;
+}
+
 export function labelComponents(mask: Mask, width: number, height: number): Labelling {
   const labels = new Int32Array(width * height);
   const components: Component[] = [];
@@ -49,16 +63,7 @@ export function labelComponents(mask: Mask, width: number, height: number): Labe
       const i = stack[--top];
       const x = i % width;
       const y = (i - x) / width;
-      c.area++;
-      c.sumX += x;
-      c.sumY += y;
-      c.sumXX += x * x;
-      c.sumYY += y * y;
-      c.sumXY += x * y;
-      if (x < c.minX) c.minX = x;
-      if (x > c.maxX) c.maxX = x;
-      if (y < c.minY) c.minY = y;
-      if (y > c.maxY) c.maxY = y;
+      addPixel(c, x, y);
       for (let dy = -1; dy <= 1; dy++) {
         const ny = y + dy;
         if (ny < 0 || ny >= height) continue;

@@ -1,4 +1,4 @@
-import { principalSpreads, type Component } from '../image/components';
+import { addPixel, principalSpreads, type Component } from '../image/components';
 import { gaussianBlur, plane } from '../image/raster';
 import type { WorkingImage } from '../image/working-image';
 import type { BeeFind } from './bee-finder';
@@ -254,16 +254,7 @@ function grow(
     const x = i % width;
     const y = (i - x) / width;
     if (Math.abs(x - x0) > reach || Math.abs(y - y0) > reach) return null;
-    c.area++;
-    c.sumX += x;
-    c.sumY += y;
-    c.sumXX += x * x;
-    c.sumYY += y * y;
-    c.sumXY += x * y;
-    c.minX = Math.min(c.minX, x);
-    c.maxX = Math.max(c.maxX, x);
-    c.minY = Math.min(c.minY, y);
-    c.maxY = Math.max(c.maxY, y);
+    addPixel(c, x, y);
     for (let dy = -1; dy <= 1; dy++) {
       for (let dx = -1; dx <= 1; dx++) {
         const xx = x + dx;
