@@ -28,6 +28,13 @@ export const styles = {
     flexDirection: 'column',
     backgroundColor: colors.darkGray,
   } satisfies CSSProperties,
+  /** A photo viewer's body: the photo fills it and overlays sit on top. */
+  viewerScreen: {
+    flex: 1,
+    position: 'relative',
+    overflow: 'hidden',
+    backgroundColor: colors.darkGray,
+  } satisfies CSSProperties,
 };
 
 /** A style the caller passes: one record or a list merged in order (later wins). */

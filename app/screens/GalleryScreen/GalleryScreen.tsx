@@ -5,7 +5,7 @@ import type { ScreenComponent } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { openInBrowser } from '../../platform/browser';
 import { showActionSheet } from '../../platform/sheets';
-import { ActionButton, BottomBar, CopyText, PhotoGrid, Select, colors } from '../../widgets';
+import { ActionButton, BottomBar, CopyText, PhotoGrid, Select, styles } from '../../widgets';
 import { TOP_BAR, TOP_BAR_WITH_ORIGIN } from './components/CollectionTile';
 import { FilterDialog } from './components/FilterDialog';
 import { PendingBatchItem } from './components/PendingBatchItem';
@@ -138,12 +138,8 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
   return (
     <main
       style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
+        ...styles.screenColumn,
         position: 'relative',
-        backgroundColor: colors.darkGray,
         overflow: 'hidden',
       }}
     >

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ScreenProps } from '../../core/nav/types';
 import type { ZoomState } from '../../state/detect/geometry';
-import { ActionButton, CopyText, ZoomablePhoto, colors, usePhotoOrientation } from '../../widgets';
+import { ActionButton, CopyText, ZoomablePhoto, styles, usePhotoOrientation } from '../../widgets';
 import type { PictureSize, ViewLayout } from '../../widgets';
 import { DetectionOverlay } from './components/DetectionOverlay';
 import { FiguresBar } from './components/FiguresBar';
@@ -40,14 +40,7 @@ export function MediaScreen({ navigation, route }: ScreenProps<'Media'>) {
   );
 
   return (
-    <main
-      style={{
-        flex: 1,
-        position: 'relative',
-        overflow: 'hidden',
-        backgroundColor: colors.darkGray,
-      }}
-    >
+    <main style={styles.viewerScreen}>
       {!media ? (
         <>
           <CopyText light style={{ padding: '96px 16px 16px', textAlign: 'center' }}>

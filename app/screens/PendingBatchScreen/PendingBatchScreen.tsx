@@ -15,7 +15,7 @@ import {
   PhotoGrid,
   Select,
   Spinner,
-  colors,
+  styles,
 } from '../../widgets';
 import { OriginChooser } from './components/OriginChooser';
 import { PendingMediaItem } from './components/PendingMediaItem';
@@ -170,15 +170,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
     );
 
   return (
-    <main
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.darkGray,
-      }}
-    >
+    <main style={styles.screenColumn}>
       <Select
         label={origin ? (origin.apiary ?? '') : 'No origin selected'}
         textStyle={{ fontStyle: origin ? 'normal' : 'italic' }}

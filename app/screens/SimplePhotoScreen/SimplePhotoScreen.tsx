@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ScreenComponent } from '../../core/nav/types';
 import { showAlert } from '../../platform/alerts';
-import { ActionButton, CopyText, colors } from '../../widgets';
+import { ActionButton, CopyText, styles } from '../../widgets';
 import { PhotoView } from './components/PhotoView';
 import { WarningNotice } from './components/WarningNotice';
 import { useSimplePhoto } from './useSimplePhoto';
@@ -35,14 +35,7 @@ export const SimplePhotoScreen: ScreenComponent<'SimplePhoto'> = ({ navigation, 
     );
 
   return (
-    <main
-      style={{
-        flex: 1,
-        position: 'relative',
-        overflow: 'hidden',
-        backgroundColor: colors.darkGray,
-      }}
-    >
+    <main style={styles.viewerScreen}>
       {failed ? (
         <>
           <CopyText light style={{ padding: '96px 24px 0', textAlign: 'center' }}>

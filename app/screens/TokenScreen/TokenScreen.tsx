@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { CSSProperties } from 'react';
 import type { ScreenProps } from '../../core/nav/types';
-import { ActionButton, CopyText, ScreenSpinner, colors, useReadEnded } from '../../widgets';
+import { ActionButton, CopyText, ScreenSpinner, colors, styles, useReadEnded } from '../../widgets';
 import { Transaction, columns } from './components/Transaction';
 import { useToken } from './useToken';
 
@@ -23,15 +23,7 @@ export function TokenScreen({ navigation }: ScreenProps<'Token'>) {
   if (isLoading && !initialised) return <ScreenSpinner />;
 
   return (
-    <main
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.darkGray,
-      }}
-    >
+    <main style={styles.screenColumn}>
       {initialised && hasTransactions ? (
         <div role="table" aria-label="Transactions" style={tableStyle}>
           <div role="rowgroup" style={{ flex: 'none', padding: '16px 16px 0' }}>
