@@ -6,7 +6,8 @@ import { expect, galleryHeading, signInThroughMailbox, test } from './fixtures';
 // Without the worker the chunks go to the network, where the tests hold them.
 test.use({ serviceWorkers: 'block' });
 
-const SETTINGS_CHUNK = /\/assets\/SettingsScreen-[^/]+\.js$/;
+// Under any query too: a retry asks for the chunk under a fresh address.
+const SETTINGS_CHUNK = /\/assets\/SettingsScreen-[^/?]+\.js(\?|$)/;
 const settings = (page: Page) => page.locator('section[data-route="Settings"]');
 
 /** Holds every request for the settings screen's code until the test lets it go or fails it. */

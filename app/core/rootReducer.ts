@@ -33,7 +33,10 @@ const LATER_NAMES: Record<LaterSliceName, true> = {
  * a restore that holds any of them. Until then those slices are absent from the state; the
  * store's next action after they arrive gives them their initial records.
  */
-export const laterSlices = lazySource(() => import('./laterSlices').then((m) => m.LATER_SLICES));
+export const laterSlices = lazySource(
+  () => import('./laterSlices'),
+  (m) => m.LATER_SLICES,
+);
 
 type AnyReducer = (state: unknown, action: Action) => unknown;
 let reducers: Partial<Record<SliceName, AnyReducer>> = FIRST_SLICES as Record<string, AnyReducer>;

@@ -1,3 +1,4 @@
+import { importAgainOnRetry } from './importAgain';
 import type { RouteName, ScreenComponent } from './types';
 
 /** Code loaded on first need (a screen, a part of the shell): null until it is in. */
@@ -30,16 +31,30 @@ export function shellScreen<N extends RouteName>(
 
 /**
  * A screen in a chunk of its own, fetched the first time the route is opened or prefetched:
- * `lazyScreen(() => import('./XScreen').then((m) => m.XScreen))`.
+ * `lazyScreen(() => import('./XScreen'), (m) => m.XScreen)`.
  */
-export function lazyScreen<N extends RouteName>(
-  importScreen: () => Promise<NoInfer<ScreenComponent<N>>>,
+export function lazyScreen<N extends RouteName, M>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => NoInfer<ScreenComponent<N>>,
+  needs: readonly LazySource<unknown>[] = [],
 ): ScreenSource<N> {
-  return lazySource(importScreen);
+  return lazySource(importModule, pick, needs);
 }
 
-/** Code in a chunk of its own, fetched the first time it is loaded. */
-export function lazySource<T>(importCode: () => Promise<T>): LazySource<T> {
+/**
+ * Code in a chunk of its own, fetched the first time it is loaded:
+ * `lazySource(() => import('./Part'), (m) => m.Part)`. It is in once the code it `needs` is in
+ * too. After a failure the chunk is asked for again under a fresh address, as the browser keeps
+ * the failed import of the first.
+ */
+export function lazySource<M, T>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => T,
+  needs: readonly LazySource<unknown>[] = [],
+): LazySource<T> {
+  const importOnce = importAgainOnRetry(importModule);
+  const importCode = () =>
+    Promise.all([importOnce(), ...needs.map((part) => part.load())]).then(([module]) => module);
   let loaded: T | null = null;
   let failed = false;
   let loading: Promise<T> | null = null;
@@ -59,13 +74,14 @@ export function lazySource<T>(importCode: () => Promise<T>): LazySource<T> {
       if (loading) return loading;
       if (failed) changed(false);
       loading = importCode().then(
-        (code) => {
+        (module) => {
+          const code = pick(module);
           loaded = code;
           changed(false);
           return code;
         },
         (error: unknown) => {
-          // A failed import is not cached, so a retry asks the network (or the worker) again.
+          // A failed load is not kept, so a retry asks the network (or the worker) again.
           loading = null;
           changed(true);
           throw error;

@@ -10,12 +10,15 @@ const Screen: ScreenComponent<RouteName> = () => null;
 function deferredScreen() {
   let calls = 0;
   let settle: { resolve(): void; reject(): void } = { resolve() {}, reject() {} };
-  const source: ScreenSource<RouteName> = lazyScreen(() => {
-    calls += 1;
-    return new Promise((resolve, reject) => {
-      settle = { resolve: () => resolve(Screen), reject: () => reject(new Error('offline')) };
-    });
-  });
+  const source: ScreenSource<RouteName> = lazyScreen(
+    () => {
+      calls += 1;
+      return new Promise<typeof Screen>((resolve, reject) => {
+        settle = { resolve: () => resolve(Screen), reject: () => reject(new Error('offline')) };
+      });
+    },
+    (screen) => screen,
+  );
   return {
     source,
     calls: () => calls,

@@ -57,7 +57,7 @@ export function createPrefetcher(idle: IdleScheduler = onIdle) {
     });
   };
 
-  return (sources: Loadable[]): void => {
+  return (sources: readonly Loadable[]): void => {
     for (const source of sources) {
       if (!source.loaded && !queue.includes(source)) queue.push(source);
     }

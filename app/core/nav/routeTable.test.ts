@@ -77,8 +77,14 @@ describe('route table headers', () => {
       { screen: shellScreen(NotAvailableScreen), header: {} },
       // @ts-expect-error the gallery's screen is not the pending batch's
       { screen: shellScreen(GalleryScreen), header: {} },
-      // @ts-expect-error nor when it is loaded on demand
-      { screen: lazyScreen(() => Promise.resolve(GalleryScreen)), header: {} },
+      {
+        screen: lazyScreen(
+          () => Promise.resolve(GalleryScreen),
+          // @ts-expect-error nor when it is loaded on demand
+          (screen) => screen,
+        ),
+        header: {},
+      },
     ];
     expect(entries).toHaveLength(3);
   });

@@ -2,12 +2,14 @@ import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
 import { InitialScreen } from './InitialScreen';
 import { lazyScreen, shellScreen } from './lazyScreen';
 import type { ScreenSource } from './lazyScreen';
-import { withShellParts } from './shellParts';
+import { SHELL_PARTS } from './shellParts';
 import type { HeaderOptions, NavRoute, RouteName, RouteParamList, ScreenComponent } from './types';
 
 /** A screen in a chunk of its own; it opens once the shell's parts are in too. */
-const onDemand = <N extends RouteName>(importScreen: () => Promise<NoInfer<ScreenComponent<N>>>) =>
-  lazyScreen<N>(withShellParts(importScreen));
+const onDemand = <N extends RouteName, M>(
+  importModule: () => Promise<M>,
+  pick: (module: M) => NoInfer<ScreenComponent<N>>,
+) => lazyScreen<N, M>(importModule, pick, SHELL_PARTS);
 
 /** A route's screen and its header: fixed options, or options made from the route's parameters. */
 export type RouteEntry<N extends RouteName> = {
@@ -26,88 +28,94 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   Initial: { screen: shellScreen(InitialScreen), header: { headerShown: false } },
   Auth: { screen: shellScreen(AuthScreen), header: { headerShown: false } },
   Camera: {
-    screen: onDemand(() =>
-      import('../../screens/CameraScreen/CameraScreen').then((m) => m.CameraScreen),
+    screen: onDemand(
+      () => import('../../screens/CameraScreen/CameraScreen'),
+      (m) => m.CameraScreen,
     ),
     header: { title: '', coinBadge: true },
   },
   Gallery: {
-    screen: onDemand(() =>
-      import('../../screens/GalleryScreen/GalleryScreen').then((m) => m.GalleryScreen),
+    screen: onDemand(
+      () => import('../../screens/GalleryScreen/GalleryScreen'),
+      (m) => m.GalleryScreen,
     ),
     header: { title: 'Gallery', coinBadge: true },
     next: ['PendingBatch', 'ScannedBatch', 'Settings', 'Token'],
   },
   Settings: {
-    screen: onDemand(() =>
-      import('../../screens/SettingsScreen/SettingsScreen').then((m) => m.SettingsScreen),
+    screen: onDemand(
+      () => import('../../screens/SettingsScreen/SettingsScreen'),
+      (m) => m.SettingsScreen,
     ),
     header: { title: 'Settings' },
     next: ['Token', 'Origins'],
   },
   Token: {
-    screen: onDemand(() =>
-      import('../../screens/TokenScreen/TokenScreen').then((m) => m.TokenScreen),
+    screen: onDemand(
+      () => import('../../screens/TokenScreen/TokenScreen'),
+      (m) => m.TokenScreen,
     ),
     header: { title: 'Coins' },
     next: ['OrderToken'],
   },
   OrderToken: {
-    screen: onDemand(() =>
-      import('../../screens/OrderTokenScreen/OrderTokenScreen').then((m) => m.OrderTokenScreen),
+    screen: onDemand(
+      () => import('../../screens/OrderTokenScreen/OrderTokenScreen'),
+      (m) => m.OrderTokenScreen,
     ),
     header: { title: 'Choose Product' },
   },
   PendingBatch: {
-    screen: onDemand(() =>
-      import('../../screens/PendingBatchScreen/PendingBatchScreen').then(
-        (m) => m.PendingBatchScreen,
-      ),
+    screen: onDemand(
+      () => import('../../screens/PendingBatchScreen/PendingBatchScreen'),
+      (m) => m.PendingBatchScreen,
     ),
     header: { title: 'New collection', coinBadge: true },
     next: ['Camera', 'SimplePhoto', 'Origins', 'ScannedBatch'],
   },
   ScannedBatch: {
-    screen: onDemand(() =>
-      import('../../screens/ScannedBatchScreen/ScannedBatchScreen').then(
-        (m) => m.ScannedBatchScreen,
-      ),
+    screen: onDemand(
+      () => import('../../screens/ScannedBatchScreen/ScannedBatchScreen'),
+      (m) => m.ScannedBatchScreen,
     ),
     header: ({ title }) => ({ title: title ? title : 'Scan Results', coinBadge: true }),
     next: ['Media'],
   },
   Media: {
-    screen: onDemand(() =>
-      import('../../screens/MediaScreen/MediaScreen').then((m) => m.MediaScreen),
+    screen: onDemand(
+      () => import('../../screens/MediaScreen/MediaScreen'),
+      (m) => m.MediaScreen,
     ),
     // The route's title is "Detections", but the screen shows no header.
     header: { title: 'Detections', headerShown: false },
   },
   SimplePhoto: {
-    screen: onDemand(() =>
-      import('../../screens/SimplePhotoScreen/SimplePhotoScreen').then((m) => m.SimplePhotoScreen),
+    screen: onDemand(
+      () => import('../../screens/SimplePhotoScreen/SimplePhotoScreen'),
+      (m) => m.SimplePhotoScreen,
     ),
     // The photo viewer's badge shows the balance but leads nowhere.
     header: { title: 'Photo', coinBadge: 'inert' },
   },
   Origins: {
-    screen: onDemand(() =>
-      import('../../screens/OriginsScreen/OriginsScreen').then((m) => m.OriginsScreen),
+    screen: onDemand(
+      () => import('../../screens/OriginsScreen/OriginsScreen'),
+      (m) => m.OriginsScreen,
     ),
     header: { title: 'Manage Origins' },
     next: ['AddOrigin'],
   },
   AddOrigin: {
-    screen: onDemand(() =>
-      import('../../screens/AddOriginScreen/AddOriginScreen').then((m) => m.AddOriginScreen),
+    screen: onDemand(
+      () => import('../../screens/AddOriginScreen/AddOriginScreen'),
+      (m) => m.AddOriginScreen,
     ),
     header: ({ edit }) => ({ title: typeof edit === 'number' ? 'Edit origin' : 'New origin' }),
   },
   OriginHistory: {
-    screen: onDemand(() =>
-      import('../../screens/OriginHistoryScreen/OriginHistoryScreen').then(
-        (m) => m.OriginHistoryScreen,
-      ),
+    screen: onDemand(
+      () => import('../../screens/OriginHistoryScreen/OriginHistoryScreen'),
+      (m) => m.OriginHistoryScreen,
     ),
     header: { title: 'History' },
   },
@@ -121,8 +129,9 @@ function entryOf(route: Pick<NavRoute, 'routeName'>): RouteEntry<RouteName> | nu
 }
 
 // Only a route name the table does not know (a state saved by another version) shows it.
-const notAvailable = lazyScreen(() =>
-  import('./NotAvailableScreen').then((m) => m.NotAvailableScreen),
+const notAvailable = lazyScreen(
+  () => import('./NotAvailableScreen'),
+  (m) => m.NotAvailableScreen,
 );
 
 /** The screen of a route; the placeholder for a name the table does not know. */

@@ -35,12 +35,13 @@ function deferredSettings() {
   const calls: { resolve(): void; reject(): void }[] = [];
   const source: ScreenSource<RouteName> = lazyScreen(
     () =>
-      new Promise((resolve, reject) => {
+      new Promise<typeof Settings>((resolve, reject) => {
         calls.push({
           resolve: () => resolve(Settings),
           reject: () => reject(new Error('offline')),
         });
       }),
+    (screen) => screen,
   );
   return { source, calls, last: () => calls[calls.length - 1] };
 }

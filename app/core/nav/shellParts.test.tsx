@@ -6,7 +6,7 @@ import { showAlert } from '../../platform/alerts';
 import { createTestStore } from '../../testing/testStore';
 import { AppWithNavigationState } from './AppWithNavigationState';
 import { lazySource } from './lazyScreen';
-import { overlays, withShellParts } from './shellParts';
+import { overlays } from './shellParts';
 
 afterEach(cleanup);
 
@@ -21,6 +21,7 @@ function deferredPart() {
           reject: () => reject(new Error('offline')),
         });
       }),
+    (code) => code,
   );
   return { part, pending };
 }
@@ -42,14 +43,23 @@ describe('a screen opened on demand with the parts of the shell', () => {
     ['fails when the part cannot be fetched', ['reject'], 'failed'],
   ])('%s', async (_, steps, outcome) => {
     const { part, pending } = deferredPart();
-    const open = withShellParts(() => Promise.resolve('screen'), [part])();
+    const open = lazySource(
+      () => Promise.resolve('screen'),
+      (code) => code,
+      [part],
+    ).load();
     for (const step of steps) pending[0][step]();
     expect(await settled(open)).toBe(outcome);
   });
 
   it('asks for a failed part again on the next try, and gives the screen', async () => {
     const { part, pending } = deferredPart();
-    const open = withShellParts(() => Promise.resolve('screen'), [part]);
+    const screenNeeding = lazySource(
+      () => Promise.resolve('screen'),
+      (code) => code,
+      [part],
+    );
+    const open = () => screenNeeding.load();
     const first = open();
     pending[0].reject();
     await expect(first).rejects.toThrow('offline');

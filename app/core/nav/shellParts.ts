@@ -8,26 +8,30 @@ import type { LazySource } from './lazyScreen';
 // is idle after the first screen.
 
 /** The header's coin badge. */
-export const coinBadge = lazySource(() => import('../../widgets/Coins').then((m) => m.Coins));
-
-/** The app-wide alerts, action sheets and toasts (toasts before it come in the plain look). */
-export const overlays = lazySource(() => import('./Overlays').then((m) => m.Overlays));
-
-/** The glyphs of every screen (the shell's own few are in the first chunk). */
-export const icons = lazySource(() =>
-  import('../../widgets/iconData').then(({ ICONS }) => {
-    addIcons(ICONS);
-    return ICONS;
-  }),
+export const coinBadge = lazySource(
+  () => import('../../widgets/Coins'),
+  (m) => m.Coins,
 );
 
-export const SHELL_PARTS = [laterSlices, overlays, coinBadge, icons];
+/** The app-wide alerts, action sheets and toasts (toasts before it come in the plain look). */
+export const overlays = lazySource(
+  () => import('./Overlays'),
+  (m) => m.Overlays,
+);
 
-/** A screen's import that settles once the shell's parts are in too, so none of them pops in. */
-export function withShellParts<T>(
-  importScreen: () => Promise<T>,
-  parts: readonly LazySource<unknown>[] = SHELL_PARTS,
-): () => Promise<T> {
-  return () =>
-    Promise.all([importScreen(), ...parts.map((part) => part.load())]).then(([screen]) => screen);
-}
+/** The glyphs of every screen (the shell's own few are in the first chunk). */
+export const icons = lazySource(
+  () => import('../../widgets/iconData'),
+  ({ ICONS }) => {
+    addIcons(ICONS);
+    return ICONS;
+  },
+);
+
+/** What every screen loaded on demand needs beside its own code, so none of it pops in. */
+export const SHELL_PARTS: readonly LazySource<unknown>[] = [
+  laterSlices,
+  overlays,
+  coinBadge,
+  icons,
+];
