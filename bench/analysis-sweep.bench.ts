@@ -12,13 +12,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { refusalOf } from '../server/src/analysis/models/refusal';
 import { countBeesOn, detectVarroa } from '../server/src/analysis/models/classic';
-import { shoot, type CameraOptions } from '../server/src/analysis/synthetic/camera';
-import { drawCombPhoto, type CombPhotoTruth } from '../server/src/analysis/synthetic/comb-photo';
+import { shoot, type CameraOptions } from '../server/synthetic/camera';
+import { drawCombPhoto, type CombPhotoTruth } from '../server/synthetic/comb-photo';
 import {
   drawFrameScene,
   type FrameSceneOptions,
-} from '../server/src/analysis/synthetic/frame-scene';
-import { drawPlainScene } from '../server/src/analysis/synthetic/plain-scene';
+} from '../server/synthetic/frame-scene';
+import { drawPlainScene } from '../server/synthetic/plain-scene';
 import { iou } from '../server/test/analysis-fixtures';
 
 type Generator = 'comb' | 'frame';

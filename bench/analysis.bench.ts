@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { BEES_CLASSIC, VARROA_CLASSIC } from '../server/src/analysis/builtin-models';
-import { countBeesOn, detectVarroa } from '../server/src/analysis/models/classic';
-import { makeCombPhoto } from '../server/src/analysis/synthetic/comb-photo';
+import { readClassic } from '../server/src/analysis/models/classic';
+import { makeCombPhoto } from '../server/synthetic/comb-photo';
 import { createWorkerPool, defaultPoolSize } from '../server/src/analysis/worker-pool';
 
 const WIDTH = 4000;
@@ -130,15 +130,9 @@ const SCENES: Scene[] = [
 /** Times both models on one photo against decoding it, in this thread and through the pool. */
 async function timeScene(scene: Scene, file: string): Promise<void> {
   const decode = () => sharp(file).rotate().raw().toBuffer();
-  const inThread = async () => {
-    await detectVarroa(file);
-    await countBeesOn(file);
-  };
+  const inThread = () => readClassic(file);
   const pool = createWorkerPool(1);
-  const pooled = async () => {
-    await pool.detectVarroa(file);
-    await pool.countBees(file);
-  };
+  const pooled = () => pool.read('classic', file);
   await decode();
   await inThread();
   await pooled();

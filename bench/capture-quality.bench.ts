@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { detectVarroa } from '../server/src/analysis/models/classic';
-import { drawCombPhoto } from '../server/src/analysis/synthetic/comb-photo';
+import { drawCombPhoto } from '../server/synthetic/comb-photo';
 import { matchBoxes } from '../server/test/analysis-fixtures';
 
 const WIDTH = 4000;

@@ -9,7 +9,7 @@ import {
   writeSampleSet,
   type SampleSetOptions,
   type SampleTruth,
-} from '../server/src/analysis/synthetic/make-sample-set';
+} from '../server/synthetic/make-sample-set';
 
 const OPTIONS: SampleSetOptions = {
   count: 30,

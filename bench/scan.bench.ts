@@ -6,7 +6,7 @@
 // the delaying proxy sees it), so the client's own overhead is reported apart from it.
 import http, { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { makeCombPhoto } from '../server/src/analysis/synthetic/comb-photo';
+import { makeCombPhoto } from '../server/synthetic/comb-photo';
 import { startTestServer } from '../server/test/helper';
 import { loadScanPipeline } from './appModules';
 import { goal, median, timed } from './measure';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { REFUSALS } from '../server/src/analysis/models/refusal';
-import { drawPlainScene } from '../server/src/analysis/synthetic/plain-scene';
+import { drawPlainScene } from '../server/synthetic/plain-scene';
 import { expect, signInThroughMailbox, test, uniqueEmail, waitForSavedAdvice } from './fixtures';
 import { scanSamplesThroughService } from './serviceScan';
 

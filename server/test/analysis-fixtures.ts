@@ -1,4 +1,4 @@
-import type { Box } from '../src/analysis/synthetic/comb-photo';
+import type { Box } from '../synthetic/comb-photo';
 
 export function iou(a: readonly number[], b: readonly number[]): number {
   const ix = Math.max(0, Math.min(a[2], b[2]) - Math.max(a[0], b[0]));

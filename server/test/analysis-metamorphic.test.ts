@@ -6,10 +6,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Find } from '../src/analysis/model-registry';
 import { countBeesOn, detectVarroa } from '../src/analysis/models/classic';
 import { refusalOf, REFUSALS } from '../src/analysis/models/refusal';
-import { shoot } from '../src/analysis/synthetic/camera';
-import { drawCombPhoto } from '../src/analysis/synthetic/comb-photo';
-import { drawFrameScene } from '../src/analysis/synthetic/frame-scene';
-import { drawPlainScene } from '../src/analysis/synthetic/plain-scene';
+import { shoot } from '../synthetic/camera';
+import { drawCombPhoto } from '../synthetic/comb-photo';
+import { drawFrameScene } from '../synthetic/frame-scene';
+import { drawPlainScene } from '../synthetic/plain-scene';
 
 interface Answer {
   bees: number | string;

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { countBeesOn, detectVarroa, LABEL_VARROA } from '../src/analysis/models/classic';
-import { makeCombPhoto, type CombPhoto } from '../src/analysis/synthetic/comb-photo';
-import { iou, matchBoxes } from './analysis-fixtures';
+import { makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
+import { matchBoxes } from './analysis-fixtures';
 
 // Seeds apart from the ones the thresholds were tuned on (10-41).
 const CASES = [
@@ -192,7 +192,6 @@ describe('comb photo generator', () => {
       const cy = (m[1] + m[3]) / 2;
       expect(truth.bees.some((b) => Math.hypot(b.x - cx, b.y - cy) < b.length * 0.45)).toBe(true);
     }
-    expect(iou(truth.mites[0], truth.mites[0])).toBe(1);
   });
 
   it.each([

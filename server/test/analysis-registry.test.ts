@@ -8,8 +8,8 @@ import {
   type CrowdModel,
   type DetectionModel,
 } from '../src/analysis/model-registry';
-import { makeCombPhoto } from '../src/analysis/synthetic/comb-photo';
-import { writeSampleSet, type SampleTruth } from '../src/analysis/synthetic/make-sample-set';
+import { makeCombPhoto } from '../synthetic/comb-photo';
+import { writeSampleSet, type SampleTruth } from '../synthetic/make-sample-set';
 import { createWorkerPool, runAs } from '../src/analysis/worker-pool';
 
 const detector = (name: string, closed: string[] = []): DetectionModel => ({
@@ -73,7 +73,9 @@ describe('worker pool', () => {
           return path;
         }),
       );
-      const counts = await Promise.all([...paths, ...paths].map((path) => pool.countBees(path)));
+      const counts = await Promise.all(
+        [...paths, ...paths].map((path) => pool.read('classic', path).then((a) => a.count)),
+      );
       expect(counts.slice(0, 3)).toEqual(counts.slice(3));
       expect(counts[0]).toBeLessThan(counts[1]);
       expect(counts[1]).toBeLessThan(counts[2]);
@@ -87,7 +89,7 @@ describe('worker pool', () => {
     try {
       const bad = join(dir, 'not-a-photo.jpg');
       await writeFile(bad, 'plain text');
-      await expect(pool.detectVarroa(bad)).rejects.toBeInstanceOf(UnreadablePhotoError);
+      await expect(pool.read('classic', bad)).rejects.toBeInstanceOf(UnreadablePhotoError);
       const good = join(dir, 'good.jpg');
       await writeFile(
         good,
@@ -103,7 +105,7 @@ describe('worker pool', () => {
           })
         ).jpeg,
       );
-      await expect(pool.detectVarroa(good)).resolves.toEqual([]);
+      await expect(pool.read('classic', good)).resolves.toEqual({ count: 0, finds: [] });
     } finally {
       await pool.close();
     }
@@ -128,7 +130,7 @@ describe('worker pool', () => {
       );
       const done: string[] = [];
       const job = (owner: string, label: string) =>
-        runAs(owner, () => pool.countBees(good)).then(() => done.push(label));
+        runAs(owner, () => pool.read('classic', good)).then(() => done.push(label));
       const many = Array.from({ length: 6 }, (_, i) => job('heavy user', `heavy ${i}`));
       const one = job('light user', 'light');
       await Promise.all([...many, one]);
@@ -145,7 +147,7 @@ describe('worker pool', () => {
   it('refuses work once closed', async () => {
     const pool = createWorkerPool(1);
     await pool.close();
-    await expect(pool.countBees(join(dir, 'any.jpg'))).rejects.toThrow('closed');
+    await expect(pool.read('classic', join(dir, 'any.jpg'))).rejects.toThrow('closed');
   });
 });
 

@@ -7,10 +7,10 @@ import {
 } from '../src/analysis/builtin-models';
 import { PhotoRefusedError } from '../src/analysis/model-registry';
 import { REFUSALS } from '../src/analysis/models/refusal';
-import { shoot } from '../src/analysis/synthetic/camera';
-import { drawPlainScene } from '../src/analysis/synthetic/plain-scene';
+import { shoot } from '../synthetic/camera';
+import { drawPlainScene } from '../synthetic/plain-scene';
 import type { DetectionRecord, CrowdRecord } from '../src/repositories/analysis-repository';
-import { makeCombPhoto, type CombPhoto } from '../src/analysis/synthetic/comb-photo';
+import { makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
 import { clientFor, type Client } from './fixtures';
 import { startTestServer, type TestServer } from './helper';
 import { matchBoxes } from './analysis-fixtures';

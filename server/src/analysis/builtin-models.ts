@@ -6,25 +6,28 @@ import {
   type ModelRegistry,
 } from './model-registry';
 import { refusalOf } from './models/refusal';
+import { createPhotoReadings } from './photo-readings';
 import { createWorkerPool, defaultPoolSize } from './worker-pool';
 
 export const VARROA_CLASSIC = 'varroa-classic-1';
 export const BEES_CLASSIC = 'bees-classic-1';
 
 /**
- * The service's own models: classical image analysis (colour thresholds, morphology, connected
- * components, size and shape filters), run in a small pool of worker threads. Not trained
- * networks; a trained model can be added to the registry in front of them.
+ * The service's own models: classical image analysis (a comb-lattice search, per-pixel bee
+ * measures combined by a small fitted network of one hidden layer, size and shape filters),
+ * run in a small pool of worker threads. The detection and the count of a photo share one
+ * reading of it.
  */
 export function createBuiltInRegistry(poolSize = defaultPoolSize()): ModelRegistry {
   const pool = createWorkerPool(poolSize);
+  const classic = createPhotoReadings((path) => refusing(pool.read('classic', path)));
   const varroa: DetectionModel = {
     name: VARROA_CLASSIC,
-    detect: (photo) => refusing(pool.detectVarroa(photo.path)),
+    detect: async (photo) => (await classic.of(photo)).finds,
   };
   const bees: CrowdModel = {
     name: BEES_CLASSIC,
-    count: (photo) => refusing(pool.countBees(photo.path)),
+    count: async (photo) => (await classic.of(photo)).count,
   };
   return createModelRegistry([varroa], [bees], () => pool.close());
 }

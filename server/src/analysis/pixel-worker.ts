@@ -1,7 +1,7 @@
-// Runs the classic models' pixel work off the service's event loop.
+// Runs the models' pixel work off the service's event loop.
 import { parentPort } from 'node:worker_threads';
 import { PhotoRefusedError, UnreadablePhotoError } from './model-registry';
-import { countBeesOn, detectVarroa } from './models/classic';
+import { readClassic } from './models/classic';
 import type { PixelJob, PixelReply } from './worker-pool';
 
 const port = parentPort;
@@ -12,11 +12,8 @@ port.on('message', (job: PixelJob) => {
     typeof job.photo === 'string'
       ? job.photo
       : Buffer.from(job.photo.buffer, job.photo.byteOffset, job.photo.byteLength);
-  const work =
-    job.task === 'varroa'
-      ? detectVarroa(photo).then((finds): PixelReply => ({ id: job.id, finds }))
-      : countBeesOn(photo).then((count): PixelReply => ({ id: job.id, count }));
-  work
+  readClassic(photo)
+    .then((answer): PixelReply => ({ id: job.id, answer }))
     .catch((e: unknown): PixelReply => ({
       id: job.id,
       error: String(e instanceof Error ? e.message : e),

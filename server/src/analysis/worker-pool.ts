@@ -4,23 +4,26 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { UnreadablePhotoError, type Find } from './model-registry';
+import { UnreadablePhotoError } from './model-registry';
+import type { PhotoAnswer } from './photo-readings';
+
+/** The models a thread can read a photo with. */
+export type ReadingTask = 'classic';
 
 export interface PixelJob {
   id: number;
-  task: 'varroa' | 'bees';
+  task: ReadingTask;
   /** Path of the stored photo (or its bytes). */
   photo: string | Uint8Array;
 }
 
 export type PixelReply =
-  | { id: number; finds: Find[] }
-  | { id: number; count: number }
+  | { id: number; answer: PhotoAnswer }
   | { id: number; error: string; unreadable: boolean };
 
 export interface WorkerPool {
-  detectVarroa(photo: string | Uint8Array): Promise<Find[]>;
-  countBees(photo: string | Uint8Array): Promise<number>;
+  /** Reads the photo once with the task's models: its bee count and its finds. */
+  read(task: ReadingTask, photo: string | Uint8Array): Promise<PhotoAnswer>;
   close(): Promise<void>;
 }
 
@@ -139,15 +142,10 @@ export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
   };
 
   return {
-    async detectVarroa(photo) {
-      const reply = failOn(await submit('varroa', photo));
-      if (!('finds' in reply)) throw new Error('unexpected reply from analysis worker');
-      return reply.finds;
-    },
-    async countBees(photo) {
-      const reply = failOn(await submit('bees', photo));
-      if (!('count' in reply)) throw new Error('unexpected reply from analysis worker');
-      return reply.count;
+    async read(task, photo) {
+      const reply = failOn(await submit(task, photo));
+      if (!('answer' in reply)) throw new Error('unexpected reply from analysis worker');
+      return reply.answer;
     },
     async close() {
       closed = true;

@@ -1,4 +1,4 @@
-// Written by synthetic/fit-bee-model.ts from 240 generated photos of both generators.
+// Written by server/synthetic/fit-bee-model.ts from 240 generated photos of both generators.
 
 /**
  * Bee against comb over the standardised features of BEE_FEATURES: a hidden layer of tanh

@@ -127,16 +127,26 @@ async function imageForMites(photo: PhotoSource, reading: PhotoReading): Promise
   return loadWorkingImage(photo, Math.round(Math.max(image.width, image.height) * finer));
 }
 
-export async function detectVarroa(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<Find[]> {
+/** Both classic models on one reading of the photo: the bees counted and the mites found. */
+export async function readClassic(
+  photo: PhotoSource,
+  maxSide = WORKING_SIDE,
+): Promise<{ count: number; finds: Find[] }> {
   const reading = await readPhoto(photo, maxSide);
+  const count = findBeesOn(reading.bees).length;
   const search = await imageForMites(photo, reading);
   const hosts = findBeesOn(reading.bees, HOST_SCORE);
   const quality = await jpegQuality(photo);
-  return findMites(search, reading.bees, hosts, quality).map((m) => ({
+  const finds = findMites(search, reading.bees, hosts, quality).map((m) => ({
     bbox: toPhotoBox(search, m.box),
     confidence: m.confidence,
     label: LABEL_VARROA,
   }));
+  return { count, finds };
+}
+
+export async function detectVarroa(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<Find[]> {
+  return (await readClassic(photo, maxSide)).finds;
 }
 
 export async function countBeesOn(photo: PhotoSource, maxSide = WORKING_SIDE): Promise<number> {

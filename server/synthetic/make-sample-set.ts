@@ -1,5 +1,5 @@
 // Writes a set of generated comb photos with known bee and mite counts, for trying the product:
-//   npx tsx server/src/analysis/synthetic/make-sample-set.ts <folder> [--count 12] [--seed 1]
+//   npx tsx server/synthetic/make-sample-set.ts <folder> [--count 12] [--seed 1]
 //       [--width 4000] [--height 3000] [--quality 88] [--bee-share 0.07]
 // Each photo is comb-<n>.jpg; truth.json lists its bees, mites and mite boxes.
 import { mkdir, writeFile } from 'node:fs/promises';

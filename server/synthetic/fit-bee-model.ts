@@ -1,6 +1,6 @@
 // Fits the weights of the bee/comb pixel model on photos of both generators, and writes them
 // to models/bee-pixel-model.ts:
-//   npx tsx server/src/analysis/synthetic/fit-bee-model.ts [--photos 160]
+//   npx tsx server/synthetic/fit-bee-model.ts [--photos 160]
 // Scenes vary comb tone, bee look and thorax, bee size, crowding, JPEG quality and blur. A
 // quarter of the scenes is held out; the held-out AUC per generator is printed.
 import { fork } from 'node:child_process';
@@ -8,9 +8,9 @@ import { availableParallelism } from 'node:os';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { BEE_FEATURES, beeFeatures } from '../models/bee-features';
-import { segmentingImage } from '../models/bee-segmentation';
-import { findComb } from '../models/classic';
+import { BEE_FEATURES, beeFeatures } from '../src/analysis/models/bee-features';
+import { segmentingImage } from '../src/analysis/models/bee-segmentation';
+import { findComb } from '../src/analysis/models/classic';
 import { shoot } from './camera';
 import { drawCombPhoto, type CombPhotoTruth } from './comb-photo';
 import { drawFrameScene } from './frame-scene';
@@ -249,11 +249,11 @@ async function main(): Promise<void> {
       ).toFixed(3)} (${held.length} scenes)`,
     );
   }
-  const file = fileURLToPath(new URL('../models/bee-pixel-model.ts', import.meta.url));
+  const file = fileURLToPath(new URL('../src/analysis/models/bee-pixel-model.ts', import.meta.url));
   const list = (v: number[]) => `[${v.map(round).join(', ')}]`;
   await writeFile(
     file,
-    `// Written by synthetic/fit-bee-model.ts from ${samples.length} generated photos of both generators.
+    `// Written by server/synthetic/fit-bee-model.ts from ${samples.length} generated photos of both generators.
 
 /**
  * Bee against comb over the standardised features of BEE_FEATURES: a hidden layer of tanh
