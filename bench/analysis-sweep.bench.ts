@@ -14,10 +14,7 @@ import { refusalOf } from '../server/src/analysis/models/refusal';
 import { countBeesOn, detectVarroa } from '../server/src/analysis/models/classic';
 import { shoot, type CameraOptions } from '../server/synthetic/camera';
 import { drawCombPhoto, type CombPhotoTruth } from '../server/synthetic/comb-photo';
-import {
-  drawFrameScene,
-  type FrameSceneOptions,
-} from '../server/synthetic/frame-scene';
+import { drawFrameScene, type FrameSceneOptions } from '../server/synthetic/frame-scene';
 import { drawPlainScene } from '../server/synthetic/plain-scene';
 import { iou } from '../server/test/analysis-fixtures';
 

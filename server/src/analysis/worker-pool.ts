@@ -18,8 +18,7 @@ export interface PixelJob {
 }
 
 export type PixelReply =
-  | { id: number; answer: PhotoAnswer }
-  | { id: number; error: string; unreadable: boolean };
+  { id: number; answer: PhotoAnswer } | { id: number; error: string; unreadable: boolean };
 
 export interface WorkerPool {
   /** Reads the photo once with the task's models: its bee count and its finds. */
