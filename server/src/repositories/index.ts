@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Db } from '../db';
+import { createAnalysisRepository } from './analysis-repository';
 import { createCardRepository } from './card-repository';
 import { createCoinRepository } from './coin-repository';
 import { createCollectionRepository } from './collection-repository';
@@ -23,6 +24,7 @@ export function createRepositories(db: Db, dataDir: string) {
     origins: createOriginRepository(db),
     treatments: createTreatmentRepository(db),
     collections: createCollectionRepository(db),
+    analysis: createAnalysisRepository(db),
     reports: createReportRepository(db),
     idempotency: createIdempotencyRepository(db),
     coins: createCoinRepository(db),

@@ -5,13 +5,14 @@ import { runAs } from '../analysis/worker-pool';
 import {
   PhotoRefusedError,
   UnreadablePhotoError,
+  type ModelList,
   type ModelRegistry,
   type StoredPhoto,
 } from '../analysis/model-registry';
 import { nowSeconds } from '../clock';
 import { chargeCompletedCollections } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
-import { createAnalysisRepository, type ResultKind } from '../repositories/analysis-repository';
+import type { NewResult, ResultKind } from '../repositories/analysis-repository';
 
 export interface AnalysisRouteOptions {
   /** Models to serve; the built-in classic models when not given. */
@@ -78,13 +79,29 @@ const crowdRecord = {
   },
 } as const;
 
+/** What tells the two kinds of analysis apart; their routes are one definition. */
+interface AnalysisKind<M extends { readonly name: string }, R, Rec> {
+  kind: ResultKind;
+  /** First path segment: `/detect/…` or `/crowd/…`. */
+  segment: string;
+  /** What an unknown model name is called in the 404. */
+  modelTitle: string;
+  models: ModelList<M>;
+  run(model: M, photo: StoredPhoto): Promise<R>;
+  /** The result stored for a photo the model refused. */
+  none: R;
+  store(result: NewResult, value: R, unreadable?: string): Rec;
+  list(userId: number, model: string): Rec[];
+  record: object;
+}
+
 export default async function analysisRoutes(
   app: FastifyInstance,
   options: AnalysisRouteOptions,
 ): Promise<void> {
   const registry =
     options.registry ?? createBuiltInRegistry(app.settings.analysisThreads ?? undefined);
-  const results = createAnalysisRepository(app.db);
+  const results = app.repos.analysis;
   app.addHook('onClose', () => registry.close());
   app.addHook('preHandler', app.requireUser);
 
@@ -130,96 +147,78 @@ export default async function analysisRoutes(
     }
   }
 
-  app.get('/detect/', { schema: { response: modelNames } }, async () => registry.detection.names());
+  function routesOf<M extends { readonly name: string }, R, Rec>(kind: AnalysisKind<M, R, Rec>) {
+    const modelOf = (name: string): M => {
+      const model = kind.models.get(name);
+      if (!model) throw notFound(`${kind.modelTitle} "${name}"`);
+      return model;
+    };
 
-  app.get('/crowd/', { schema: { response: modelNames } }, async () => registry.crowd.names());
+    app.get(`/${kind.segment}/`, { schema: { response: modelNames } }, async () =>
+      kind.models.names(),
+    );
 
-  app.post<{ Params: ModelParams; Body: AnalyseBody }>(
-    '/detect/:model',
-    { schema: { ...analyseSchema, response: { 200: detectionRecord } } },
-    async (request, reply) => {
-      const model = registry.detection.get(request.params.model);
-      if (!model) throw notFound(`Detection model "${request.params.model}"`);
-      const mediaId = request.body.media_id;
-      return app.idempotent(request, reply, {
-        prepare: async () => {
-          const photo = await photoOf(request, mediaId);
-          scanFor(request, 'detection', mediaId, model.name);
-          return analyse(mediaId, () => runAs(request.userId, () => model.detect(photo)));
-        },
-        commit: (reading) => {
-          // Checked again: a twin request may have used the scan meanwhile.
-          const collectionId = scanFor(request, 'detection', mediaId, model.name);
-          const record = results.addDetection(
-            {
-              userId: request.userId,
-              mediaId,
-              model: model.name,
-              created: nowSeconds(),
-              collectionId,
-            },
-            'result' in reading ? reading.result : [],
-            'unreadable' in reading ? reading.unreadable : undefined,
-          );
-          // Whatever must follow a stored result goes here, inside the same transaction.
-          chargeCompletedCollections(app.db, request.userId, mediaId, app.settings.scanCost);
-          return { status: 200, body: record };
-        },
-      });
-    },
-  );
+    app.post<{ Params: ModelParams; Body: AnalyseBody }>(
+      `/${kind.segment}/:model`,
+      { schema: { ...analyseSchema, response: { 200: kind.record } } },
+      async (request, reply) => {
+        const model = modelOf(request.params.model);
+        const mediaId = request.body.media_id;
+        return app.idempotent(request, reply, {
+          prepare: async () => {
+            const photo = await photoOf(request, mediaId);
+            scanFor(request, kind.kind, mediaId, model.name);
+            return analyse(mediaId, () => runAs(request.userId, () => kind.run(model, photo)));
+          },
+          commit: (reading) => {
+            // Checked again: a twin request may have used the scan meanwhile.
+            const collectionId = scanFor(request, kind.kind, mediaId, model.name);
+            const record = kind.store(
+              {
+                userId: request.userId,
+                mediaId,
+                model: model.name,
+                created: nowSeconds(),
+                collectionId,
+              },
+              'result' in reading ? reading.result : kind.none,
+              'unreadable' in reading ? reading.unreadable : undefined,
+            );
+            // Whatever must follow a stored result goes here, inside the same transaction.
+            chargeCompletedCollections(app.repos, request.userId, mediaId, app.settings.scanCost);
+            return { status: 200, body: record };
+          },
+        });
+      },
+    );
 
-  app.post<{ Params: ModelParams; Body: AnalyseBody }>(
-    '/crowd/:model',
-    { schema: { ...analyseSchema, response: { 200: crowdRecord } } },
-    async (request, reply) => {
-      const model = registry.crowd.get(request.params.model);
-      if (!model) throw notFound(`Crowd-count model "${request.params.model}"`);
-      const mediaId = request.body.media_id;
-      return app.idempotent(request, reply, {
-        prepare: async () => {
-          const photo = await photoOf(request, mediaId);
-          scanFor(request, 'crowd', mediaId, model.name);
-          return analyse(mediaId, () => runAs(request.userId, () => model.count(photo)));
-        },
-        commit: (reading) => {
-          const collectionId = scanFor(request, 'crowd', mediaId, model.name);
-          const record = results.addCrowd(
-            {
-              userId: request.userId,
-              mediaId,
-              model: model.name,
-              created: nowSeconds(),
-              collectionId,
-            },
-            'result' in reading ? reading.result : 0,
-            'unreadable' in reading ? reading.unreadable : undefined,
-          );
-          // Whatever must follow a stored result goes here, inside the same transaction.
-          chargeCompletedCollections(app.db, request.userId, mediaId, app.settings.scanCost);
-          return { status: 200, body: record };
-        },
-      });
-    },
-  );
+    app.get<{ Params: ModelParams }>(
+      `/${kind.segment}/:model/restore/`,
+      { schema: { response: { 200: { type: 'array', items: kind.record } } } },
+      async (request) => kind.list(request.userId, modelOf(request.params.model).name),
+    );
+  }
 
-  app.get<{ Params: ModelParams }>(
-    '/detect/:model/restore/',
-    { schema: { response: { 200: { type: 'array', items: detectionRecord } } } },
-    async (request) => {
-      const model = registry.detection.get(request.params.model);
-      if (!model) throw notFound(`Detection model "${request.params.model}"`);
-      return results.listDetections(request.userId, model.name);
-    },
-  );
-
-  app.get<{ Params: ModelParams }>(
-    '/crowd/:model/restore/',
-    { schema: { response: { 200: { type: 'array', items: crowdRecord } } } },
-    async (request) => {
-      const model = registry.crowd.get(request.params.model);
-      if (!model) throw notFound(`Crowd-count model "${request.params.model}"`);
-      return results.listCrowds(request.userId, model.name);
-    },
-  );
+  routesOf({
+    kind: 'detection',
+    segment: 'detect',
+    modelTitle: 'Detection model',
+    models: registry.detection,
+    run: (model, photo) => model.detect(photo),
+    none: [],
+    store: results.addDetection,
+    list: results.listDetections,
+    record: detectionRecord,
+  });
+  routesOf({
+    kind: 'crowd',
+    segment: 'crowd',
+    modelTitle: 'Crowd-count model',
+    models: registry.crowd,
+    run: (model, photo) => model.count(photo),
+    none: 0,
+    store: results.addCrowd,
+    list: results.listCrowds,
+    record: crowdRecord,
+  });
 }

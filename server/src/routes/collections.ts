@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowSeconds } from '../clock';
 import { assertCanAffordScan } from '../coins/buckets';
-import { markScanStart } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
 import { assertRoomFor } from '../quotas';
 
@@ -111,7 +110,7 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
             registered: nowSeconds(),
             media: mediaIds.map((mediaId, i) => ({ mediaId, frame: frames[i] || null })),
           });
-          markScanStart(app.db, id);
+          repos.collections.markScanStart(id);
           return { status: 200, body: { collection_id: id } };
         },
       });
