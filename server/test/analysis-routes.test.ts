@@ -14,6 +14,7 @@ import { makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
 import { clientFor, type Client } from './fixtures';
 import { startTestServer, type TestServer } from './helper';
 import { matchBoxes } from './analysis-fixtures';
+import { useTestServer } from './use-test-server';
 
 interface Uploaded {
   media_id: number;
@@ -22,10 +23,9 @@ interface Uploaded {
 }
 
 describe('analysis routes', () => {
-  let server: TestServer;
-  let owner: Client;
-  let ownerEmail: string;
-  let stranger: Client;
+  const server = useTestServer({ welcomeCoins: 1000 });
+  const owner = server.user();
+  const stranger = server.user();
   let anonymous: Client;
   let photo: CombPhoto;
   let media: Uploaded;
@@ -43,11 +43,6 @@ describe('analysis routes', () => {
   }
 
   beforeAll(async () => {
-    server = await startTestServer({ welcomeCoins: 1000 });
-    const signedIn = await server.signIn();
-    ownerEmail = signedIn.email;
-    owner = clientFor(server.url, signedIn.session);
-    stranger = clientFor(server.url, (await server.signIn()).session);
     anonymous = clientFor(server.url, null);
     // Stored turned by EXIF: boxes must come back in the upright photo's pixels.
     photo = await makeCombPhoto({
@@ -63,7 +58,6 @@ describe('analysis routes', () => {
     expect(res.status).toBe(200);
     media = (await res.json()) as Uploaded;
   });
-  afterAll(() => server.close());
 
   it('lists the model names, the one the app uses first', async () => {
     const [detect, crowd] = await Promise.all([owner.get('/detect/'), owner.get('/crowd/')]);
@@ -196,7 +190,7 @@ describe('analysis routes', () => {
   ])('answers for a stored photo with %s', async (kind, status, message) => {
     const res = await owner.upload(photo.jpeg);
     const { media_id } = (await res.json()) as Uploaded;
-    const userId = server.app.repos.users.findByEmail(ownerEmail)?.id ?? 0;
+    const userId = server.app.repos.users.findByEmail(owner.email)?.id ?? 0;
     const stored = server.app.repos.media.getMediaForUser(userId, media_id);
     if (!stored) throw new Error('uploaded photo not found in the repository');
     await scan(owner, media_id);

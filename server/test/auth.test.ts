@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   confirmSignIn,
   pageForm,
@@ -6,17 +6,13 @@ import {
   requestSignIn,
   startTestServer,
   uniqueEmail,
-  type TestServer,
 } from './helper';
 import { clientFor, rawRequest } from './fixtures';
 import { digest } from '../src/secrets';
+import { useTestServer } from './use-test-server';
 
 describe('sign-in by e-mail link', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
 
   const verified = async (session: string) => {
     const res = await fetch(`${server.url}/auth/session/${session}`);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helper';
-import { clientFor, makeJpeg, type Client } from './fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from './helper';
+import { clientFor, makeJpeg } from './fixtures';
 import {
   balanceOf,
   bucketOf,
@@ -9,6 +9,7 @@ import {
   cardToken,
   PUBLISHABLE_KEY,
 } from './coins-helpers';
+import { useTestServer } from './use-test-server';
 
 interface Transaction {
   id: number;
@@ -18,15 +19,9 @@ interface Transaction {
 }
 
 describe('buckets and the welcome gift', () => {
-  let server: TestServer;
-  let alice: Client;
-  let bob: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    alice = clientFor(server.url, (await server.signIn()).session);
-    bob = clientFor(server.url, (await server.signIn()).session);
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
+  const alice = server.user();
+  const bob = server.user();
 
   it('gives each new user one bucket with the welcome gift of 50 coins', async () => {
     const buckets = (await (await alice.get('/buckets/')).json()) as number[];
@@ -85,11 +80,7 @@ describe('buckets and the welcome gift', () => {
 });
 
 describe('the scan cost check when a collection is registered', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ welcomeCoins: 9 });
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ welcomeCoins: 9 });
 
   it.each([
     [9, 402],
@@ -120,15 +111,12 @@ describe('the scan cost check when a collection is registered', () => {
 });
 
 describe('buying a coin pack through the dev card processor', () => {
-  let server: TestServer;
-  let alice: Client;
+  const server = useTestServer();
+  const alice = server.user();
   let bucket: number;
   beforeAll(async () => {
-    server = await startTestServer();
-    alice = clientFor(server.url, (await server.signIn()).session);
     bucket = await bucketOf(alice);
   });
-  afterAll(() => server.close());
 
   const purchase = (stripeId: string, productId: number, headers?: Record<string, string>) =>
     alice.post(
@@ -269,11 +257,7 @@ describe('buying a coin pack through the dev card processor', () => {
 });
 
 describe('the dev card processor', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
 
   it('turns the success test card into a token and a source without keeping the number', async () => {
     const token = await cardToken(server.url);

@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestSignIn, startTestServer, type TestServer } from './helper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { requestSignIn } from './helper';
 import { rawRequest } from './fixtures';
+import { useTestServer } from './use-test-server';
 
 const DEV_APP = 'http://127.0.0.1:5173';
 const EVIL = 'http://evil.example';
 
 describe('dev mode and pages of other origins', () => {
-  let server: TestServer;
+  const server = useTestServer({ dev: true });
   let own: string;
-  beforeAll(async () => {
-    server = await startTestServer({ dev: true });
+  beforeAll(() => {
     own = new URL(server.url).host;
   });
-  afterAll(() => server.close());
 
   it.each([
     ['the app dev server', DEV_APP, '/origins/', DEV_APP],

@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helper';
-import { clientFor, makeJpeg, makePng, type Client } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { makeJpeg, makePng } from './fixtures';
 import { parseLatLong } from '../src/routes/media';
+import { useTestServer } from './use-test-server';
 
 /** A real photo whose image data stops half way: its header alone reads fine. */
 async function cutShort(): Promise<Buffer> {
@@ -21,15 +21,8 @@ interface Uploaded {
 }
 
 describe('photo upload and listing', () => {
-  let server: TestServer;
-  let client: Client;
-  let session: string;
-  beforeAll(async () => {
-    server = await startTestServer({ maxUploadBytes: 200_000 });
-    session = (await server.signIn()).session;
-    client = clientFor(server.url, session);
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ maxUploadBytes: 200_000 });
+  const client = server.user();
 
   it.each([
     ['a JPEG', () => makeJpeg(64, 48), 64, 48],
@@ -113,7 +106,7 @@ describe('photo upload and listing', () => {
     });
     const res = await fetch(`${server.url}/media/`, {
       method: 'POST',
-      headers: { 'X-Session': session, 'content-type': 'application/octet-stream' },
+      headers: { 'X-Session': client.session, 'content-type': 'application/octet-stream' },
       body,
       duplex: 'half',
     } as RequestInit);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helper';
-import { clientFor, makeJpeg, type Client } from './fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makeJpeg, type Client } from './fixtures';
+import { useTestServer } from './use-test-server';
 
 async function upload(client: Client): Promise<number> {
   const res = await client.upload(await makeJpeg());
@@ -12,13 +12,8 @@ async function json<T>(res: Promise<Response>): Promise<T> {
 }
 
 describe('collections, origins and reports', () => {
-  let server: TestServer;
-  let alice: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    alice = clientFor(server.url, (await server.signIn()).session);
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
+  const alice = server.user();
 
   it('registers a collection and lists it with its name, lists and origin', async () => {
     const a = await upload(alice);
@@ -157,14 +152,11 @@ describe('collections, origins and reports', () => {
 });
 
 describe('access control across two users', () => {
-  let server: TestServer;
-  let alice: Client;
-  let bob: Client;
+  const server = useTestServer();
+  const alice = server.user();
+  const bob = server.user();
   let ids: { media: number; origin: number; collection: number };
   beforeAll(async () => {
-    server = await startTestServer();
-    alice = clientFor(server.url, (await server.signIn()).session);
-    bob = clientFor(server.url, (await server.signIn()).session);
     const media = await upload(alice);
     const { origin_id: origin } = await json<{ origin_id: number }>(
       alice.post('/origins/', { apiary: 'Private' }),
@@ -178,7 +170,6 @@ describe('access control across two users', () => {
     );
     ids = { media, origin, collection };
   });
-  afterAll(() => server.close());
 
   it('hides the records of one user from the lists of the other', async () => {
     for (const path of ['/media/', '/collection/', '/origins/']) {

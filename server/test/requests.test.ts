@@ -3,18 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helper';
-import { clientFor, makeJpeg, type Client } from './fixtures';
+import { clientFor, makeJpeg } from './fixtures';
+import { useTestServer } from './use-test-server';
 
 describe('idempotent POSTs', () => {
-  let server: TestServer;
-  let alice: Client;
-  let bob: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    alice = clientFor(server.url, (await server.signIn()).session);
-    bob = clientFor(server.url, (await server.signIn()).session);
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
+  const alice = server.user();
+  const bob = server.user();
 
   const count = (table: string) =>
     (server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -93,13 +88,8 @@ describe('idempotent POSTs', () => {
 });
 
 describe('malformed requests', () => {
-  let server: TestServer;
-  let alice: Client;
-  beforeAll(async () => {
-    server = await startTestServer({ maxJsonBytes: 4096 });
-    alice = clientFor(server.url, (await server.signIn()).session);
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ maxJsonBytes: 4096 });
+  const alice = server.user();
 
   it.each([
     ['bad JSON', '/origins/', '{"apiary": ', 400, /JSON/],

@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helper';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { clientFor, makeJpeg, type Client } from './fixtures';
 import { balanceOf, bucketOf } from './coins-helpers';
+import { useTestServer } from './use-test-server';
 
 interface Transaction {
   value: number;
@@ -12,16 +12,14 @@ interface Transaction {
 }
 
 describe('charging a scan when its last result is stored', () => {
-  let server: TestServer;
+  const server = useTestServer();
+  const probe = server.user();
   let detectModel: string;
   let crowdModel: string;
   beforeAll(async () => {
-    server = await startTestServer();
-    const probe = clientFor(server.url, (await server.signIn()).session);
     [detectModel] = (await (await probe.get('/detect/')).json()) as string[];
     [crowdModel] = (await (await probe.get('/crowd/')).json()) as string[];
   });
-  afterAll(() => server.close());
 
   async function newUser(): Promise<{ client: Client; bucket: number }> {
     const client = clientFor(server.url, (await server.signIn()).session);

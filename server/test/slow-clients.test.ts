@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helper';
 import { makeJpeg } from './fixtures';
+import { useTestServer } from './use-test-server';
 
 /** How long a test waits for the service to act before it counts the socket as kept open. */
 const GIVE_UP_MS = 15_000;
@@ -15,7 +16,7 @@ interface Drip {
 }
 
 /** Sends `head` at once, then `drip` every `everyMs` until the service closes the socket. */
-function drip(server: TestServer, head: string, drip = 'a', everyMs = 200): Drip {
+function drip(server: Pick<TestServer, 'url'>, head: string, drip = 'a', everyMs = 200): Drip {
   const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
   let answer = '';
   socket.on('data', (chunk) => (answer += chunk.toString()));
@@ -38,17 +39,12 @@ function drip(server: TestServer, head: string, drip = 'a', everyMs = 200): Drip
 }
 
 describe('slow clients', () => {
-  let server: TestServer;
-  let session: string;
-  beforeAll(async () => {
-    server = await startTestServer({
-      headersTimeoutSeconds: 1,
-      bodyTimeoutSeconds: 1,
-      uploadMinBytesPerSecond: 1000,
-    });
-    session = (await server.signIn()).session;
+  const server = useTestServer({
+    headersTimeoutSeconds: 1,
+    bodyTimeoutSeconds: 1,
+    uploadMinBytesPerSecond: 1000,
   });
-  afterAll(() => server.close());
+  const user = server.user();
 
   it.each([
     ['headers that never end', 'GET /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
@@ -80,14 +76,16 @@ describe('slow clients', () => {
   it('closes a signed-in upload slower than the slowest rate it allows', async () => {
     const client = drip(
       server,
-      `POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Session: ${session}\r\n` +
+      `POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Session: ${user.session}\r\n` +
         'Content-Type: application/octet-stream\r\nContent-Length: 1000\r\n\r\n\xff\xd8',
       'a',
       100,
     );
     expect(await client.outcome).toBe('closed');
     expect(
-      await (await fetch(`${server.url}/media/`, { headers: { 'X-Session': session } })).json(),
+      await (
+        await fetch(`${server.url}/media/`, { headers: { 'X-Session': user.session } })
+      ).json(),
     ).toEqual([]);
   });
 
@@ -107,7 +105,7 @@ describe('slow clients', () => {
     const res = await fetch(`${server.url}/media/`, {
       method: 'POST',
       headers: {
-        'X-Session': session,
+        'X-Session': user.session,
         'content-type': 'application/octet-stream',
         'content-length': String(photo.length),
       },

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helper';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { TreatmentRow as Treatment } from '../src/repositories/treatment-repository';
 import { clientFor, type Client } from './fixtures';
+import { useTestServer } from './use-test-server';
 
 async function json<T>(res: Promise<Response>): Promise<T> {
   return (await (await res).json()) as T;
@@ -25,13 +25,8 @@ const listOf = (client: Client, originId: number) =>
   json<Treatment[]>(client.get(`/origins/${originId}/treatments/`));
 
 describe('treatments of an origin', () => {
-  let server: TestServer;
-  let alice: Client;
-  beforeAll(async () => {
-    server = await startTestServer();
-    alice = clientFor(server.url, (await server.signIn()).session);
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
+  const alice = server.user();
 
   it('adds, lists by date, changes and deletes treatments', async () => {
     const origin = await newOrigin(alice);
@@ -132,15 +127,12 @@ describe('treatments of an origin', () => {
 });
 
 describe('treatment access across two users', () => {
-  let server: TestServer;
-  let alice: Client;
-  let bob: Client;
+  const server = useTestServer();
+  const alice = server.user();
+  const bob = server.user();
   let anonymous: Client;
   let ids: { origin: number; otherOrigin: number; treatment: number; bobOrigin: number };
   beforeAll(async () => {
-    server = await startTestServer();
-    alice = clientFor(server.url, (await server.signIn()).session);
-    bob = clientFor(server.url, (await server.signIn()).session);
     anonymous = clientFor(server.url, null);
     const origin = await newOrigin(alice, 'Private');
     const otherOrigin = await newOrigin(alice, 'Second');
@@ -148,7 +140,6 @@ describe('treatment access across two users', () => {
     const bobOrigin = await newOrigin(bob, 'Bob');
     ids = { origin, otherOrigin, treatment, bobOrigin };
   });
-  afterAll(() => server.close());
 
   const own = () => `/origins/${ids.origin}/treatments/${ids.treatment}/`;
   const change = { method: 'Stolen' };
