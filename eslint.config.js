@@ -4,31 +4,33 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// One-way imports: screens -> widgets -> state -> api -> platform -> core helpers; what is drawn
-// reaches the service only through state. Named exceptions: the store imports the reducers,
-// the route table imports the screens.
-const lowerCore = [
-  './app/core/!(store.ts|rootReducer.ts|laterSlices.ts|persistence.ts|nav|mock)',
-  './app/core/!(nav|mock)/**',
+// One-way imports: from the ground up, each layer imports only the layers below it. The shell on
+// top composes them all (the store takes the reducers, the route table the screens); the layers
+// it serves reach back into it only for its face: the store's types and hooks, the app slice,
+// the route types and the navigation selectors.
+const layers = ['core/lib', 'platform', 'api', 'state', 'widgets', 'screens', 'core/shell'];
+const shellFace = [
+  './storeTypes.ts',
+  './storeHooks.ts',
+  './app',
+  './nav/types.ts',
+  './nav/selectors.ts',
 ];
 const layerZones = [
-  {
-    target: lowerCore,
-    from: ['./app/state', './app/api', './app/platform', './app/widgets', './app/screens'],
-  },
-  {
-    target: './app/platform',
-    from: ['./app/state', './app/api', './app/widgets', './app/screens', './app/core/store.ts'],
-  },
-  {
-    target: './app/api',
-    from: ['./app/state', './app/widgets', './app/screens', './app/core/store.ts'],
-  },
-  { target: './app/state', from: ['./app/widgets', './app/screens', './app/core/nav'] },
-  { target: './app/widgets', from: ['./app/screens'] },
-  { target: ['./app/screens', './app/widgets', './app/core/nav'], from: ['./app/api'] },
-  { target: './app/core/mock', from: ['./app/state', './app/widgets', './app/screens'] },
-  { target: './app/core/nav/!(routeTable.tsx)', from: ['./app/screens'] },
+  ...layers.flatMap((layer, i) =>
+    layers.slice(i + 1).map((above) => ({
+      target: `./app/${layer}`,
+      from: `./app/${above}`,
+      except: above === 'core/shell' && i > layers.indexOf('api') ? shellFace : [],
+      message: `The ${layer} layer stands below ${above}.`,
+    })),
+  ),
+  // What is drawn reaches the service only through state.
+  { target: ['./app/screens', './app/widgets', './app/core/shell/nav'], from: './app/api' },
+  // Each screen's code comes in a chunk of its own, through the route table alone.
+  { target: './app/core/shell/**/!(routeTable.tsx)', from: './app/screens' },
+  // The offline mock service answers as the service would, knowing nothing of the app above.
+  { target: './app/core/shell/mock', from: ['./app/state', './app/widgets', './app/screens'] },
   // Test helpers stay out of the app.
   { target: ['./app/!(testing)/**', './app/*.tsx'], from: ['./app/testing'] },
   // Of the service, the app takes only the values both halves share.
@@ -82,7 +84,7 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/core/storeHooks.ts'],
+    ignores: ['app/core/shell/storeHooks.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -91,7 +93,7 @@ export default tseslint.config(
             {
               name: 'react-redux',
               importNames: ['useSelector', 'useDispatch', 'useStore'],
-              message: 'Use useAppSelector / useAppDispatch from app/core/storeHooks.',
+              message: 'Use useAppSelector / useAppDispatch from app/core/shell/storeHooks.',
             },
           ],
         },

@@ -6,13 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { httpClient } from './api/client';
 import { installSessionSource } from './api/session';
-import { getIsReady } from './core/app/selectors';
-import { config } from './core/config';
-import { reset } from './core/nav/actions';
-import { AppWithNavigationState } from './core/nav/AppWithNavigationState';
-import { onIdle, prefetch } from './core/nav/prefetch';
-import { laterSlices } from './core/rootReducer';
-import { startAppStore } from './core/store';
+import { getIsReady } from './core/shell/app/selectors';
+import { config } from './core/lib/config';
+import { reset } from './core/shell/nav/actions';
+import { AppWithNavigationState } from './core/shell/nav/AppWithNavigationState';
+import { onIdle, prefetch } from './core/shell/nav/prefetch';
+import { laterSlices } from './core/shell/rootReducer';
+import { startAppStore } from './core/shell/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { getIsLoggedIn } from './state/auth/selectors';
 
@@ -71,7 +71,7 @@ async function start(): Promise<void> {
   );
   if (config.apiMock) {
     // Must be in place before any request; the build leaves it out unless the mode is on.
-    const { installMockService } = await import('./core/mock');
+    const { installMockService } = await import('./core/shell/mock');
     installMockService();
   }
   installSessionSource(() => store.getState().auth.session);

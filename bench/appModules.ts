@@ -3,7 +3,7 @@
 import { createServer } from 'vite';
 
 export type AppModules = {
-  /** `M` is the module's own type: `load<typeof import('../app/core/store')>('/core/store.ts')`. */
+  /** `M` is the module's own type: `load<typeof import('../app/core/shell/store')>('/core/shell/store.ts')`. */
   load<M>(path: string): Promise<M>;
   close(): Promise<void>;
 };
@@ -37,7 +37,8 @@ export type ScanSetup = {
 /** Runs the app's scan in Node against the service at `host`, as the app would. */
 export async function loadScanPipeline(host: string) {
   const app = await loadAppModules(host);
-  const { createAppStore } = await app.load<typeof import('../app/core/store')>('/core/store.ts');
+  const { createAppStore } =
+    await app.load<typeof import('../app/core/shell/store')>('/core/shell/store.ts');
   const { createMemoryStorage, createRecordingToaster } = await app.load<
     typeof import('../app/testing/platformFakes')
   >('/testing/platformFakes.ts');

@@ -1,7 +1,7 @@
 // The scan-result join over 20,000 photos, each with one detection and one crowd count: its
 // first call against copying the same records in a plain loop, and its cached call.
-import { rootReducer } from '../app/core/rootReducer';
-import type { RootState } from '../app/core/storeTypes';
+import { rootReducer } from '../app/core/shell/rootReducer';
+import type { RootState } from '../app/core/shell/storeTypes';
 import { getAllMediaWithScanResults } from '../app/state/media/selectors';
 import { best } from './measure';
 

@@ -3,11 +3,11 @@
 // plain JSON work on the same records in this run; the write rate has a goal.
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
-import { storageKey } from '../app/core/persistence';
-import { createAppStore } from '../app/core/store';
+import { storageKey } from '../app/core/shell/persistence';
+import { createAppStore } from '../app/core/shell/store';
 import { createMemoryStorage } from '../app/testing/platformFakes';
-import { REHYDRATE } from '../app/core/rootReducer';
-import type { RootState, SliceName } from '../app/core/rootReducer';
+import { REHYDRATE } from '../app/core/shell/rootReducer';
+import type { RootState, SliceName } from '../app/core/shell/rootReducer';
 import { loadScanPipeline } from './appModules';
 import { best, bestAsync, goal } from './measure';
 

@@ -60,7 +60,7 @@ describe('first screen', () => {
     expect(modules).toEqual(
       expect.arrayContaining([
         'app/main.tsx',
-        'app/core/nav/InitialScreen.tsx',
+        'app/core/shell/nav/InitialScreen.tsx',
         'app/screens/AuthScreen/AuthScreen.tsx',
       ]),
     );
@@ -74,7 +74,7 @@ describe('first screen', () => {
     ['the virtual list', /node_modules\/@tanstack\//],
     ["Stripe.js's loader", /node_modules\/@stripe\//],
     ["the card kit's adapters", /^app\/platform\/cardKit\/(devCardKit|stripeCardKit|cardSheet)/],
-    ['the offline mock service', /^app\/core\/mock\//],
+    ['the offline mock service', /^app\/core\/shell\/mock\//],
     ["other screens' glyphs", /^app\/widgets\/iconData\.ts$/],
     ['the reducers of the slices sign-in does not read', /^app\/state\/(?!auth\/)[^/]+\/reducer/],
     ['the retry rule', /^app\/api\/retryRule/],

@@ -4,8 +4,8 @@
 // service, the mock's static server, the service worker's cache. The service also sends it as
 // a header, with what a <meta> cannot carry (frame-ancestors).
 import type { Plugin } from 'vite';
-import { cardKitOf, defaultCardApi } from '../app/core/config';
-import type { CardKitKind } from '../app/core/config';
+import { cardKitOf, defaultCardApi } from '../app/core/lib/config';
+import type { CardKitKind } from '../app/core/lib/config';
 
 export type PolicySettings = {
   /** VITE_MELVORA_HOST: the service's base address; empty is the page's own origin. */

@@ -2,7 +2,7 @@
 // first request, so the first screen is drawn without it.
 import axios, { AxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { sessionHeaderFor } from '../core/sessionHeader';
+import { sessionHeaderFor } from '../core/lib/sessionHeader';
 import { MALFORMED_ANSWER } from './answers';
 import type { AnswerCheck } from './answers';
 

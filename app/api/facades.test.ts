@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_EMAIL_OK } from '../state/auth/types';
-import { logout } from '../core/app/operations';
+import { logout } from '../core/shell/app/operations';
 import { createRecordingToaster } from '../testing/platformFakes';
 import { startScriptedServer } from '../testing/scriptedServer';
 import type { ScriptedServer, SeenRequest } from '../testing/scriptedServer';

@@ -1,6 +1,6 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createImageSourceWithSession } from '../core/sessionHeader';
+import { createImageSourceWithSession } from '../core/lib/sessionHeader';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
 import { createImageLoader } from './imageLoader';
 import { startScriptedServer } from '../testing/scriptedServer';

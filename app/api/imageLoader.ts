@@ -1,5 +1,5 @@
-import { sessionHeaderFor } from '../core/sessionHeader';
-import type { ImageSource } from '../core/sessionHeader';
+import { sessionHeaderFor } from '../core/lib/sessionHeader';
+import type { ImageSource } from '../core/lib/sessionHeader';
 import { getPhotoUrl, isLocalPhotoPath } from '../platform/localPhotos';
 
 export interface ImageLoader {

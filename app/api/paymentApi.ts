@@ -2,7 +2,7 @@ import { isIdList, isNumber, isRecord, isRecordList } from './answers';
 import { httpClient } from './client';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
-import { config } from '../core/config';
+import { config } from '../core/lib/config';
 import type { BucketId, TransactionRecord } from './types';
 
 /** Form encoding with every key and value percent-encoded, fields in the given order. */

@@ -1,7 +1,7 @@
 import { getUploader } from '../platform/uploader';
 import { readPhoto } from '../platform/localPhotos';
 import { getUploadCopier } from '../platform/uploadCopy';
-import { sessionHeaderFor } from '../core/sessionHeader';
+import { sessionHeaderFor } from '../core/lib/sessionHeader';
 import { serviceUrl } from './serviceAddress';
 import { getSession } from './session';
 import type { MediaUploadRecord, Position, UploadProgress } from './types';

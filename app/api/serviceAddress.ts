@@ -1,4 +1,4 @@
-import { config } from '../core/config';
+import { config } from '../core/lib/config';
 
 /** The full address of a service path. */
 export function serviceUrl(path: string): string {

@@ -1,5 +1,5 @@
 // Records as the service sends them: the members the app reads, and whatever else they hold.
-import type { Bbox } from '../core/bbox';
+import type { Bbox } from '../core/lib/bbox';
 
 export type FindRecord = {
   bbox: Bbox;

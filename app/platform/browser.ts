@@ -1,5 +1,5 @@
-import { config } from '../core/config';
-import { isServiceAddress } from '../core/sessionHeader';
+import { config } from '../core/lib/config';
+import { isServiceAddress } from '../core/lib/sessionHeader';
 
 /**
  * Opening an address in the phone's browser. Phone browsers only allow a new tab during a tap,

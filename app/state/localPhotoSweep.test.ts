@@ -4,7 +4,7 @@ import type { MemoryPhotoStore } from '../platform/localPhotos';
 import { stateWith } from '../testing/state';
 import type { SliceOverrides } from '../testing/state';
 import { until } from '../testing/waiting';
-import type { RootState } from '../core/storeTypes';
+import type { RootState } from '../core/shell/storeTypes';
 import {
   SWEEP_GRACE_MS,
   createLocalPhotoSweep,

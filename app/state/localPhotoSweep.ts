@@ -1,7 +1,6 @@
 // In the browser the local photo store holds the only copy of a photo, and nothing else ever
 // removes one. A sweep removes the photos that no part of the state refers to any more.
-import type { RestoreReport } from '../core/persistence';
-import type { RootState } from '../core/storeTypes';
+import type { RestoreReport, RootState } from '../core/shell/storeTypes';
 import {
   deletePhoto,
   isLocalPhotoPath,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from 'redux';
 import { requestOperation } from './requestOperation';
-import type { AppDispatch, RootState } from '../core/storeTypes';
+import type { AppDispatch, RootState } from '../core/shell/storeTypes';
 
 function recorder(onDispatch?: (action: Action) => void) {
   const actions: string[] = [];

@@ -1,5 +1,5 @@
 import type { Action, UnknownAction } from 'redux';
-import type { Operation } from '../core/storeTypes';
+import type { Operation } from '../core/shell/storeTypes';
 
 export type RequestOutcome<T> = { ok: true; result: T } | { ok: false; error: unknown };
 

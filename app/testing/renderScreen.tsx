@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { onTestFinished, vi } from 'vitest';
-import { reset } from '../core/nav/actions';
-import { AppWithNavigationState } from '../core/nav/AppWithNavigationState';
-import { ROUTES } from '../core/nav/routeTable';
-import { SHELL_PARTS } from '../core/nav/shellParts';
-import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from '../core/nav/types';
-import type { NavAction, NavRoute, RouteName, RouteSpec } from '../core/nav/types';
+import { reset } from '../core/shell/nav/actions';
+import { AppWithNavigationState } from '../core/shell/nav/AppWithNavigationState';
+import { ROUTES } from '../core/shell/nav/routeTable';
+import { SHELL_PARTS } from '../core/shell/nav/shellParts';
+import { NAV_BACK, NAV_NAVIGATE, NAV_RESET } from '../core/shell/nav/types';
+import type { NavAction, NavRoute, RouteName, RouteSpec } from '../core/shell/nav/types';
 import { clearAlerts } from '../platform/alerts';
 import { clearActionSheets } from '../platform/sheets';
 import { closedPortUrl } from './scriptedServer';

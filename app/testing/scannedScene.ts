@@ -1,6 +1,6 @@
 // A scanned collection in the store: its photos with detection and crowd records, for the result
 // screens' tests.
-import type { Bbox } from '../core/bbox';
+import type { Bbox } from '../core/lib/bbox';
 import type { Collection } from '../state/collection/types';
 import type { Crowd } from '../state/crowd/types';
 import type { Detection, Find } from '../state/detect/types';

@@ -1,7 +1,7 @@
 import type { Action } from 'redux';
-import { rootReducer } from '../core/rootReducer';
-import type { SliceName } from '../core/rootReducer';
-import type { RootState } from '../core/storeTypes';
+import { rootReducer } from '../core/shell/rootReducer';
+import type { SliceName } from '../core/shell/rootReducer';
+import type { RootState } from '../core/shell/storeTypes';
 import { deepFreeze } from './deepFreeze';
 
 /** For each slice, the members that differ from its initial record. */

@@ -1,10 +1,10 @@
 import type { Action } from 'redux';
 import { installSessionSource } from '../api/session';
-import { storageKey } from '../core/persistence';
-import type { SliceName } from '../core/rootReducer';
-import { createAppStore } from '../core/store';
-import type { AppStore } from '../core/store';
-import type { AppDispatch, Operation } from '../core/storeTypes';
+import { storageKey } from '../core/shell/persistence';
+import type { SliceName } from '../core/shell/rootReducer';
+import { createAppStore } from '../core/shell/store';
+import type { AppStore } from '../core/shell/storeTypes';
+import type { AppDispatch, Operation } from '../core/shell/storeTypes';
 import { createMemoryStorage } from './platformFakes';
 import type { MemoryStorage } from './platformFakes';
 import { stateWith } from './state';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
-import { useAppDispatch } from '../core/storeHooks';
+import { useAppDispatch } from '../core/shell/storeHooks';
 import { loadPhotoImage } from '../state/media/photoImages';
 import { useScrollPace } from './scrollPace';
 

@@ -1,5 +1,5 @@
-import { useAppSelector } from '../core/storeHooks';
-import type { NavigationHandle, RouteName } from '../core/nav/types';
+import { useAppSelector } from '../core/shell/storeHooks';
+import type { NavigationHandle, RouteName } from '../core/shell/nav/types';
 import { getIsTokensLoaded, getTokenAmount } from '../state/token/selectors';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppDispatch } from '../core/storeHooks';
+import { useAppDispatch } from '../core/shell/storeHooks';
 import { loadPhotoImage } from '../state/media/photoImages';
 
 export type PictureUrl = {

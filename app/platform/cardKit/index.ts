@@ -1,4 +1,4 @@
-import { config } from '../../core/config';
+import { config } from '../../core/lib/config';
 import { CardRefusedError } from './types';
 import type { CardFormOptions, CardKit } from './types';
 

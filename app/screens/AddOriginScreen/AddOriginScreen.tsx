@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import type { OriginChange } from '../../state/origin/types';
 import { Input, PrimaryButton, colors } from '../../widgets';
 import { useAddOrigin } from './useAddOrigin';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import { logo } from '../../assets/images';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { authEmail, fetchVerifySession, resetAuth } from '../../state/auth/operations';
 import {
   getAuthLoading,

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logout } from '../../core/app/operations';
-import { SHOWED_CAMERA_TIP } from '../../core/app/types';
-import { NAV_BACK } from '../../core/nav/types';
-import type { RouteSpec } from '../../core/nav/types';
+import { logout } from '../../core/shell/app/operations';
+import { SHOWED_CAMERA_TIP } from '../../core/shell/app/types';
+import { NAV_BACK } from '../../core/shell/nav/types';
+import type { RouteSpec } from '../../core/shell/nav/types';
 import { createMemoryCamera, setCamera } from '../../platform/camera';
 import type { CameraFailure, MemoryCamera } from '../../platform/camera';
 import {

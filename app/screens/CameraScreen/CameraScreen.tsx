@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ScreenComponent } from '../../core/nav/types';
+import type { ScreenComponent } from '../../core/shell/nav/types';
 import { deletePhoto } from '../../platform/localPhotos';
 import { pickPhotos } from '../../platform/photoPicker';
 import type { BatchId } from '../../state/collection/types';

@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
-import { getGeolocation } from '../../core/app/selectors';
-import { createTimestampIdString } from '../../core/helpers';
-import { getKeyForBackAction, getTopRoute } from '../../core/nav/selectors';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { getGeolocation } from '../../core/shell/app/selectors';
+import { createTimestampIdString } from '../../core/lib/helpers';
+import { getKeyForBackAction, getTopRoute } from '../../core/shell/nav/selectors';
 import type { CapturedPhoto } from '../../platform/camera';
 import type { Picked } from '../../platform/photoPicker';
 import { addPhotoToPendingBatch, setActiveBatchId } from '../../state/collection/operations';

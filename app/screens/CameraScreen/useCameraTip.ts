@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { didShowCameraTip } from '../../core/app/operations';
-import { getShowCameraTip } from '../../core/app/selectors';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { didShowCameraTip } from '../../core/shell/app/operations';
+import { getShowCameraTip } from '../../core/shell/app/selectors';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 
 export const TIP_MS = 15_000;
 

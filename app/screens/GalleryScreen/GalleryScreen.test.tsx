@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reset } from '../../core/nav/actions';
+import { reset } from '../../core/shell/nav/actions';
 import { setBrowser } from '../../platform/browser';
 import { windowBrowser } from '../../platform/browser';
 import { createMemoryPhotoStore, setPhotoStore } from '../../platform/localPhotos';

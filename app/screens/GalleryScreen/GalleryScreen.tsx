@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backgroundBee, bottomGlow } from '../../assets/images';
-import { config } from '../../core/config';
-import type { ScreenComponent } from '../../core/nav/types';
+import { config } from '../../core/lib/config';
+import type { ScreenComponent } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { openInBrowser } from '../../platform/browser';
 import { showActionSheet } from '../../platform/sheets';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { createTimestampIdString } from '../../core/helpers';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { createTimestampIdString } from '../../core/lib/helpers';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import {
   deleteCollection,
   deletePendingBatch,

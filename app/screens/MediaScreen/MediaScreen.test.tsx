@@ -2,7 +2,7 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeholder } from '../../assets/images';
-import { NAV_BACK } from '../../core/nav/types';
+import { NAV_BACK } from '../../core/shell/nav/types';
 import { renderScreen } from '../../testing/renderScreen';
 import { PIXEL, scannedScene } from '../../testing/scannedScene';
 import type { ScenePhoto } from '../../testing/scannedScene';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import type { ZoomState } from '../../state/detect/geometry';
 import { ActionButton, CopyText, ZoomablePhoto, styles, usePhotoOrientation } from '../../widgets';
 import type { PictureSize, ViewLayout } from '../../widgets';

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import { getLatestMediaCrowd } from '../../state/crowd/selectors';
 import { getLatestMediaDetection } from '../../state/detect/selectors';
 import { reportMedia } from '../../state/media/operations';

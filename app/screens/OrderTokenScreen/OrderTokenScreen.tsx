@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PACKS } from '../../../server/src/coin-packs';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { showToast } from '../../platform/toast';
 import { Spinner, colors } from '../../widgets';
 import { ConfirmationLink } from './components/ConfirmationLink';

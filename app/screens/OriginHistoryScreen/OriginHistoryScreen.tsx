@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import type { HistoryPoint } from '../../state/media/historyFigures';
 import { getOriginLabel } from '../../state/origin/originText';

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import { exportResults } from '../../state/media/exportResults';
 import { getOriginHistory } from '../../state/media/historyFigures';
 import { getOrigin } from '../../state/origin/selectors';

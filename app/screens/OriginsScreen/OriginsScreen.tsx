@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { ActionButton, CopyText, ScreenSpinner, colors, useReadEnded } from '../../widgets';
 import { OriginEntry } from './components/OriginEntry';
 import { useOrigins } from './useOrigins';

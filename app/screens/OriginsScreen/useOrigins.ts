@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import { fetchOrigins } from '../../state/origin/operations';
 import { getIsLoadingOrigins, getSortedOrigins } from '../../state/origin/selectors';
 

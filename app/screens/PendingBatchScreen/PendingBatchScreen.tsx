@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { COLLECTION_PHOTO_LIMIT } from '../../core/config';
-import type { ScreenProps } from '../../core/nav/types';
+import { COLLECTION_PHOTO_LIMIT } from '../../core/lib/config';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { pickPhotos } from '../../platform/photoPicker';
 import { showActionSheet } from '../../platform/sheets';

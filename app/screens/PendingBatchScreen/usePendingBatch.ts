@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
-import { updateGeolocation } from '../../core/app/operations';
-import { getGeolocation } from '../../core/app/selectors';
-import { createTimestampIdString } from '../../core/helpers';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
-import type { Operation } from '../../core/storeTypes';
+import { updateGeolocation } from '../../core/shell/app/operations';
+import { getGeolocation } from '../../core/shell/app/selectors';
+import { createTimestampIdString } from '../../core/lib/helpers';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import type { Operation } from '../../core/shell/storeTypes';
 import { watchLocation } from '../../platform/locationWatch';
 import {
   deleteFromPendingBatch,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import type { ScanResult } from '../../state/media/types';
 import { PhotoGrid, ScreenSpinner, styles } from '../../widgets';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import { showedInfestationPopup } from '../../state/collection/operations';
 import { getCollection } from '../../state/collection/selectors';
 import type { CollectionId } from '../../state/collection/types';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useAppDispatch } from '../../core/storeHooks';
+import { useAppDispatch } from '../../core/shell/storeHooks';
 import { referenceBee } from '../../assets/images';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { signOut } from '../../state/auth/operations';
 import { exportResults } from '../../state/media/exportResults';

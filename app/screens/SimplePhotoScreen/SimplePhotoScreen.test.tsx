@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSpec } from '../../core/nav/types';
+import type { RouteSpec } from '../../core/shell/nav/types';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../../platform/localPhotos';
 import { UPDATE_UNSCANNED_MEDIA_FRAME } from '../../state/collection/types';
 import type { PendingPhoto } from '../../state/collection/types';

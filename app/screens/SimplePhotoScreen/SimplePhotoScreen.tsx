@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ScreenComponent } from '../../core/nav/types';
+import type { ScreenComponent } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { ActionButton, CopyText, styles } from '../../widgets';
 import { PhotoView } from './components/PhotoView';

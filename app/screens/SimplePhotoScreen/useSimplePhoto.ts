@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector } from '../../core/storeHooks';
+import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import {
   deleteFromPendingBatch,
   updateUnscannedMediaFrame,

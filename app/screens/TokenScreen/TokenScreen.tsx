@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { CSSProperties } from 'react';
-import type { ScreenProps } from '../../core/nav/types';
+import type { ScreenProps } from '../../core/shell/nav/types';
 import { ActionButton, CopyText, ScreenSpinner, colors, styles, useReadEnded } from '../../widgets';
 import { Transaction, columns } from './components/Transaction';
 import { useToken } from './useToken';

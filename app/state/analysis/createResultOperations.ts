@@ -1,6 +1,6 @@
 import type { Action } from 'redux';
-import { config } from '../../core/config';
-import type { Operation, RootState } from '../../core/storeTypes';
+import { config } from '../../core/lib/config';
+import type { Operation, RootState } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import type { ResultActionTypes } from './types';
 

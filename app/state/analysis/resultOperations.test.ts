@@ -6,7 +6,7 @@ import { CROWD_ACTION_TYPES } from '../crowd/types';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedAnswer, ScriptedServer } from '../../testing/scriptedServer';
 import { createTestStore } from '../../testing/testStore';
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 
 const twins = [
   {

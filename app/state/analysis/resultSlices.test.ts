@@ -12,7 +12,7 @@ import {
 import { getLatestMediaCrowd, getMediaCrowds, getSelectedCrowdModel } from '../crowd/selectors';
 import { deepFreeze } from '../../testing/deepFreeze';
 import { stateWith } from '../../testing/state';
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 
 type Slice = Record<string, unknown> & {
   all: Record<string, Record<string, unknown>>;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authEmail, fetchVerifySession, resetAuth, signOut } from './operations';
 import { getAuthLoading, getIsLoggedIn, getSession, getSignInCode } from './selectors';
 import * as t from './types';
-import { LOGOUT } from '../../core/app/types';
+import { LOGOUT } from '../../core/shell/app/types';
 import {
   confirmSignIn,
   readMailbox,

@@ -1,6 +1,6 @@
 import { authApi } from '../../api/authApi';
-import { logout } from '../../core/app/operations';
-import type { Operation } from '../../core/storeTypes';
+import { logout } from '../../core/shell/app/operations';
+import type { Operation } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
 import {

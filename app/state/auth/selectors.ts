@@ -1,4 +1,4 @@
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 
 export const getSession = (state: RootState) => state.auth.session;
 export const getSessionValidated = (state: RootState) => state.auth.validated;

@@ -1,7 +1,7 @@
 import type { Action } from 'redux';
 import { gotNoAnswer } from '../../api';
-import { config } from '../../core/config';
-import type { AppDispatch, RootState } from '../../core/storeTypes';
+import { config } from '../../core/lib/config';
+import type { AppDispatch, RootState } from '../../core/shell/storeTypes';
 import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
 import { analysisKey } from './scanKeys';

@@ -1,4 +1,4 @@
-import type { AppStore } from '../../core/store';
+import type { AppStore } from '../../core/shell/storeTypes';
 import { startPhotoChecks } from './photoChecks';
 import { startWaitingScans } from './waitingScans';
 

@@ -7,9 +7,9 @@ import {
   mediaApi,
 } from '../../api';
 import type { MediaUploadRecord } from '../../api/types';
-import { config } from '../../core/config';
-import { createTimestampIdString } from '../../core/helpers';
-import type { Operation } from '../../core/storeTypes';
+import { config } from '../../core/lib/config';
+import { createTimestampIdString } from '../../core/lib/helpers';
+import type { Operation } from '../../core/shell/storeTypes';
 import { getConnectivity } from '../../platform/connectivity';
 import { showToast } from '../../platform/toast';
 import {

@@ -1,7 +1,7 @@
 // The photo check: each photo of a pending batch is measured once, off the main thread, and a
 // photo on which mites may be missed gets a warning the user sees before the scan costs coins.
 import type { Action, Store } from 'redux';
-import type { AppDispatch, RootState } from '../../core/storeTypes';
+import type { AppDispatch, RootState } from '../../core/shell/storeTypes';
 import { readPhoto } from '../../platform/localPhotos';
 import { getPhotoChecker } from '../../platform/photoCheck';
 import type { PhotoChecker } from '../../platform/photoCheck';

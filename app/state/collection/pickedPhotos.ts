@@ -1,5 +1,5 @@
 import { IMAGE_SIGNATURE_BYTES, sniffImageType } from '../../../server/src/image-types';
-import type { Operation } from '../../core/storeTypes';
+import type { Operation } from '../../core/shell/storeTypes';
 import { savePhoto } from '../../platform/localPhotos';
 import { showToast } from '../../platform/toast';
 import { addPhotoToPendingBatch } from './operations';

@@ -9,8 +9,8 @@ import { createTestStore } from '../../testing/testStore';
 import { FETCH_ALL_DETECTIONS_AWAIT, FETCH_ALL_DETECTIONS_FAIL } from '../detect/types';
 import { FETCH_ALL_CROWDS_AWAIT } from '../crowd/types';
 import { FETCH_ALL_MEDIA_AWAIT } from '../media/types';
-import { logout } from '../../core/app/operations';
-import { createAppStore } from '../../core/store';
+import { logout } from '../../core/shell/app/operations';
+import { createAppStore } from '../../core/shell/store';
 import type { SliceOverrides } from '../../testing/state';
 
 const collection = {

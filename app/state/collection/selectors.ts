@@ -1,4 +1,4 @@
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 import type { BatchId, Collection, CollectionId, PendingBatch, WaitingScan } from './types';
 
 // Shared and frozen, so a screen reading an absent batch gets the same record on every render.

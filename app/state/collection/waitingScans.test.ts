@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConnectivity } from '../../platform/connectivity';
-import { storageKey } from '../../core/persistence';
+import { storageKey } from '../../core/shell/persistence';
 import { createFakeConnectivity } from '../../testing/platformFakes';
 import { until } from '../../testing/waiting';
 import { BATCH_ID, createScanScene } from '../../testing/scanScene';

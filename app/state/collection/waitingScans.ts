@@ -3,7 +3,7 @@
 // the network is back, at every probe while any waits, and at start.
 import type { Action, Store } from 'redux';
 import { serviceUrl } from '../../api';
-import type { AppDispatch, Operation, RootState } from '../../core/storeTypes';
+import type { AppDispatch, Operation, RootState } from '../../core/shell/storeTypes';
 import { getConnectivity } from '../../platform/connectivity';
 import type { Connectivity } from '../../platform/connectivity';
 import { getIsLoggedIn } from '../auth/selectors';

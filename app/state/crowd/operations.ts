@@ -1,5 +1,5 @@
-import { CANNED_BEE_COUNT, CANNED_CREATED, CANNED_CROWD_FINDS } from '../../core/cannedResults';
-import type { Bbox } from '../../core/bbox';
+import { CANNED_BEE_COUNT, CANNED_CREATED, CANNED_CROWD_FINDS } from '../../core/lib/cannedResults';
+import type { Bbox } from '../../core/lib/bbox';
 import { crowdApi } from '../../api';
 import { createResultOperations } from '../analysis/createResultOperations';
 import { getSelectedCrowdModel } from './selectors';

@@ -1,4 +1,4 @@
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 import { createResultSelectors } from '../analysis/createResultSelectors';
 import type { Tagged } from '../analysis/createResultSelectors';
 import type { Crowd } from './types';

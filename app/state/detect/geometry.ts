@@ -1,4 +1,4 @@
-import type { Bbox } from '../../core/bbox';
+import type { Bbox } from '../../core/lib/bbox';
 
 export type Size = { w: number; h: number };
 /** The zoomable image view's state: its scale and its pan offset. */

@@ -1,5 +1,5 @@
-import { CANNED_CREATED, CANNED_DETECTION_FINDS } from '../../core/cannedResults';
-import type { Bbox } from '../../core/bbox';
+import { CANNED_CREATED, CANNED_DETECTION_FINDS } from '../../core/lib/cannedResults';
+import type { Bbox } from '../../core/lib/bbox';
 import { detectApi } from '../../api';
 import { createResultOperations } from '../analysis/createResultOperations';
 import { getSelectedDetectModel } from './selectors';

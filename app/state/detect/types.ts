@@ -1,4 +1,4 @@
-import type { Bbox } from '../../core/bbox';
+import type { Bbox } from '../../core/lib/bbox';
 import type { ResultActionTypes, ResultSliceState } from '../analysis/types';
 
 export const CREATE_MEDIA_DETECTION_AWAIT = 'DETECT/CREATE_AWAIT';

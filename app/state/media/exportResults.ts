@@ -1,4 +1,4 @@
-import type { Operation } from '../../core/storeTypes';
+import type { Operation } from '../../core/shell/storeTypes';
 import { exportFile } from '../../platform/fileExport';
 import type { ExportOutcome } from '../../platform/fileExport';
 import { showToast } from '../../platform/toast';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 import { scannedCollections } from '../../testing/scannedCollections';
 import type { ScannedPhoto } from '../../testing/scannedCollections';
 import { stateWith } from '../../testing/state';

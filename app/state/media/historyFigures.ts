@@ -1,5 +1,5 @@
-import { timestampIdToString } from '../../core/helpers';
-import type { RootState } from '../../core/storeTypes';
+import { timestampIdToString } from '../../core/lib/helpers';
+import type { RootState } from '../../core/shell/storeTypes';
 import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
 import { getCollections } from '../collection/selectors';
 import type { Collection } from '../collection/types';

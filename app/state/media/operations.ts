@@ -1,5 +1,5 @@
 import { mediaApi } from '../../api';
-import type { Operation } from '../../core/storeTypes';
+import type { Operation } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
 import {

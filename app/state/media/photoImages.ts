@@ -1,6 +1,6 @@
 import { imageLoader } from '../../api';
-import { createImageSourceWithSession } from '../../core/sessionHeader';
-import type { Operation } from '../../core/storeTypes';
+import { createImageSourceWithSession } from '../../core/lib/sessionHeader';
+import type { Operation } from '../../core/shell/storeTypes';
 import { getSession } from '../auth/selectors';
 
 /**

@@ -1,5 +1,5 @@
-import { toCsv } from '../../core/csv';
-import type { CsvCell } from '../../core/csv';
+import { toCsv } from '../../core/lib/csv';
+import type { CsvCell } from '../../core/lib/csv';
 import type { Collection } from '../collection/types';
 import type { Origin } from '../origin/types';
 import { getPhotoFigures } from './scanFigures';

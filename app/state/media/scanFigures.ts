@@ -1,4 +1,4 @@
-import { getMitesPerBee, roundInfestation } from '../../core/helpers';
+import { getMitesPerBee, roundInfestation } from '../../core/lib/helpers';
 import type { Crowd } from '../crowd/types';
 import { DETECTION_LABEL_QUEEN, DETECTION_LABEL_VARROA } from '../detect/labels';
 import type { Detection } from '../detect/types';

@@ -10,7 +10,7 @@ import {
 import { getPhotoFigures } from './scanFigures';
 import type { Media } from './types';
 import type { Collection } from '../collection/types';
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 import { stateWith } from '../../testing/state';
 
 const media = (id: number, frame: number | null = null): Media => ({

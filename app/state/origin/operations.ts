@@ -1,5 +1,5 @@
 import { originApi } from '../../api';
-import type { Operation } from '../../core/storeTypes';
+import type { Operation } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import {
   CREATE_ORIGIN_AWAIT,

@@ -1,5 +1,5 @@
 import { createSelector } from 'reselect';
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 import { ORIGINS_MAX_AGE_SECONDS } from './types';
 import type { Origin } from './types';
 

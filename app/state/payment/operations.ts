@@ -1,5 +1,5 @@
 import { paymentApi } from '../../api';
-import type { Operation } from '../../core/storeTypes';
+import type { Operation } from '../../core/shell/storeTypes';
 import { openCardForm } from '../../platform/cardKit';
 import type { CardFormOptions } from '../../platform/cardKit';
 import { requestOperation } from '../requestOperation';

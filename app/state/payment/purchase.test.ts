@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../server/test/helper';
 import type { SignedIn, TestServer } from '../../../server/test/helper';
-import { config } from '../../core/config';
+import { config } from '../../core/lib/config';
 import { safeBrowserAddress } from '../../platform/browser';
 import { setCardKit } from '../../platform/cardKit';
 import { createCardToken } from '../../platform/cardKit/devCardProcessor';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_READY, LOGOUT } from '../../core/app/types';
+import { APP_READY, LOGOUT } from '../../core/shell/app/types';
 import { SET_ACTIVE_PAYMENT_TRANSACTION } from '../payment/types';
 import {
   fetchTokens,

@@ -1,6 +1,6 @@
 import { getFailureStatus, paymentApi } from '../../api';
-import { logout } from '../../core/app/operations';
-import type { Operation } from '../../core/storeTypes';
+import { logout } from '../../core/shell/app/operations';
+import type { Operation } from '../../core/shell/storeTypes';
 import { SET_ACTIVE_PAYMENT_TRANSACTION } from '../payment/types';
 import { requestOperation } from '../requestOperation';
 import { getSelectedBucket } from './selectors';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOGOUT } from '../../core/app/types';
-import { rootReducer } from '../../core/rootReducer';
+import { LOGOUT } from '../../core/shell/app/types';
+import { rootReducer } from '../../core/shell/rootReducer';
 import { initialState, reducer } from './reducer';
 import type { TokenState } from './types';
 import {

@@ -1,5 +1,5 @@
 import { createSelector } from 'reselect';
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 import type { BucketId, Transaction } from './types';
 
 export const getTokenAmount = (state: RootState) => state.token.amount;

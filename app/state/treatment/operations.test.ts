@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../server/test/helper';
 import type { SignedIn, TestServer } from '../../../server/test/helper';
-import { logout } from '../../core/app/operations';
-import { storageKey } from '../../core/persistence';
+import { logout } from '../../core/shell/app/operations';
+import { storageKey } from '../../core/shell/persistence';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import { createTestStore } from '../../testing/testStore';
 import { createOrigin } from '../origin/operations';

@@ -2,7 +2,7 @@ import { getFailureMessage, getFailureStatus } from '../../api';
 // Not through the index: only the history screen asks for treatments, and this keeps the
 // facade in that screen's code.
 import { treatmentApi } from '../../api/treatmentApi';
-import type { Operation } from '../../core/storeTypes';
+import type { Operation } from '../../core/shell/storeTypes';
 import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
 import {

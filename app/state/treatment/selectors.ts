@@ -1,4 +1,4 @@
-import type { RootState } from '../../core/storeTypes';
+import type { RootState } from '../../core/shell/storeTypes';
 import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
 import type { Treatment } from './types';
 

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { useAppSelector } from '../../../core/storeHooks';
-import { timestampIdToString } from '../../../core/helpers';
+import { useAppSelector } from '../../../core/shell/storeHooks';
+import { timestampIdToString } from '../../../core/lib/helpers';
 import { getIsScanWaiting, getScanningBatchId } from '../../../state/collection/selectors';
 import type { BatchId, PendingBatch } from '../../../state/collection/types';
 import { getOriginLabel } from '../../../state/origin/originText';

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
-import { useAppSelector } from '../../../core/storeHooks';
-import { timestampIdToString } from '../../../core/helpers';
+import { useAppSelector } from '../../../core/shell/storeHooks';
+import { timestampIdToString } from '../../../core/lib/helpers';
 import { getCollection } from '../../../state/collection/selectors';
 import { makeGetCollectionMediaItems } from '../../../state/media/selectors';
 import { getOriginLabel } from '../../../state/origin/originText';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { timestampIdToString } from '../../../core/helpers';
+import { timestampIdToString } from '../../../core/lib/helpers';
 import { getProductTypeString } from '../../../state/token/productTypes';
 import type { Transaction as TransactionRecord } from '../../../state/token/types';
 import { colors } from '../../../widgets';

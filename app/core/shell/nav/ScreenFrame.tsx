@@ -1,7 +1,7 @@
-import { CopyText } from '../../widgets/CopyText';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { Spinner } from '../../widgets/Spinner';
-import { colors } from '../../widgets/theme';
+import { CopyText } from '../../../widgets/CopyText';
+import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { Spinner } from '../../../widgets/Spinner';
+import { colors } from '../../../widgets/theme';
 
 export const SCREEN_NOT_LOADED =
   'This screen could not be loaded. Check the connection and try again.';

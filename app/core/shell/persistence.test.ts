@@ -3,8 +3,8 @@ import { createAppStore } from './store';
 import { logout, updateGeolocation, didShowCameraTip } from './app/operations';
 import { storageKey, unreadableKey } from './persistence';
 import { REHYDRATE } from './rootReducer';
-import { createMemoryStorage } from '../testing/platformFakes';
-import type { KeyValueStorage } from '../platform/storage';
+import { createMemoryStorage } from '../../testing/platformFakes';
+import type { KeyValueStorage } from '../../platform/storage';
 
 const saved = (records: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(records).map(([k, v]) => [storageKey(k), JSON.stringify(v)]));

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useAppDispatch, useAppSelector } from '../storeHooks';
-import { addBackHandler } from '../../platform/backButton';
-import { getSession } from '../../state/auth/selectors';
+import { addBackHandler } from '../../../platform/backButton';
+import { getSession } from '../../../state/auth/selectors';
 import { goBack } from './actions';
 import { AppNavigator } from './AppNavigator';
 import { prefetch } from './prefetch';

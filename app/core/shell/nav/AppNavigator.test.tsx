@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pressBack } from '../../platform/backButton';
-import { renderScreen } from '../../testing/renderScreen';
-import { startScriptedServer } from '../../testing/scriptedServer';
-import type { ScriptedServer } from '../../testing/scriptedServer';
-import type { TestStore } from '../../testing/testStore';
+import { pressBack } from '../../../platform/backButton';
+import { renderScreen } from '../../../testing/renderScreen';
+import { startScriptedServer } from '../../../testing/scriptedServer';
+import type { ScriptedServer } from '../../../testing/scriptedServer';
+import type { TestStore } from '../../../testing/testStore';
 import { navigate } from './actions';
 
 let server: ScriptedServer;

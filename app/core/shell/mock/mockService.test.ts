@@ -9,10 +9,10 @@ import {
   mediaApi,
   originApi,
   paymentApi,
-} from '../../api';
-import { createRecordingToaster } from '../../testing/platformFakes';
-import { closedPortUrl } from '../../testing/scriptedServer';
-import { setToaster } from '../../platform/toast';
+} from '../../../api';
+import { createRecordingToaster } from '../../../testing/platformFakes';
+import { closedPortUrl } from '../../../testing/scriptedServer';
+import { setToaster } from '../../../platform/toast';
 import { MOCK_SESSION } from './cannedAnswers';
 import { installMockService, MOCK_DELAY_MS } from './mockService';
 

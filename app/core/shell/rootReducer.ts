@@ -4,7 +4,7 @@ import { LOGOUT } from './app/types';
 import type { LATER_SLICES } from './laterSlices';
 import { lazySource } from './nav/lazyScreen';
 import { reducer as nav } from './nav/reducer';
-import { reducer as auth } from '../state/auth/reducer';
+import { reducer as auth } from '../../state/auth/reducer';
 
 /** The slices the first screen reads; the others come with `laterSlices`. */
 const FIRST_SLICES = { app, nav, auth };

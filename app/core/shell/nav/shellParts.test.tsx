@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showAlert } from '../../platform/alerts';
-import { createTestStore } from '../../testing/testStore';
+import { showAlert } from '../../../platform/alerts';
+import { createTestStore } from '../../../testing/testStore';
 import { AppWithNavigationState } from './AppWithNavigationState';
 import { lazySource } from './lazyScreen';
 import { overlays } from './shellParts';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useAppSelector } from '../storeHooks';
-import { getIsLoggedIn } from '../../state/auth/selectors';
-import { Spinner } from '../../widgets/Spinner';
-import { colors } from '../../widgets/theme';
+import { getIsLoggedIn } from '../../../state/auth/selectors';
+import { Spinner } from '../../../widgets/Spinner';
+import { colors } from '../../../widgets/theme';
 import { getIsReady } from '../app/selectors';
 import type { ScreenProps } from './types';
 

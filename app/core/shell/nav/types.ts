@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { BatchId, CollectionId, PendingPhoto } from '../../state/collection/types';
+import type { BatchId, CollectionId, PendingPhoto } from '../../../state/collection/types';
 
 export const NAV_NAVIGATE = 'NAV/NAVIGATE';
 export const NAV_BACK = 'NAV/BACK';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../../widgets/Icon';
-import { Pressable } from '../../widgets/Pressable';
-import { colors, styles } from '../../widgets/theme';
+import { Icon } from '../../../widgets/Icon';
+import { Pressable } from '../../../widgets/Pressable';
+import { colors, styles } from '../../../widgets/theme';
 
 export const HEADER_HEIGHT = 56;
 

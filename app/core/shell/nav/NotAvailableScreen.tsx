@@ -1,6 +1,6 @@
-import { CopyText } from '../../widgets/CopyText';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { colors } from '../../widgets/theme';
+import { CopyText } from '../../../widgets/CopyText';
+import { PrimaryButton } from '../../../widgets/PrimaryButton';
+import { colors } from '../../../widgets/theme';
 import type { RouteName, ScreenProps } from './types';
 
 /** Stands in for a screen that this version of the app does not have yet. */

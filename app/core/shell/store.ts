@@ -1,22 +1,14 @@
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import type { Action, Middleware, Store } from 'redux';
 import { createPersistence } from './persistence';
-import type { PersistenceOptions, RestoreReport } from './persistence';
+import type { PersistenceOptions } from './persistence';
 import { laterSlices, rootReducer, SLICES_ADDED } from './rootReducer';
-import type { AppDispatch, RootState } from './storeTypes';
-import type { KeyValueStorage } from '../platform/storage';
-import { showToast } from '../platform/toast';
+import type { AppStore, RootState } from './storeTypes';
+import type { KeyValueStorage } from '../../platform/storage';
+import { showToast } from '../../platform/toast';
 
 export const STORAGE_FAILURE_MESSAGE =
   'Melvora could not save its data on this phone. Free some storage space; nothing is lost while the app stays open.';
-
-export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & {
-  dispatch: AppDispatch;
-  /** Settles once the saved state is restored and APP_READY has been dispatched. */
-  restored: Promise<RestoreReport>;
-  /** Writes pending state changes to storage now. */
-  flush(): Promise<void>;
-};
 
 export type AppDeps = {
   storage: KeyValueStorage;

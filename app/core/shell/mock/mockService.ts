@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders } from 'axios';
 import type { AxiosAdapter, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { httpClient } from '../../api';
-import { config } from '../config';
+import { httpClient } from '../../../api';
+import { config } from '../../lib/config';
 import { cannedAnswers } from './cannedAnswers';
 
 export const MOCK_DELAY_MS = 200;

@@ -1,4 +1,4 @@
-import { addIcons } from '../../widgets/Icon';
+import { addIcons } from '../../../widgets/Icon';
 import { laterSlices } from '../rootReducer';
 import { lazySource } from './lazyScreen';
 import type { LazySource } from './lazyScreen';
@@ -9,7 +9,7 @@ import type { LazySource } from './lazyScreen';
 
 /** The header's coin badge. */
 export const coinBadge = lazySource(
-  () => import('../../widgets/Coins'),
+  () => import('../../../widgets/Coins'),
   (m) => m.Coins,
 );
 
@@ -21,7 +21,7 @@ export const overlays = lazySource(
 
 /** The glyphs of every screen (the shell's own few are in the first chunk). */
 export const icons = lazySource(
-  () => import('../../widgets/iconData'),
+  () => import('../../../widgets/iconData'),
   ({ ICONS }) => {
     addIcons(ICONS);
     return ICONS;

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppDispatch, useAppSelector } from '../storeHooks';
-import { createTestStore } from '../../testing/testStore';
-import type { TestStore } from '../../testing/testStore';
+import { createTestStore } from '../../../testing/testStore';
+import type { TestStore } from '../../../testing/testStore';
 import { reset } from './actions';
 import { AppNavigator } from './AppNavigator';
 import type { RouteLookup } from './AppNavigator';

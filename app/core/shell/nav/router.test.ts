@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from 'redux';
-import { deepFreeze } from '../../testing/deepFreeze';
-import { stateWith } from '../../testing/state';
+import { deepFreeze } from '../../../testing/deepFreeze';
+import { stateWith } from '../../../testing/state';
 import { goBack, navigate, reset, setParams } from './actions';
 import { initialState, reducer } from './reducer';
 import { getStateForAction } from './router';

@@ -2,7 +2,7 @@ import type { Action, Middleware, Store } from 'redux';
 import { APP_READY, LOGOUT } from './app/types';
 import { laterSlices, REHYDRATE, SAVED_SLICES, SLICE_NAMES, slicesLoaded } from './rootReducer';
 import type { RootState, SliceName } from './rootReducer';
-import type { KeyValueStorage } from '../platform/storage';
+import type { KeyValueStorage } from '../../platform/storage';
 
 export const storageKey = (slice: string) => `persist:${slice}`;
 /** Where a saved entry that could not be read is kept, so nothing is thrown away. */

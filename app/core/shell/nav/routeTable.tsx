@@ -1,4 +1,4 @@
-import { AuthScreen } from '../../screens/AuthScreen/AuthScreen';
+import { AuthScreen } from '../../../screens/AuthScreen/AuthScreen';
 import { InitialScreen } from './InitialScreen';
 import { lazyScreen, shellScreen } from './lazyScreen';
 import type { ScreenSource } from './lazyScreen';
@@ -29,14 +29,14 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   Auth: { screen: shellScreen(AuthScreen), header: { headerShown: false } },
   Camera: {
     screen: onDemand(
-      () => import('../../screens/CameraScreen/CameraScreen'),
+      () => import('../../../screens/CameraScreen/CameraScreen'),
       (m) => m.CameraScreen,
     ),
     header: { title: '', coinBadge: true },
   },
   Gallery: {
     screen: onDemand(
-      () => import('../../screens/GalleryScreen/GalleryScreen'),
+      () => import('../../../screens/GalleryScreen/GalleryScreen'),
       (m) => m.GalleryScreen,
     ),
     header: { title: 'Gallery', coinBadge: true },
@@ -44,7 +44,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   Settings: {
     screen: onDemand(
-      () => import('../../screens/SettingsScreen/SettingsScreen'),
+      () => import('../../../screens/SettingsScreen/SettingsScreen'),
       (m) => m.SettingsScreen,
     ),
     header: { title: 'Settings' },
@@ -52,7 +52,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   Token: {
     screen: onDemand(
-      () => import('../../screens/TokenScreen/TokenScreen'),
+      () => import('../../../screens/TokenScreen/TokenScreen'),
       (m) => m.TokenScreen,
     ),
     header: { title: 'Coins' },
@@ -60,14 +60,14 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   OrderToken: {
     screen: onDemand(
-      () => import('../../screens/OrderTokenScreen/OrderTokenScreen'),
+      () => import('../../../screens/OrderTokenScreen/OrderTokenScreen'),
       (m) => m.OrderTokenScreen,
     ),
     header: { title: 'Choose Product' },
   },
   PendingBatch: {
     screen: onDemand(
-      () => import('../../screens/PendingBatchScreen/PendingBatchScreen'),
+      () => import('../../../screens/PendingBatchScreen/PendingBatchScreen'),
       (m) => m.PendingBatchScreen,
     ),
     header: { title: 'New collection', coinBadge: true },
@@ -75,7 +75,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   ScannedBatch: {
     screen: onDemand(
-      () => import('../../screens/ScannedBatchScreen/ScannedBatchScreen'),
+      () => import('../../../screens/ScannedBatchScreen/ScannedBatchScreen'),
       (m) => m.ScannedBatchScreen,
     ),
     header: ({ title }) => ({ title: title ? title : 'Scan Results', coinBadge: true }),
@@ -83,7 +83,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   Media: {
     screen: onDemand(
-      () => import('../../screens/MediaScreen/MediaScreen'),
+      () => import('../../../screens/MediaScreen/MediaScreen'),
       (m) => m.MediaScreen,
     ),
     // The route's title is "Detections", but the screen shows no header.
@@ -91,7 +91,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   SimplePhoto: {
     screen: onDemand(
-      () => import('../../screens/SimplePhotoScreen/SimplePhotoScreen'),
+      () => import('../../../screens/SimplePhotoScreen/SimplePhotoScreen'),
       (m) => m.SimplePhotoScreen,
     ),
     // The photo viewer's badge shows the balance but leads nowhere.
@@ -99,7 +99,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   Origins: {
     screen: onDemand(
-      () => import('../../screens/OriginsScreen/OriginsScreen'),
+      () => import('../../../screens/OriginsScreen/OriginsScreen'),
       (m) => m.OriginsScreen,
     ),
     header: { title: 'Manage Origins' },
@@ -107,14 +107,14 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
   },
   AddOrigin: {
     screen: onDemand(
-      () => import('../../screens/AddOriginScreen/AddOriginScreen'),
+      () => import('../../../screens/AddOriginScreen/AddOriginScreen'),
       (m) => m.AddOriginScreen,
     ),
     header: ({ edit }) => ({ title: typeof edit === 'number' ? 'Edit origin' : 'New origin' }),
   },
   OriginHistory: {
     screen: onDemand(
-      () => import('../../screens/OriginHistoryScreen/OriginHistoryScreen'),
+      () => import('../../../screens/OriginHistoryScreen/OriginHistoryScreen'),
       (m) => m.OriginHistoryScreen,
     ),
     header: { title: 'History' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GalleryScreen } from '../../screens/GalleryScreen/GalleryScreen';
+import { GalleryScreen } from '../../../screens/GalleryScreen/GalleryScreen';
 import { lazyScreen, shellScreen } from './lazyScreen';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import { headerOf, screenOf } from './routeTable';

@@ -4,7 +4,7 @@ import {
   CANNED_CREATED,
   CANNED_CROWD_FINDS,
   CANNED_DETECTION_FINDS,
-} from '../cannedResults';
+} from '../../lib/cannedResults';
 
 export const MOCK_SESSION = 'mockmelvora0000001';
 export const MOCK_MODEL = 'mockmodel';

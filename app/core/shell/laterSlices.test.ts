@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage } from '../testing/platformFakes';
+import { createMemoryStorage } from '../../testing/platformFakes';
 
 // The app before the later slices' code is in: fresh modules, not the ones the test setup loaded.
 type Modules = {
