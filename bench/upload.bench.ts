@@ -1,13 +1,13 @@
 // Uploads 30 photos of 12 megapixels at once to the service (in its own process) and compares
 // the rate with a raw loopback transfer of the same bytes in this run; reports the service's
 // peak memory against its memory at rest.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { signIn } from '../server/test/helper';
+import { memoryKb, startService } from './service-process';
 
 const PHOTOS = 30;
 const WIDTH = 4000;
@@ -21,35 +21,6 @@ async function makePhoto(): Promise<Buffer> {
     .resize(WIDTH, HEIGHT, { kernel: 'cubic' })
     .jpeg({ quality: 90 })
     .toBuffer();
-}
-
-async function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      MELVORA_DATA_DIR: dataDir,
-      MELVORA_LISTEN_HOST: '127.0.0.1',
-      MELVORA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /open (http:\/\/localhost:\d+)\//.exec(out);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${String(code)}`)));
-  });
-  return { child, url };
-}
-
-async function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const match = new RegExp(`${field}:\\s+(\\d+)`).exec(status);
-  return match ? Number(match[1]) : NaN;
 }
 
 async function timeAll(send: () => Promise<Response>): Promise<number> {

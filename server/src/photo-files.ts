@@ -5,9 +5,15 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import sharp from 'sharp';
 import { HttpError } from './errors';
 import type { ImageType } from './image-types';
+import {
+  assertWithinPixels,
+  createDecodeBudget,
+  openPhoto,
+  readPhotoHeader,
+  type PhotoHeader,
+} from './photo-decode';
 
 export { sniffImageType } from './image-types';
 export type { ImageType } from './image-types';
@@ -96,31 +102,51 @@ export async function sweepPartialUploads(dir: string): Promise<number> {
 const CHECK_SIDE = 256;
 
 /**
- * Pixel size of the photo as shown upright, after its EXIF orientation. The photo is decoded
- * once, small, so a file whose header reads but whose image data is cut short or damaged is
- * refused here rather than failing every analysis later.
+ * Room for the decoders of progressive JPEGs being checked at once: two photos at the default
+ * pixel limit. Other photos shrink while they decode and need none of it.
  */
-export async function inspectPhoto(path: string): Promise<{ width: number; height: number }> {
-  let meta: sharp.Metadata;
+const CHECK_DECODE_BYTES = 512 * 1024 * 1024;
+
+export type DecodeBudget = ReturnType<typeof createDecodeBudget>;
+
+export function createCheckBudget(): DecodeBudget {
+  return createDecodeBudget(CHECK_DECODE_BYTES);
+}
+
+/**
+ * Pixel size of the photo as shown upright, after its EXIF orientation. Its header is read
+ * first: a photo of more than `maxPixels` is refused with 413 before any decoding. The photo
+ * is then decoded once, small, so a file whose header reads but whose image data is cut short
+ * or damaged is refused here rather than failing every analysis later.
+ */
+export async function inspectPhoto(
+  path: string,
+  maxPixels: number,
+  budget: DecodeBudget,
+): Promise<{ width: number; height: number }> {
+  let header: PhotoHeader;
   try {
-    meta = await sharp(path).metadata();
+    header = await readPhotoHeader(path);
   } catch {
     throw new HttpError(400, 'The photo could not be read as an image');
   }
-  if (!meta.width || !meta.height) throw new HttpError(400, 'The photo has no pixel size');
+  try {
+    assertWithinPixels(header, maxPixels);
+  } catch (error) {
+    throw new HttpError(413, (error as Error).message);
+  }
   try {
     // sharp's default strictness, the same the analysis decode has.
-    await sharp(path)
-      .resize({ width: CHECK_SIDE, height: CHECK_SIDE, fit: 'inside' })
-      .raw()
-      .toBuffer();
+    await budget(header.decodeBytes, () =>
+      openPhoto(path, maxPixels)
+        .resize({ width: CHECK_SIDE, height: CHECK_SIDE, fit: 'inside' })
+        .raw()
+        .toBuffer(),
+    );
   } catch {
     throw new HttpError(400, 'The photo is incomplete or damaged: its image data cannot be read');
   }
-  const turned = meta.orientation !== undefined && meta.orientation >= 5;
-  return turned
-    ? { width: meta.height, height: meta.width }
-    : { width: meta.width, height: meta.height };
+  return { width: header.width, height: header.height };
 }
 
 /** Gives a received file its final service-made name and returns that name. */

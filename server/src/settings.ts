@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { SCAN_COST } from './coin-packs';
+import { DEFAULT_MAX_PHOTO_PIXELS } from './photo-decode';
 
 export interface Settings {
   /** TCP port; 0 picks a free one. */
@@ -26,6 +27,8 @@ export interface Settings {
   /** Path under the service where the dev card processor answers. */
   devCardPath: string;
   maxUploadBytes: number;
+  /** Photos of more pixels are refused from their header, before any decoding. */
+  maxPhotoPixels: number;
   maxJsonBytes: number;
   /** Lifetime of a sign-in link and of an unverified session. */
   signInLinkSeconds: number;
@@ -130,6 +133,7 @@ export function loadSettings(env: Env = process.env): Settings {
     cardPublishableKey: text(env, 'MELVORA_CARD_PUBLISHABLE_KEY') ?? DEFAULT_CARD_PUBLISHABLE_KEY,
     devCardPath: '/dev/card',
     maxUploadBytes: integer(env, 'MELVORA_MAX_UPLOAD_BYTES', 40 * 1024 * 1024, 1),
+    maxPhotoPixels: integer(env, 'MELVORA_MAX_PHOTO_PIXELS', DEFAULT_MAX_PHOTO_PIXELS, 1),
     maxJsonBytes: integer(env, 'MELVORA_MAX_JSON_BYTES', 64 * 1024, 1024),
     signInLinkSeconds: integer(env, 'MELVORA_SIGN_IN_LINK_SECONDS', 30 * 60, 1),
     sessionSeconds: integer(env, 'MELVORA_SESSION_SECONDS', 365 * 24 * 3600, 1),

@@ -111,6 +111,19 @@ describe('worker pool', () => {
     }
   });
 
+  it('refuses, undecoded, a photo over the pixel limit it was started with', async () => {
+    const pool = createWorkerPool(1, 300_000);
+    try {
+      const large = join(dir, 'large.jpg');
+      const photo = await makeCombPhoto({ seed: 7, width: 640, height: 480, bees: 0, mites: 0 });
+      await writeFile(large, photo.jpeg);
+      await expect(pool.read('classic', large)).rejects.toThrow(/at most 0\.3 megapixels/);
+      await expect(pool.read('classic', large)).rejects.toBeInstanceOf(UnreadablePhotoError);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('serves its users in turn rather than first come, first served', async () => {
     const pool = createWorkerPool(1);
     try {

@@ -7,6 +7,24 @@ export async function makeJpeg(width = 64, height = 48, orientation?: number): P
   return orientation ? image.withMetadata({ orientation }).toBuffer() : image.toBuffer();
 }
 
+/**
+ * The JPEG with its frame header rewritten to claim `width` × `height`: the header reads as a
+ * photo that size while the file stays small (its image data no longer matches).
+ */
+export function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(jpeg);
+  for (let at = 2; at + 9 < out.length; at += 2 + out.readUInt16BE(at + 2)) {
+    if (out[at] !== 0xff) break;
+    // SOF0 to SOF2: baseline, extended and progressive frames.
+    if (out[at + 1] >= 0xc0 && out[at + 1] <= 0xc2) {
+      out.writeUInt16BE(height, at + 5);
+      out.writeUInt16BE(width, at + 7);
+      return out;
+    }
+  }
+  throw new Error('no frame header in the JPEG');
+}
+
 export async function makePng(width = 40, height = 30): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 4, background: '#203040' } })
     .png()

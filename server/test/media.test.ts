@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeJpeg, makePng } from './fixtures';
+import { claimingSize, makeJpeg, makePng } from './fixtures';
 import { parseLatLong } from '../src/routes/media';
 import { useTestServer } from './use-test-server';
 
@@ -111,6 +112,37 @@ describe('photo upload and listing', () => {
       duplex: 'half',
     } as RequestInit);
     expect(res.status).toBe(413);
+  });
+});
+
+describe('photos of more pixels than the limit', () => {
+  const server = useTestServer({ maxPhotoPixels: 30_000 });
+  const client = server.user();
+
+  const progressive = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#a08040' } })
+      .jpeg({ progressive: true })
+      .toBuffer();
+
+  it.each([
+    ['one pixel row over the limit', () => progressive(200, 151), 413],
+    [
+      'a header claiming 16383 × 16383',
+      async () => claimingSize(await progressive(64, 48), 16383, 16383),
+      413,
+    ],
+    ['a PNG over the limit', () => makePng(300, 101), 413],
+    ['a photo of exactly the limit', () => progressive(200, 150), 200],
+  ])('judges %s by its header', async (_label, make, status) => {
+    const before = readdirSync(join(server.settings.dataDir, 'media')).length;
+    const res = await client.upload(await make());
+    expect(res.status).toBe(status);
+    if (status === 413) {
+      expect(((await res.json()) as { message: string }).message).toMatch(
+        /at most 0\.03 megapixels/,
+      );
+      expect(readdirSync(join(server.settings.dataDir, 'media')).length).toBe(before);
+    }
   });
 });
 

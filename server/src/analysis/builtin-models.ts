@@ -18,8 +18,11 @@ export const BEES_CLASSIC = 'bees-classic-1';
  * run in a small pool of worker threads. The detection and the count of a photo share one
  * reading of it.
  */
-export function createBuiltInRegistry(poolSize = defaultPoolSize()): ModelRegistry {
-  const pool = createWorkerPool(poolSize);
+export function createBuiltInRegistry(
+  poolSize = defaultPoolSize(),
+  maxPixels?: number,
+): ModelRegistry {
+  const pool = createWorkerPool(poolSize, maxPixels);
   const classic = createPhotoReadings((path) => refusing(pool.read('classic', path)));
   const varroa: DetectionModel = {
     name: VARROA_CLASSIC,

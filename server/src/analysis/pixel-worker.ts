@@ -1,11 +1,13 @@
 // Runs the models' pixel work off the service's event loop.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
+import { setDecodePixelLimit } from './image/working-image';
 import { PhotoRefusedError, UnreadablePhotoError } from './model-registry';
 import { readClassic } from './models/classic';
-import type { PixelJob, PixelReply } from './worker-pool';
+import type { PixelJob, PixelReply, PixelWorkerData } from './worker-pool';
 
 const port = parentPort;
 if (!port) throw new Error('pixel-worker runs in a worker thread');
+setDecodePixelLimit((workerData as PixelWorkerData).maxPixels);
 
 port.on('message', (job: PixelJob) => {
   const photo =

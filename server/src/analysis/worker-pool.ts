@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { DEFAULT_MAX_PHOTO_PIXELS } from '../photo-decode';
 import { UnreadablePhotoError } from './model-registry';
 import type { PhotoAnswer } from './photo-readings';
 
@@ -82,11 +83,20 @@ function createTurnQueue() {
   };
 }
 
+/** What every analysis thread is started with. */
+export interface PixelWorkerData {
+  /** Photos of more pixels are refused before decoding. */
+  maxPixels: number;
+}
+
 /**
  * A fixed number of worker threads; further jobs wait in a queue holding only the photo's path,
  * so 30 requests at once never decode 30 photos at once.
  */
-export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
+export function createWorkerPool(
+  size = defaultPoolSize(),
+  maxPixels = DEFAULT_MAX_PHOTO_PIXELS,
+): WorkerPool {
   const slots: Slot[] = [];
   const queue = createTurnQueue();
   const running = new Map<Worker, Pending>();
@@ -94,7 +104,7 @@ export function createWorkerPool(size = defaultPoolSize()): WorkerPool {
   let closed = false;
 
   const spawn = (): Slot => {
-    const worker = startWorker();
+    const worker = startWorker({ maxPixels });
     const slot: Slot = { worker, busy: false };
     worker.on('message', (reply: PixelReply) => {
       const done = running.get(worker);
@@ -162,13 +172,13 @@ function failOn(reply: PixelReply): PixelReply {
   throw reply.unreadable ? new UnreadablePhotoError(reply.error) : new Error(reply.error);
 }
 
-function startWorker(): Worker {
+function startWorker(workerData: PixelWorkerData): Worker {
   const here = import.meta.url;
   const entry = new URL(here.endsWith('.ts') ? './pixel-worker.ts' : './pixel-worker.js', here);
-  if (!entry.pathname.endsWith('.ts')) return new Worker(entry);
+  if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
   // Running from TypeScript sources (tsx, Vitest): the thread registers tsx's ESM loader itself.
   const tsxPackage = createRequire(here).resolve('tsx/package.json');
   const tsx = pathToFileURL(join(dirname(tsxPackage), 'dist', 'esm', 'api', 'index.mjs')).href;
   const boot = `import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry.href)}); });`;
-  return new Worker(boot, { eval: true });
+  return new Worker(boot, { eval: true, workerData });
 }

@@ -100,7 +100,8 @@ export default async function analysisRoutes(
   options: AnalysisRouteOptions,
 ): Promise<void> {
   const registry =
-    options.registry ?? createBuiltInRegistry(app.settings.analysisThreads ?? undefined);
+    options.registry ??
+    createBuiltInRegistry(app.settings.analysisThreads ?? undefined, app.settings.maxPhotoPixels);
   const results = app.repos.analysis;
   app.addHook('onClose', () => registry.close());
   app.addHook('preHandler', app.requireUser);

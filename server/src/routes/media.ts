@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import { nowSeconds } from '../clock';
 import { HttpError, notFound } from '../errors';
 import {
+  createCheckBudget,
   discard,
   keepAs,
   inspectPhoto,
@@ -66,6 +67,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   const { settings, repos } = app;
   const { quotas } = settings;
   const mediaDir = mediaDirOf(settings.dataDir);
+  const checkBudget = createCheckBudget();
   // No upload is under way before the service listens: any partial file is a stop's leftover.
   const swept = await sweepPartialUploads(mediaDir);
   if (swept > 0) app.log.info({ files: swept }, 'removed partial uploads left by an earlier stop');
@@ -111,7 +113,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       try {
         const type = received.bytes > 0 ? sniffImageType(received.head) : null;
         if (!type) throw new HttpError(415, 'The body is not a JPEG, PNG or WebP photo');
-        const size = await inspectPhoto(received.path);
+        const size = await inspectPhoto(received.path, settings.maxPhotoPixels, checkBudget);
         kept = await keepAs(received, mediaDir, type);
         const created = nowSeconds();
         const expires = created + settings.mediaRetentionSeconds;

@@ -1,4 +1,11 @@
 import sharp from 'sharp';
+import {
+  assertWithinPixels,
+  DEFAULT_MAX_PHOTO_PIXELS,
+  openPhoto,
+  readPhotoHeader,
+  type PhotoSource,
+} from '../../photo-decode';
 import { UnreadablePhotoError } from '../model-registry';
 
 /** A photo decoded upright (EXIF orientation applied) and shrunk to the size the models work at. */
@@ -12,13 +19,20 @@ export interface WorkingImage {
   photoHeight: number;
 }
 
-export type PhotoSource = string | Buffer;
+export type { PhotoSource } from '../../photo-decode';
 
 /**
  * Longest side any model's decode gets, whatever it asks for: the models need no more, and it
  * keeps each analysis thread's memory bounded (about 50 MB of RGB) however large the photo.
  */
 export const MAX_DECODE_SIDE = 4096;
+
+let maxPixels = DEFAULT_MAX_PHOTO_PIXELS;
+
+/** The service's pixel limit for photos, set once in each analysis thread. */
+export function setDecodePixelLimit(pixels: number): void {
+  maxPixels = pixels;
+}
 
 /**
  * Decodes a photo at no more than `maxSide` pixels on its longer side (and never more than
@@ -37,12 +51,10 @@ export async function loadWorkingImage(
 }
 
 async function decode(source: PhotoSource, maxSide: number): Promise<WorkingImage> {
-  const meta = await sharp(source).metadata();
-  if (!meta.width || !meta.height) throw new Error('not an image');
-  const turned = (meta.orientation ?? 1) >= 5;
-  const photoWidth = turned ? meta.height : meta.width;
-  const photoHeight = turned ? meta.width : meta.height;
-  const { data, info } = await sharp(source)
+  const header = await readPhotoHeader(source);
+  // A photo stored before the limit was lowered is refused rather than decoded whole.
+  assertWithinPixels(header, maxPixels);
+  const { data, info } = await openPhoto(source, maxPixels)
     .rotate()
     .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
     .removeAlpha()
@@ -54,8 +66,8 @@ async function decode(source: PhotoSource, maxSide: number): Promise<WorkingImag
     rgb: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
     width: info.width,
     height: info.height,
-    photoWidth,
-    photoHeight,
+    photoWidth: header.width,
+    photoHeight: header.height,
   };
 }
 
