@@ -1,12 +1,20 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
-import type { Server } from 'node:net';
+import type { Server, Socket } from 'node:net';
+import { HttpError } from './errors';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route's body is a photo: it may come as slowly as the slowest allowed upload. */
     largeBody?: boolean;
+  }
+  interface FastifyRequest {
+    /**
+     * For a photo upload: aborted (reason a 408 `HttpError`) once the body falls under the
+     * minimum rate; the route stops reading and answers with the reason. Null for other routes.
+     */
+    uploadTooSlow: AbortSignal | null;
   }
 }
 
@@ -15,6 +23,7 @@ type Limits = Pick<
   | 'headersTimeoutSeconds'
   | 'bodyTimeoutSeconds'
   | 'uploadMinBytesPerSecond'
+  | 'uploadRateWindowSeconds'
   | 'maxUploadBytes'
   | 'maxConnectionsPerClient'
 >;
@@ -43,6 +52,30 @@ export function serverTimeouts(limits: Limits) {
 }
 
 const SWEEP_MS = 250;
+/** Time a route has to answer an upload it was told is too slow before its socket is closed. */
+const ANSWER_MS = 2000;
+/** A gap this long between sweeps means the service was busy, not that the client was slow. */
+const STALL_MS = 4 * SWEEP_MS;
+
+/** A photo upload's progress: the socket's bytes read at each sweep, for a rate over the window. */
+interface UploadRate {
+  socket: Socket;
+  marks: { at: number; bytes: number }[];
+  tooSlow: AbortController;
+}
+
+/** Whether the upload came slower than `minBytesPerSecond` over the last whole window. */
+function fellBehind(upload: UploadRate, now: number, windowMs: number, minBytesPerSecond: number) {
+  const bytes = upload.socket.bytesRead;
+  upload.marks.push({ at: now, bytes });
+  const from = now - windowMs;
+  if (upload.marks[0].at > from) return false;
+  while (upload.marks.length > 1 && upload.marks[1].at <= from) upload.marks.shift();
+  const since = upload.marks[0];
+  return (bytes - since.bytes) * 1000 < minBytesPerSecond * (now - since.at);
+}
+
+const kib = (bytes: number) => `${Number((bytes / 1024).toPrecision(3))} KiB`;
 
 const REFUSAL_BODY = JSON.stringify({
   statusCode: 503,
@@ -82,28 +115,53 @@ function capConnectionsPerClient(app: FastifyInstance, max: number, plainHttp: b
 }
 
 /**
- * Holds off slow and greedy clients: a cap on connections per client address, and a deadline
- * for each request body, after which its connection is closed. A body left unread because the
- * request was refused (a photo without a session) closes its connection with the answer.
+ * Holds off slow and greedy clients: a cap on connections per client address, a deadline for
+ * each request body, after which its connection is closed, and for photos a minimum rate over
+ * a window, under which the upload is answered 408. A body left unread because the request was
+ * refused (a photo without a session) closes its connection with the answer.
  */
 export function applyConnectionLimits(app: FastifyInstance, limits: Limits, plainHttp: boolean) {
   capConnectionsPerClient(app, limits.maxConnectionsPerClient, plainHttp);
   const hasBody = (headers: Record<string, unknown>) =>
     headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+  const windowMs = limits.uploadRateWindowSeconds * 1000;
+  const slowAnswer = new HttpError(
+    408,
+    `The photo came slower than ${kib(limits.uploadMinBytesPerSecond)}/s over ` +
+      `${limits.uploadRateWindowSeconds} s; please send it again on a better connection`,
+  );
 
   // Bodies still arriving, with their deadlines; one sweep for all rather than a timer each.
   const arriving = new Map<
     IncomingMessage,
-    { deadline: number; seconds: number; log: FastifyBaseLogger }
+    { deadline: number; seconds: number; log: FastifyBaseLogger; upload: UploadRate | null }
   >();
+  let lastSweep = Date.now();
   const sweep = setInterval(() => {
     const now = Date.now();
+    // Time the service itself could not read in is not held against its clients.
+    const stalled = now - lastSweep > STALL_MS;
+    lastSweep = now;
     for (const [raw, body] of arriving) {
       if (raw.complete || raw.destroyed) arriving.delete(raw);
       else if (now > body.deadline) {
         arriving.delete(raw);
         body.log.warn({ seconds: body.seconds }, 'request body too slow: connection closed');
         raw.destroy();
+      } else if (stalled && body.upload) {
+        body.upload.marks = [{ at: now, bytes: body.upload.socket.bytesRead }];
+      } else if (
+        body.upload &&
+        fellBehind(body.upload, now, windowMs, limits.uploadMinBytesPerSecond)
+      ) {
+        body.log.warn(
+          { minBytesPerSecond: limits.uploadMinBytesPerSecond, windowSeconds: windowMs / 1000 },
+          'photo upload under the minimum rate: answered 408',
+        );
+        body.upload.tooSlow.abort(slowAnswer);
+        body.upload = null;
+        // Closed all the same if the route is not reading the body to hear it.
+        body.deadline = Math.min(body.deadline, now + ANSWER_MS);
       }
     }
   }, SWEEP_MS);
@@ -113,14 +171,26 @@ export function applyConnectionLimits(app: FastifyInstance, limits: Limits, plai
     done();
   });
 
+  app.decorateRequest('uploadTooSlow', null);
   // Callback hooks: they run on every request, and a promise each would cost.
   app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
     if (hasBody(raw.headers) && !raw.complete) {
       const declared = Number(raw.headers['content-length']);
       const bytes = Number.isFinite(declared) && declared > 0 ? declared : limits.maxUploadBytes;
-      const seconds = bodySeconds(limits, bytes, request.routeOptions.config.largeBody === true);
-      arriving.set(raw, { deadline: Date.now() + seconds * 1000, seconds, log: request.log });
+      const largeBody = request.routeOptions.config.largeBody === true;
+      const seconds = bodySeconds(limits, bytes, largeBody);
+      const now = Date.now();
+      let upload: UploadRate | null = null;
+      if (largeBody) {
+        upload = {
+          socket: raw.socket,
+          marks: [{ at: now, bytes: raw.socket.bytesRead }],
+          tooSlow: new AbortController(),
+        };
+        request.uploadTooSlow = upload.tooSlow.signal;
+      }
+      arriving.set(raw, { deadline: now + seconds * 1000, seconds, log: request.log, upload });
     }
     done();
   });

@@ -44,11 +44,15 @@ function storageFault(error: NodeJS.ErrnoException): HttpError {
   }
 }
 
-/** Streams a request body into a service-named file, stopping at `limit` bytes. */
+/**
+ * Streams a request body into a service-named file, stopping at `limit` bytes, or when `stop`
+ * aborts with its reason (an `HttpError`).
+ */
 export async function receiveToFile(
   body: Readable,
   dir: string,
   limit: number,
+  stop: AbortSignal | null = null,
 ): Promise<ReceivedFile> {
   const path = join(dir, `${INCOMING}${randomBytes(16).toString('hex')}`);
   let bytes = 0;
@@ -80,7 +84,15 @@ export async function receiveToFile(
     file.once('error', (error: NodeJS.ErrnoException) => {
       writeError = error;
     });
-    await pipeline(body, counter, file);
+    // Failing a stream of ours, not the request, leaves the socket open for the answer.
+    const abort = () => counter.destroy(stop?.reason as Error);
+    if (stop?.aborted) abort();
+    stop?.addEventListener('abort', abort, { once: true });
+    try {
+      await pipeline(body, counter, file);
+    } finally {
+      stop?.removeEventListener('abort', abort);
+    }
   } catch (error) {
     await rm(path, { force: true });
     if (error instanceof HttpError) throw error;

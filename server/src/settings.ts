@@ -47,8 +47,12 @@ export interface Settings {
   headersTimeoutSeconds: number;
   /** Time a client has for a request body other than a photo. */
   bodyTimeoutSeconds: number;
-  /** Slowest photo upload kept open: a photo may take `bodyTimeoutSeconds` plus its size at this rate. */
+  /**
+   * Slowest photo upload kept open, averaged over `uploadRateWindowSeconds` (408 under it); a
+   * photo may take no longer than `bodyTimeoutSeconds` plus its size at this rate.
+   */
   uploadMinBytesPerSecond: number;
+  uploadRateWindowSeconds: number;
   /** Open connections one client address may hold; 0 means no cap. */
   maxConnectionsPerClient: number;
   quotas: Quotas;
@@ -152,8 +156,9 @@ export function loadSettings(env: Env = process.env): Settings {
     ]),
     headersTimeoutSeconds: integer(env, 'MELVORA_HEADERS_TIMEOUT_SECONDS', 20, 1),
     bodyTimeoutSeconds: integer(env, 'MELVORA_BODY_TIMEOUT_SECONDS', 30, 1),
-    // 256 kbit/s: a 40 MiB photo still fits in about 22 minutes.
-    uploadMinBytesPerSecond: integer(env, 'MELVORA_UPLOAD_MIN_BYTES_PER_SECOND', 32 * 1024, 1),
+    // 64 kbit/s, a weak mobile link; under it for half a minute an upload is let go.
+    uploadMinBytesPerSecond: integer(env, 'MELVORA_UPLOAD_MIN_BYTES_PER_SECOND', 8 * 1024, 1),
+    uploadRateWindowSeconds: integer(env, 'MELVORA_UPLOAD_RATE_WINDOW_SECONDS', 30, 1),
     maxConnectionsPerClient: integer(env, 'MELVORA_MAX_CONNECTIONS_PER_CLIENT', 64),
     quotas: {
       origins: integer(env, 'MELVORA_MAX_ORIGINS_PER_USER', 1000, 1),

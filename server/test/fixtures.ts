@@ -7,6 +7,21 @@ export async function makeJpeg(width = 64, height = 48, orientation?: number): P
   return orientation ? image.withMetadata({ orientation }).toBuffer() : image.toBuffer();
 }
 
+/** A JPEG of noise: as many bytes per pixel as a detailed photo. */
+export async function makeNoisyJpeg(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+}
+
 /**
  * The JPEG with its frame header rewritten to claim `width` × `height`: the header reads as a
  * photo that size while the file stays small (its image data no longer matches).

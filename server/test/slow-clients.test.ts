@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helper';
-import { makeJpeg } from './fixtures';
+import { makeNoisyJpeg } from './fixtures';
 import { useTestServer } from './use-test-server';
 
 /** How long a test waits for the service to act before it counts the socket as kept open. */
@@ -42,7 +42,8 @@ describe('slow clients', () => {
   const server = useTestServer({
     headersTimeoutSeconds: 1,
     bodyTimeoutSeconds: 1,
-    uploadMinBytesPerSecond: 1000,
+    uploadMinBytesPerSecond: 1024,
+    uploadRateWindowSeconds: 1,
   });
   const user = server.user();
 
@@ -73,31 +74,39 @@ describe('slow clients', () => {
     expect(client.answer()).toMatch(/^HTTP\/1\.1 403/);
   });
 
-  it('closes a signed-in upload slower than the slowest rate it allows', async () => {
-    const client = drip(
-      server,
-      `POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Session: ${user.session}\r\n` +
-        'Content-Type: application/octet-stream\r\nContent-Length: 1000\r\n\r\n\xff\xd8',
-      'a',
-      100,
-    );
-    expect(await client.outcome).toBe('closed');
-    expect(
-      await (
-        await fetch(`${server.url}/media/`, { headers: { 'X-Session': user.session } })
-      ).json(),
-    ).toEqual([]);
-  });
+  it.each([
+    ['a small photo', 1000],
+    // However large the photo it announces, the rate is what counts.
+    ['a photo announced at 40 MiB', 40 * 1024 * 1024],
+  ])(
+    'answers 408 and closes a signed-in upload of %s under the minimum rate',
+    async (_label, announced) => {
+      const client = drip(
+        server,
+        `POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Session: ${user.session}\r\n` +
+          `Content-Type: application/octet-stream\r\nContent-Length: ${announced}\r\n\r\n\xff\xd8`,
+        // 64 bytes a second.
+        'a'.repeat(16),
+        250,
+      );
+      expect(await client.outcome).toBe('closed');
+      expect(client.answer()).toMatch(/^HTTP\/1\.1 408/);
+      expect(client.answer()).toContain('slower than 1 KiB/s over 1 s');
+      expect(await (await user.get('/media/')).json()).toEqual([]);
+    },
+  );
 
   it('keeps an upload that is slow but steady and stores its photo', async () => {
-    const photo = await makeJpeg(300, 200);
-    const chunks = 8;
+    const photo = await makeNoisyJpeg(200, 150);
+    // About 5 KiB/s for 2.5 s: over the minimum in every window.
+    const chunks = 25;
     const size = Math.ceil(photo.length / chunks);
+    expect(size).toBeGreaterThan(400);
     let sent = 0;
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {
         if (sent >= chunks) return controller.close();
-        await new Promise((r) => setTimeout(r, 150));
+        await new Promise((r) => setTimeout(r, 100));
         controller.enqueue(new Uint8Array(photo.subarray(sent * size, (sent + 1) * size)));
         sent += 1;
       },

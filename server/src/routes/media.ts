@@ -108,7 +108,12 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body as Readable | undefined;
       if (!body || typeof body.pipe !== 'function')
         throw new HttpError(400, 'The body must be the photo file');
-      const received = await receiveToFile(body, mediaDir, settings.maxUploadBytes);
+      const received = await receiveToFile(
+        body,
+        mediaDir,
+        settings.maxUploadBytes,
+        request.uploadTooSlow,
+      );
       let kept: string | null = null;
       try {
         const type = received.bytes > 0 ? sniffImageType(received.head) : null;
