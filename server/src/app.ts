@@ -112,6 +112,7 @@ export async function buildApp(
       const statusCode = error.statusCode ?? 400;
       // The service's own trouble (a full disk, no descriptors): told to the client, logged here.
       if (statusCode >= 500 && error.cause) request.log.error({ err: error.cause }, error.message);
+      if (error instanceof HttpError) reply.headers(error.headers);
       return reply
         .code(statusCode)
         .send({ statusCode, error: STATUS_CODES[statusCode], message: error.message });

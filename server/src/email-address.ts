@@ -22,3 +22,13 @@ export function normaliseEmail(typed: string): string | null {
   if (/^\d+$/.test(labels[labels.length - 1])) return null;
   return `${local.toLowerCase()}@${ascii}`;
 }
+
+/**
+ * The mailbox an address delivers to, for counting sign-in links: "a+x@d.test" and
+ * "a+y@d.test" both reach a@d.test. Takes an address `normaliseEmail` made.
+ */
+export function mailboxOf(email: string): string {
+  const at = email.lastIndexOf('@');
+  const local = email.slice(0, at).replace(/\+.*$/, '');
+  return `${local || email.slice(0, at)}${email.slice(at)}`;
+}

@@ -1,12 +1,17 @@
-/** An error whose status and message are meant for the client; a `cause` goes to the log only. */
+/**
+ * An error whose status, message and `headers` (such as Retry-After) are meant for the client; a
+ * `cause` goes to the log only.
+ */
 export class HttpError extends Error {
+  readonly headers: Record<string, string>;
   constructor(
     readonly statusCode: number,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; headers?: Record<string, string> },
   ) {
     super(message, options);
     this.name = 'HttpError';
+    this.headers = options?.headers ?? {};
   }
 }
 

@@ -97,7 +97,13 @@ export interface RawAnswer {
 export function rawRequest(
   url: string,
   path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** The loopback address the request comes from (127.0.0.2 is another client). */
+    from?: string;
+  } = {},
 ): Promise<RawAnswer> {
   const { port, hostname } = new URL(url);
   const body = options.body ?? '';
@@ -108,6 +114,7 @@ export function rawRequest(
         port,
         method: options.method ?? 'GET',
         path,
+        localAddress: options.from,
         headers: { 'content-length': Buffer.byteLength(body), ...options.headers },
       },
       (res) => {

@@ -9,6 +9,7 @@ import { createMediaRepository } from './media-repository';
 import { createOriginRepository } from './origin-repository';
 import { createReportRepository } from './report-repository';
 import { createSessionRepository } from './session-repository';
+import { createSignInRequestRepository } from './sign-in-request-repository';
 import { createTreatmentRepository } from './treatment-repository';
 import { createUserRepository } from './user-repository';
 
@@ -20,6 +21,7 @@ export function createRepositories(db: Db, dataDir: string) {
   return {
     users: createUserRepository(db),
     sessions: createSessionRepository(db),
+    signInRequests: createSignInRequestRepository(db),
     media: createMediaRepository(db, mediaDirOf(dataDir)),
     origins: createOriginRepository(db),
     treatments: createTreatmentRepository(db),

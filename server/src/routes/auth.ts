@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import { HttpError } from '../errors';
-import { normaliseEmail } from '../email-address';
-import { createRateLimiter } from '../rate-limit';
+import { clientNetwork } from '../client-network';
+import { mailboxOf, normaliseEmail } from '../email-address';
+import { signInWait } from '../sign-in-limits';
 import { digest, newSecret, redact } from '../secrets';
 import signInPageRoutes from './sign-in-page';
 
@@ -17,14 +18,27 @@ const sessionParams = {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, repos } = app;
-  const perAddress = createRateLimiter(
-    settings.signInLimitPerAddress,
-    settings.signInLimitWindowSeconds,
-  );
-  const perClient = createRateLimiter(
-    settings.signInLimitPerClient,
-    settings.signInLimitWindowSeconds,
-  );
+  const limits = {
+    perClient: settings.signInLimitPerClient,
+    perAddress: settings.signInLimitPerAddress,
+    windowSeconds: settings.signInLimitWindowSeconds,
+  };
+
+  /** Counts the link against the limits, or refuses it with the time to wait. */
+  function grantLink(mailbox: string, client: string, now: number): void {
+    repos.signInRequests.purge(now - limits.windowSeconds);
+    const granted = repos.signInRequests.grantedSince(mailbox, client, now - limits.windowSeconds);
+    const wait = signInWait(granted, now, limits);
+    if (wait > 0) {
+      const minutes = Math.ceil(wait / 60);
+      throw new HttpError(
+        429,
+        `Too many sign-in requests; please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+        { headers: { 'retry-after': String(wait) } },
+      );
+    }
+    repos.signInRequests.add(mailbox, client, now);
+  }
 
   app.post<{ Body: { email: string } }>(
     '/auth/session/',
@@ -46,14 +60,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const email = normaliseEmail(request.body.email);
       if (!email) throw new HttpError(400, 'email must be an e-mail address');
-      if (!perClient.hit(request.ip) || !perAddress.hit(email)) {
-        throw new HttpError(429, 'Too many sign-in requests; please wait a few minutes');
-      }
       const now = nowSeconds();
       const session = newSecret();
       const token = newSecret();
       const code = newCode();
       app.inTransaction(() => {
+        grantLink(mailboxOf(email), clientNetwork(request.ip), now);
         repos.sessions.purgeUnverified(now);
         const sessionId = repos.sessions.create(
           digest(session),
