@@ -1,85 +1,9 @@
-import type { Page } from '@playwright/test';
-import {
-  expect,
-  galleryHeading,
-  serviceUrl,
-  signInButton,
-  signInThroughMailbox,
-  test,
-} from './fixtures';
+import { expect, serviceUrl, signInButton, test } from './fixtures';
 import { watchPolicyViolations } from './policyViolations';
+import { VISITS, startVisit } from './screenVisits';
 import { appPagePolicy, settingsFromEnv } from '../scripts/pagePolicy';
 import { cardSource } from '../server/test/coins-helpers';
 import { signIn } from '../server/test/helper';
-
-type Visit = { screen: string; signedIn: boolean; open(page: Page): Promise<void> };
-
-type Step = [button: string | RegExp, heading: string];
-
-/** Taps through buttons, waiting after each for the heading of the screen it opens. */
-const through =
-  (...steps: Step[]) =>
-  async (page: Page): Promise<void> => {
-    for (const [button, heading] of steps) {
-      await page.getByRole('button', { name: button }).click();
-      await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
-    }
-  };
-
-const COINS: Step = [/^(\d+ )?coins$/i, 'Coins'];
-const ORDER: Step = ['Order coins', 'Choose Product'];
-const ORIGINS: Step = ['My origins', 'Manage Origins'];
-
-// Every screen the app has, opened as a user would: a new screen is one more line here.
-const VISITS: Visit[] = [
-  { screen: 'sign-in', signedIn: false, open: waitForVerification },
-  { screen: 'gallery', signedIn: true, open: (page) => expect(galleryHeading(page)).toBeVisible() },
-  { screen: 'settings', signedIn: true, open: through(['Settings', 'Settings']) },
-  { screen: 'coins', signedIn: true, open: through(COINS) },
-  { screen: 'product order', signedIn: true, open: through(COINS, ORDER) },
-  { screen: 'card form', signedIn: true, open: payWithDevCard },
-  { screen: 'origins', signedIn: true, open: through(['Settings', 'Settings'], ORIGINS) },
-  {
-    screen: 'new origin',
-    signedIn: true,
-    open: through(['Settings', 'Settings'], ORIGINS, ['Add origin', 'New origin']),
-  },
-  { screen: 'origin history', signedIn: true, open: openOriginHistory },
-];
-
-/** An origin added, its history opened (its code loads then), and its treatment form. */
-async function openOriginHistory(page: Page): Promise<void> {
-  await through(['Settings', 'Settings'], ORIGINS, ['Add origin', 'New origin'])(page);
-  await page.getByLabel('Apiary').fill('Policy');
-  await page.getByRole('button', { name: 'OK' }).click();
-  await through(['History of Policy', 'History'])(page);
-  await page.getByRole('button', { name: 'Add treatment' }).click();
-  await expect(page.getByRole('dialog', { name: 'New treatment' })).toBeVisible();
-}
-
-/** The dev card kit's form, a card sent to its processor, and the confirmation page opened. */
-async function payWithDevCard(page: Page): Promise<void> {
-  await through(COINS, ORDER)(page);
-  await page
-    .getByRole('list', { name: 'Coin packs' })
-    .getByRole('button', { name: /10 Token Pack/ })
-    .click();
-  const form = page.getByRole('dialog', { name: 'Card payment' });
-  await form.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await form.getByLabel('Expiry date').fill('12/39');
-  await form.getByLabel('Security code').fill('123');
-  const tab = page.context().waitForEvent('page');
-  await form.getByRole('button', { name: 'Pay' }).click();
-  const confirmation = await tab;
-  await confirmation.waitForURL(/\/purchase\/confirm\//);
-  await confirmation.close();
-}
-
-async function waitForVerification(page: Page): Promise<void> {
-  await page.getByLabel('Email address').fill('policy@example.test');
-  await signInButton(page).click();
-  await expect(page.getByText('We sent a verification to')).toBeVisible();
-}
 
 test.describe('content policy', () => {
   let violations: string[];
@@ -89,12 +13,10 @@ test.describe('content policy', () => {
 
   for (const visit of VISITS) {
     test(`the ${visit.screen} screen works under the policy`, async ({ page }) => {
-      const answer = await page.goto('/');
+      const answer = await startVisit(page, visit);
       const header = answer?.headers()['content-security-policy'] ?? '';
       expect(header).toContain("script-src 'self'");
       expect(header).toContain("frame-ancestors 'none'");
-      if (visit.signedIn) await signInThroughMailbox(page);
-      await visit.open(page);
       // Late loads (images, the service worker) have had their chance to be refused.
       await page.waitForLoadState('networkidle');
       expect(violations).toEqual([]);

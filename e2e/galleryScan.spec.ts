@@ -65,7 +65,7 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
     .toEqual([3, 'number']);
   await page.reload();
   await expect(galleryHeading(page)).toBeVisible();
-  await page.getByRole('button', { name: /^Unscanned collection .*, 3 photos$/ }).click();
+  await page.getByRole('button', { name: /UNSCANNED .*, 3 photos$/ }).click();
   await expect(pending.getByRole('button', { name: 'Hillside' })).toBeVisible();
   for (const n of [1, 2, 3]) {
     const photo = pending.getByRole('button', { name: `Photo ${n}`, exact: true }).locator('img');
@@ -92,7 +92,7 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
   await expect(galleryHeading(page)).toBeVisible();
   const tile = page.getByRole('button', { name: /^Collection .*, 3 photos$/ });
   await expect(tile).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Unscanned collection/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /UNSCANNED/ })).toHaveCount(0);
   await expect(tile.getByText('Hillside (Carnica, 7)')).toBeVisible();
   const thumbs = tile.locator('img');
   await expect(thumbs).toHaveCount(3);

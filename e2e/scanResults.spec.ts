@@ -86,10 +86,11 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   const tiles = page.getByRole('list', { name: 'Photos' }).getByRole('button');
   await expect(tiles).toHaveCount(4);
   for (const [i, f] of figures.entries()) {
-    const shown = f.ratio === null ? 'unknown' : f.text;
+    const queens = `${f.queens} ${f.queens === 1 ? 'queen' : 'queens'}`;
+    const level = f.ratio === null ? `${queens}, infestation unknown` : `${f.text}, ${queens}`;
     await expect(tiles.nth(i)).toHaveAttribute(
       'aria-label',
-      `Frame #${i + 1}, infestation ${shown}, queens ${f.queens}, mites ${f.mites}, bees ${f.bees}`,
+      `Frame #${i + 1}, ${f.counts}, ${level}`,
     );
   }
 

@@ -65,12 +65,13 @@ export type OwnPhoto = { file: string; bytes: Buffer };
 
 /**
  * Scans the sample photos (all of them unless named, in that order with any photos of the
- * test's own) for a new user of that address.
+ * test's own) for a new user of that address, tagged with a new origin when one is given.
  */
 export async function scanSamplesThroughService(
   page: Page,
   email: string,
   files?: (string | OwnPhoto)[],
+  origin?: { apiary: string; breed: string; hive: string },
 ): Promise<ServiceScan> {
   const session = await signInThroughService(page, email);
   const photos = files ?? (await readSampleTruth()).map((sample) => sample.file);
@@ -102,6 +103,13 @@ export async function scanSamplesThroughService(
     media_frame_list: uploads.map((_, i) => i + 1),
     gps_coord: [null, null],
   };
+  if (origin) {
+    const made = await call<{ origin_id: number }>(session, 'POST', '/origins/', {
+      ...origin,
+      name: origin.apiary,
+    });
+    registration.origin_id = made.origin_id;
+  }
   const { collection_id: collectionId } = await call<{ collection_id: number }>(
     session,
     'POST',

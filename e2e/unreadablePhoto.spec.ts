@@ -36,11 +36,11 @@ test('a photo the service cannot read: its reason on the tile and in the viewer,
   await alert.getByRole('button', { name: 'OK' }).click();
 
   const tiles = page.getByRole('list', { name: 'Photos' }).getByRole('button');
-  const viewer = page.getByRole('region', { name: 'Detections' });
+  const viewer = page.locator('section[data-route="Media"]');
   await expect(tiles).toHaveCount(2);
   await expect(tiles.nth(1)).toHaveAttribute(
     'aria-label',
-    `Frame #2, infestation unknown, queens 0, ${reason}`,
+    `Frame #2, ${reason}, 0 queens, infestation unknown`,
   );
   await expect(tiles.nth(1).getByText(reason)).toBeVisible();
   await expect(tiles.nth(0).getByText(reason)).toHaveCount(0);

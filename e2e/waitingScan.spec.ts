@@ -32,7 +32,7 @@ test('a scan confirmed offline waits on its tile and lands on the results once b
   await pending.getByRole('button', { name: 'Back' }).first().click();
   await expect(galleryHeading(page)).toBeVisible();
   const tile = page.getByRole('button', {
-    name: /^Unscanned collection .*, waiting for connection$/,
+    name: /UNSCANNED .*, Waiting for connection, 2 photos$/,
   });
   await expect(tile.getByText('Waiting for connection')).toBeVisible();
   await shot(page, 'gallery-waiting');
@@ -45,6 +45,6 @@ test('a scan confirmed offline waits on its tile and lands on the results once b
   await shot(page, 'results-after-wait');
   await results.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('button', { name: /^Collection .*, 2 photos$/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Unscanned collection/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /UNSCANNED/ })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '40 coins' })).toBeVisible();
 });

@@ -12,6 +12,8 @@ export type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'style'> & 
   /** Called when the keyboard's submit key is pressed. */
   onSubmitEditing?: () => void;
   keyboardType?: KeyboardType;
+  /** The field sits on a white dialog: its label is drawn darker to stay readable. */
+  onLight?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters' | 'off' | 'on';
   /** Replaces the field's own style. */
   style?: StyleProp;
@@ -50,6 +52,7 @@ export function Input({
   onSubmitEditing,
   keyboardType,
   autoCapitalize,
+  onLight = false,
   style,
   onChange,
   onKeyDown,
@@ -62,7 +65,14 @@ export function Input({
   return (
     <div style={{ alignSelf: 'stretch', margin: defaultInset }}>
       {label ? (
-        <label htmlFor={fieldId} style={{ display: 'block', color: colors.gray, marginBottom: 4 }}>
+        <label
+          htmlFor={fieldId}
+          style={{
+            display: 'block',
+            color: onLight ? colors.grayOnWhite : colors.gray,
+            marginBottom: 4,
+          }}
+        >
           {label}
         </label>
       ) : null}

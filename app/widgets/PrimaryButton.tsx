@@ -8,14 +8,24 @@ export type PrimaryButtonProps = {
   style?: StyleProp;
   labelStyle?: StyleProp;
   disabled?: boolean;
+  /** Shown dimmed and said to be unavailable while a press would do nothing; still focusable. */
+  inactive?: boolean;
 };
 
 /** A full-width flat button with its caption in capitals. */
-export function PrimaryButton({ label, onPress, style, labelStyle, disabled }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  style,
+  labelStyle,
+  disabled,
+  inactive = false,
+}: PrimaryButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
+      aria-disabled={inactive || undefined}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -28,6 +38,7 @@ export function PrimaryButton({ label, onPress, style, labelStyle, disabled }: P
         backgroundColor: colors.gray,
         borderRadius: 2,
         ...flattenStyle(style),
+        ...(inactive ? { opacity: 0.5 } : {}),
       }}
     >
       <span style={{ fontWeight: 'bold', color: colors.darkerGray, ...flattenStyle(labelStyle) }}>

@@ -48,6 +48,7 @@ export function TextFieldDialog({
         autoFocus
         data-autofocus
         {...fieldProps}
+        onLight
         label={label}
         value={text}
         onChangeText={onChangeText}

@@ -4,10 +4,14 @@ export const defaultInset = 16;
 
 export const colors = {
   blue: '#1E90FF',
+  /** Text that acts as a link or button on the dark grounds, where `blue` is too dark to read. */
+  linkOnDark: '#59ADFF',
   darkGray: '#303030',
   darkerGray: '#262626',
   lightGray: '#444444',
   gray: '#A0A0A0',
+  /** Gray for text on the white of dialogs, where `gray` is too faint to read. */
+  grayOnWhite: '#595959',
   nearWhite: '#F5F5F5',
   black: '#0d0d0d',
   /** Marks a doubt: amber that stays readable on a bright comb and on black. */
@@ -27,6 +31,15 @@ export const styles = {
     display: 'flex',
     flexDirection: 'column',
     backgroundColor: colors.darkGray,
+  } satisfies CSSProperties,
+  /** Read out by screen readers, not drawn. */
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
   } satisfies CSSProperties,
   /** A photo viewer's body: the photo fills it and overlays sit on top. */
   viewerScreen: {

@@ -20,7 +20,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Melvora</title></head>
-<body><h1>Melvora</h1><p>The app has not been built yet. Run <code>npm run build</code> and start the service again.</p></body></html>`;
+<body><main><h1>Melvora</h1><p>The app has not been built yet. Run <code>npm run build</code> and start the service again.</p></main></body></html>`;
 
 /**
  * Serves the built app at `/`, with index.html for unknown page addresses. The build's

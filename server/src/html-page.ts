@@ -17,5 +17,5 @@ export function htmlPage(title: string, body: string): string {
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#222}
 button{font-size:1.1rem;padding:.6rem 1.4rem}li{margin:.5rem 0;word-break:break-all}</style>
-</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+</head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
 }

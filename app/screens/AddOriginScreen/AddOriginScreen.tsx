@@ -68,8 +68,9 @@ export function AddOriginScreen({ navigation, route }: ScreenProps<'AddOrigin'>)
       <PrimaryButton
         label={edit === null ? 'OK' : 'Save'}
         onPress={save}
-        // Dimmed while a press would do nothing: no apiary yet, or the request under way.
-        style={{ flex: 'none', opacity: canSave ? 1 : 0.5 }}
+        // While a press would do nothing: no apiary yet, or the request under way.
+        inactive={!canSave}
+        style={{ flex: 'none' }}
       />
     </main>
   );

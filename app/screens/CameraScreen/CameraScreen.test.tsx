@@ -93,7 +93,8 @@ describe('CameraScreen: taking the photo', () => {
     const view = await openCamera();
     act(() => location.move(48.2, 16.37));
     const header = screen.getByRole('banner');
-    expect(within(header).getByRole('heading').textContent).toBe('');
+    // No title drawn; the heading is there for screen readers.
+    expect(within(header).getByRole('heading', { name: 'Camera' })).toBeTruthy();
     expect(within(header).getByRole('button', { name: /coins/i })).toBeTruthy();
     expect(frameShown()).toBe('Comb Frame #1');
     view.press('Next frame');

@@ -70,7 +70,7 @@ const tiles = () =>
   screen
     .queryAllByRole('button')
     .map((b) => b.getAttribute('aria-label') ?? '')
-    .filter((name) => /^(Unscanned collection|Collection) /.test(name));
+    .filter((name) => /^Collection |UNSCANNED/.test(name));
 
 async function openGallery(state: SliceOverrides = {}) {
   server.script('GET /buckets/', [{ body: [] }]);
@@ -181,10 +181,10 @@ describe('GalleryScreen', () => {
         media: { all: mediaOf(11, 12) },
       });
       expect(tiles()).toEqual([
-        'Unscanned collection Later one, 1 photo',
-        'Unscanned collection 2024-01-01, 2 photos',
-        'Collection April, 1 photo',
-        'Collection March, 1 photo',
+        'Later one, UNSCANNED 2024-06-01, 1 photo',
+        'UNSCANNED 2024-01-01, 2 photos',
+        'Collection April, 2024-04-01, 1 photo',
+        'Collection March, 2024-03-01, 1 photo',
       ]);
     });
 
@@ -193,22 +193,22 @@ describe('GalleryScreen', () => {
         'waits for the connection',
         { waiting: [{ batchId: '20240501T101010Z', data: {}, since: '20240501T101010Z' }] },
         [
-          'Unscanned collection 2024-05-01, 1 photo, waiting for connection',
-          'Collection March, 1 photo',
+          'UNSCANNED 2024-05-01, Waiting for connection, 1 photo',
+          'Collection March, 2024-03-01, 1 photo',
         ],
       ],
       [
         'runs',
         { isScanning: true, scanningBatchId: '20240501T101010Z' },
-        ['Unscanned collection 2024-05-01, 1 photo, scanning', 'Collection March, 1 photo'],
+        ['UNSCANNED 2024-05-01, Scanning, 1 photo', 'Collection March, 2024-03-01, 1 photo'],
       ],
       [
         'has ended',
         {},
         [
-          'Unscanned collection 2024-05-01, 1 photo',
+          'UNSCANNED 2024-05-01, 1 photo',
           'Collection 2024-05-01, 1 photo',
-          'Collection March, 1 photo',
+          'Collection March, 2024-03-01, 1 photo',
         ],
       ],
     ])(
@@ -243,7 +243,7 @@ describe('GalleryScreen', () => {
         },
         media: { all: mediaOf(...ids) },
       });
-      for (const name of [/^Unscanned collection/, /^Collection /]) {
+      for (const name of [/UNSCANNED/, /^Collection /]) {
         const tile = screen.getByRole('button', { name });
         // The picture boxes are there at once; each shows its photo once it has arrived.
         expect(tile.querySelectorAll('img')).toHaveLength(shown);
@@ -322,7 +322,10 @@ describe('GalleryScreen', () => {
       const selector = screen.getByRole('button', { name: 'Filter: Hillside, Carnica (Hillside)' });
       expect(selector.querySelector('span')?.style.fontStyle).toBe('normal');
       // The pending one stays whatever its origin.
-      expect(tiles()).toEqual(['Unscanned collection Mine, 1 photo', 'Collection From 4, 1 photo']);
+      expect(tiles()).toEqual([
+        'Mine, Orchard, UNSCANNED 2024-01-01, 1 photo',
+        'Collection From 4, Hillside (Carnica, 7), 2024-05-01, 1 photo',
+      ]);
     });
 
     it('unchecking the last entry shows every collection again', async () => {
@@ -342,14 +345,14 @@ describe('GalleryScreen', () => {
       const view = await openGallery({
         collection: { pending: { '20240101T080000Z': batchOf(1) } },
       });
-      longPress(/^Unscanned collection/);
+      longPress(/UNSCANNED/);
       expect(screen.getByRole('button', { name: 'Set name' })).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: 'Set name' }));
       const field = screen.getByLabelText('Collection title') as HTMLInputElement;
       expect(field.value).toBe('');
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       expect(view.store.getState().collection.pending['20240101T080000Z'].name).toBe('');
-      longPress(/^Unscanned collection/);
+      longPress(/UNSCANNED/);
       expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Set name' })).toBeNull();
     });
@@ -370,7 +373,9 @@ describe('GalleryScreen', () => {
       fireEvent.change(field, { target: { value: 'Autumn' } });
       fireEvent.keyDown(field, { key: 'Enter' });
       expect(view.store.getState().collection.collections['1'].name).toBe('Autumn');
-      expect(screen.getByRole('button', { name: 'Collection Autumn, 1 photo' })).toBeTruthy();
+      expect(
+        screen.getByRole('button', { name: 'Collection Autumn, 2024-05-01, 1 photo' }),
+      ).toBeTruthy();
       expect(screen.queryByLabelText('Collection title')).toBeNull();
     });
 
@@ -385,7 +390,7 @@ describe('GalleryScreen', () => {
         },
         media: { all: mediaOf(11) },
       });
-      longPress(/^Unscanned collection/);
+      longPress(/UNSCANNED/);
       fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
       expect(screen.getByText('Are you sure you want to delete this collection?')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: answer }));
@@ -438,7 +443,9 @@ describe('GalleryScreen', () => {
         { body: [{ id: 11, data_url: `${server.url}/media/11`, width: 1, height: 1 }] },
       ]);
       const view = await openGallery();
-      expect(await screen.findByRole('button', { name: 'Collection Back, 1 photo' })).toBeTruthy();
+      expect(
+        await screen.findByRole('button', { name: 'Collection Back, 2024-05-01, 1 photo' }),
+      ).toBeTruthy();
       expect(view.store.getState().collection.galleryRestored).toBe(true);
       expect(server.seen('GET /collection/')).toHaveLength(1);
     });

@@ -36,9 +36,9 @@ describe('ScannedBatchScreen', () => {
       'Collection size: 3Average infestation level: 12%Mites seen: 7 · Bees counted: 300Queen occurence: 3',
     );
     expect(tiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
-      'Frame #3, infestation 8%, queens 1, mites 1, bees 100',
-      'Photo, infestation 16%, queens 0, mites 4, bees 200',
-      'Photo, infestation unknown, queens 2, mites 2, bees 0',
+      'Frame #3, 1 mite · 100 bees, 8%, 1 queen',
+      'Photo, 4 mites · 200 bees, 16%, 0 queens',
+      'Photo, 2 mites · 0 bees, 2 queens, infestation unknown',
     ]);
     expect(within(tiles()[2]).getByText('–')).toBeTruthy();
     expect(within(tiles()[0]).getByText('1 mite · 100 bees')).toBeTruthy();
@@ -159,7 +159,7 @@ describe('ScannedBatchScreen', () => {
       ]),
     );
     const tile = tiles()[1];
-    expect(tile.getAttribute('aria-label')).toBe(`Photo, infestation unknown, queens 0, ${reason}`);
+    expect(tile.getAttribute('aria-label')).toBe(`Photo, ${reason}, 0 queens, infestation unknown`);
     expect(within(tile).getByText(reason)).toBeTruthy();
     expect(within(tile).getByText('–')).toBeTruthy();
     expect(panelText()).toContain('Average infestation level: 16%');

@@ -41,14 +41,17 @@ describe('AppNavigator', () => {
     expect(section('Settings')).toBeNull();
   });
 
-  it.each<[string, 'Token' | 'Origins' | 'Camera', string]>([
-    ['Coins', 'Token', 'Coins'],
-    ['Manage Origins', 'Origins', 'Manage Origins'],
-    ['a camera without a title', 'Camera', ''],
-  ])('shows the route title of %s', async (_, route, title) => {
+  it.each<[string, 'Token' | 'Origins' | 'Camera', string, boolean]>([
+    ['Coins', 'Token', 'Coins', true],
+    ['Manage Origins', 'Origins', 'Manage Origins', true],
+    // No title drawn, but still a heading that names the screen.
+    ['a camera without a title', 'Camera', 'Camera', false],
+  ])('shows the route title of %s', async (_, route, title, drawn) => {
     await screen.findByRole('heading', { name: 'Gallery' });
     act(() => void store.dispatch(navigate(route)));
-    expect(section(route)?.querySelector('h1')?.textContent).toBe(title);
+    const heading = section(route)?.querySelector('h1');
+    expect(heading?.textContent).toBe(title);
+    expect(heading?.querySelector('span')?.style.clipPath === 'inset(50%)').toBe(!drawn);
   });
 
   it('the back button closes the top screen and does nothing on the bottom one', async () => {

@@ -5,12 +5,20 @@ import { colors, styles } from '../../../widgets/theme';
 
 export const HEADER_HEIGHT = 56;
 
-type Props = { title?: string; onBack?: () => void; right?: ReactNode };
+type Props = {
+  title?: string;
+  /** Read out where the screen shows no title, so it still has a heading. */
+  spokenTitle: string;
+  onBack?: () => void;
+  right?: ReactNode;
+};
 
 /** The bar at the top of a screen: back arrow, title and the screen's right-hand item. */
-export function Header({ title, onBack, right }: Props) {
+export function Header({ title, spokenTitle, onBack, right }: Props) {
   return (
+    // The banner of the one screen shown; the screens below the top are hidden.
     <header
+      role="banner"
       style={{
         ...styles.header,
         flex: 'none',
@@ -51,7 +59,7 @@ export function Header({ title, onBack, right }: Props) {
           textOverflow: 'ellipsis',
         }}
       >
-        {title ?? ''}
+        {title ? title : <span style={styles.visuallyHidden}>{spokenTitle}</span>}
       </h1>
       {right ? (
         <div style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{right}</div>

@@ -113,12 +113,12 @@ export function ScreenContainer({
   const { loaded: Coins } = useLoaded(coinBadge, Boolean(options.coinBadge));
 
   return (
+    // Not a landmark of its own: its header is the banner and its screen the main landmark.
     <section
       ref={section}
       hidden={!focused}
       inert={!focused}
       tabIndex={-1}
-      aria-label={options.title || route.routeName}
       data-route={route.routeName}
       style={{
         position: 'absolute',
@@ -131,6 +131,7 @@ export function ScreenContainer({
       {options.headerShown === false ? null : (
         <Header
           title={options.title}
+          spokenTitle={route.routeName}
           right={
             options.coinBadge && Coins ? (
               <Coins navigation={options.coinBadge === 'inert' ? undefined : navigation} />

@@ -8,8 +8,8 @@ export type TileStatus = { icon: string; text: string };
 
 export type CollectionTileProps = {
   side: number;
-  /** Accessible name of the whole tile. */
-  label: string;
+  /** What the tile is, said before what it shows where that does not say it already. */
+  kind?: string;
   name: string;
   originLine: string | null;
   dateLine: string;
@@ -35,10 +35,37 @@ const line = {
   textOverflow: 'ellipsis',
 } as const;
 
+/**
+ * The tile's name: what it shows, in the order shown (so a person who says what they see names
+ * it), between what it is and how many photos it holds.
+ */
+export function tileLabel({
+  kind,
+  name,
+  originLine,
+  dateLine,
+  status,
+  photoCount,
+}: Pick<
+  CollectionTileProps,
+  'kind' | 'name' | 'originLine' | 'dateLine' | 'status' | 'photoCount'
+>): string {
+  const shown = [
+    name,
+    originLine,
+    dateLine,
+    status?.text,
+    photoCount > 4 ? `+${photoCount - 4}` : '',
+  ];
+  const photos = `${photoCount} ${photoCount === 1 ? 'photo' : 'photos'}`;
+  const parts = [...shown.map((text) => text?.trim()), photos].filter(Boolean);
+  return [kind, parts.join(', ')].filter(Boolean).join(' ');
+}
+
 /** A collection as a square of its first four photos under a bar with its name, origin and date. */
 export const CollectionTile = memo(function CollectionTile({
   side,
-  label,
+  kind,
   name,
   originLine,
   dateLine,
@@ -55,7 +82,7 @@ export const CollectionTile = memo(function CollectionTile({
     <Pressable
       onPress={onPress}
       onLongPress={onLongPress}
-      aria-label={label}
+      aria-label={tileLabel({ kind, name, originLine, dateLine, status, photoCount })}
       style={{
         position: 'relative',
         display: 'block',
@@ -77,10 +104,11 @@ export const CollectionTile = memo(function CollectionTile({
           justifyContent: 'center',
         }}
       >
-        <span style={{ ...line, fontWeight: 'bold' }}>{name}</span>
-        {originLine === null ? null : <span style={line}>{originLine}</span>}
+        {/* Spaces between the lines keep their words apart for whoever reads the tile's text. */}
+        <span style={{ ...line, fontWeight: 'bold' }}>{name}</span>{' '}
+        {originLine === null ? null : <span style={line}>{originLine}</span>}{' '}
         <span style={{ ...line, fontStyle: italicDate ? 'italic' : 'normal' }}>{dateLine}</span>
-      </div>
+      </div>{' '}
       <div
         style={{
           display: 'grid',
@@ -117,7 +145,7 @@ export const CollectionTile = memo(function CollectionTile({
           <Icon family="material" name={status.icon} size={18} style={{ flex: 'none' }} />
           {status.text}
         </span>
-      ) : null}
+      ) : null}{' '}
       {photoCount > 4 ? (
         <span
           style={{

@@ -24,9 +24,9 @@ function CheckList({
   const headingId = useId();
   return (
     <section aria-labelledby={headingId} style={{ marginBottom: 12 }}>
-      <h3 id={headingId} style={{ margin: '8px 8px', fontSize: 16, color: colors.darkerGray }}>
+      <h2 id={headingId} style={{ margin: '8px 8px', fontSize: 16, color: colors.darkerGray }}>
         {heading}
-      </h3>
+      </h2>
       {entries.map((entry) => (
         <ChoiceRow
           key={entry.filter_id + '|' + entry.origin_id}

@@ -40,7 +40,6 @@ export const PendingBatchItem = memo(function PendingBatchItem({
   return (
     <CollectionTile
       side={side}
-      label={`Unscanned collection ${batch.name || date}, ${count} ${count === 1 ? 'photo' : 'photos'}${status ? `, ${status.text.toLowerCase()}` : ''}`}
       name={batch.name ?? ''}
       originLine={originLine}
       dateLine={`UNSCANNED ${date}`}

@@ -34,7 +34,7 @@ export const ScannedBatchItem = memo(function ScannedBatchItem({
   return (
     <CollectionTile
       side={side}
-      label={`Collection ${collection.name || date}, ${count} ${count === 1 ? 'photo' : 'photos'}`}
+      kind="Collection"
       name={collection.name || ''}
       originLine={originLine}
       dateLine={date}

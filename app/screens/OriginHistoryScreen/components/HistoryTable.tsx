@@ -59,7 +59,7 @@ export function HistoryTable({ points, onOpen }: Props) {
                 style={{
                   minHeight: 44,
                   padding: '0 4px',
-                  color: colors.blue,
+                  color: colors.linkOnDark,
                   whiteSpace: 'nowrap',
                 }}
               >

@@ -65,6 +65,7 @@ export function TreatmentDialog({ title, initial, busy, failure, onSave, onCance
             value={texts[name]}
             autoCapitalize="sentences"
             {...input}
+            onLight
             onChangeText={(text) => setTexts((old) => ({ ...old, [name]: text }))}
             onSubmitEditing={save}
             style={field}

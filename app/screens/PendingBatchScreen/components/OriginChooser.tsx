@@ -28,7 +28,7 @@ export function OriginChooser({ visible, origins, chosen, onChoose, onManage, on
           label="Manage my origins"
           onPress={onManage}
           style={{ margin: 12, backgroundColor: 'white', border: `1px solid ${colors.gray}` }}
-          labelStyle={{ color: colors.gray }}
+          labelStyle={{ color: colors.grayOnWhite }}
         />
       }
     >

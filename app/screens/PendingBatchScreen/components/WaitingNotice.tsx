@@ -33,7 +33,7 @@ export function WaitingNotice({ onCancel }: { onCancel: () => void }) {
           minHeight: 48,
           padding: '0 12px',
           borderRadius: 4,
-          color: colors.blue,
+          color: colors.linkOnDark,
           fontWeight: 'bold',
           fontSize: 15,
         }}

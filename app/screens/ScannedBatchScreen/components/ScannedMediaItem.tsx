@@ -30,12 +30,14 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
   const frame = photo.frame ? `Frame #${photo.frame}` : null;
   // What the level was made from, so a level from a handful of bees can be told apart.
   const counts = formatCounts(figures);
+  // What the tile shows, in the order shown, so a person who says what they see names it.
+  const known = figures.infestation !== null;
   const label = [
     frame ?? 'Photo',
-    `infestation ${figures.infestation === null ? 'unknown' : level}`,
-    `queens ${figures.queens}`,
-    counts && `mites ${figures.mites}, bees ${figures.bees}`,
-    figures.unreadable,
+    figures.unreadable ?? counts,
+    known && level,
+    `${figures.queens} ${figures.queens === 1 ? 'queen' : 'queens'}`,
+    !known && 'infestation unknown',
   ]
     .filter(Boolean)
     .join(', ');
@@ -72,6 +74,7 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
           {frame}
         </span>
       ) : null}
+      {/* Spaces between the parts keep their words apart for whoever reads the tile's text. */}{' '}
       {figures.unreadable || counts ? (
         <span
           style={{
@@ -90,7 +93,7 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
         >
           {figures.unreadable ?? counts}
         </span>
-      ) : null}
+      ) : null}{' '}
       <span
         style={{
           position: 'absolute',
@@ -104,7 +107,7 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
           backgroundColor: colors.darkerGray,
         }}
       >
-        <IconText text={level} iconType="material-community" iconName="biohazard" />
+        <IconText text={level} iconType="material-community" iconName="biohazard" />{' '}
         <IconText text={String(figures.queens)} iconType="material-community" iconName="crown" />
       </span>
     </Pressable>

@@ -11,7 +11,7 @@ const button = {
   borderRadius: 4,
   fontWeight: 'bold',
   fontSize: 15,
-  color: colors.blue,
+  color: colors.linkOnDark,
 } as const;
 
 /** Why the photo check doubts this photo, and the two ways on: keep it or delete it. */
