@@ -12,6 +12,7 @@ const layers = ['core/lib', 'platform', 'api', 'state', 'widgets', 'screens', 'c
 const shellFace = [
   './storeTypes.ts',
   './storeHooks.ts',
+  './loadedHooks.ts',
   './app',
   './nav/types.ts',
   './nav/selectors.ts',
@@ -29,6 +30,11 @@ const layerZones = [
   { target: ['./app/screens', './app/widgets', './app/core/shell/nav'], from: './app/api' },
   // Each screen's code comes in a chunk of its own, through the route table alone.
   { target: './app/core/shell/**/!(routeTable.tsx)', from: './app/screens' },
+  // Sign-in and start-up run before the later slices are in.
+  {
+    target: ['./app/main.tsx', './app/core/shell', './app/screens/AuthScreen', './app/state/auth'],
+    from: './app/core/shell/loadedHooks.ts',
+  },
   // The offline mock service answers as the service would, knowing nothing of the app above.
   { target: './app/core/shell/mock', from: ['./app/state', './app/widgets', './app/screens'] },
   // Test helpers stay out of the app.
@@ -84,7 +90,7 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/core/shell/storeHooks.ts'],
+    ignores: ['app/core/shell/storeHooks.ts', 'app/core/shell/loadedHooks.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -93,7 +99,8 @@ export default tseslint.config(
             {
               name: 'react-redux',
               importNames: ['useSelector', 'useDispatch', 'useStore'],
-              message: 'Use useAppSelector / useAppDispatch from app/core/shell/storeHooks.',
+              message:
+                'Use useAppSelector / useAppDispatch from app/core/shell/storeHooks, or their loaded twins from loadedHooks.',
             },
           ],
         },

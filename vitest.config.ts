@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['app/testing/jsdomSetup.ts', 'app/testing/sliceSetup.ts'],
+    setupFiles: ['app/testing/jsdomSetup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

@@ -11,7 +11,7 @@ import { config } from './core/lib/config';
 import { reset } from './core/shell/nav/actions';
 import { AppWithNavigationState } from './core/shell/nav/AppWithNavigationState';
 import { onIdle, prefetch } from './core/shell/nav/prefetch';
-import { laterSlices } from './core/shell/rootReducer';
+import { whenLoaded } from './core/shell/loadedState';
 import { startAppStore } from './core/shell/store';
 import { installHistoryBackButton } from './platform/backButton';
 import { getIsLoggedIn } from './state/auth/selectors';
@@ -51,11 +51,11 @@ async function start(): Promise<void> {
       Promise.all([
         import('./state/localPhotoSweep'),
         import('./state/collection/fieldWork'),
-        laterSlices.load(),
+        whenLoaded(store),
       ]).then(
-        ([{ startLocalPhotoSweeps }, { startFieldWork }]) => {
-          startLocalPhotoSweeps(store, report);
-          startFieldWork(store);
+        ([{ startLocalPhotoSweeps }, { startFieldWork }, loadedStore]) => {
+          startLocalPhotoSweeps(loadedStore, report);
+          startFieldWork(loadedStore);
         },
         () => undefined,
       );

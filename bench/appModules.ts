@@ -39,6 +39,9 @@ export async function loadScanPipeline(host: string) {
   const app = await loadAppModules(host);
   const { createAppStore } =
     await app.load<typeof import('../app/core/shell/store')>('/core/shell/store.ts');
+  const { whenLoaded } = await app.load<typeof import('../app/core/shell/loadedState')>(
+    '/core/shell/loadedState.ts',
+  );
   const { createMemoryStorage, createRecordingToaster } = await app.load<
     typeof import('../app/testing/platformFakes')
   >('/testing/platformFakes.ts');
@@ -67,8 +70,9 @@ export async function loadScanPipeline(host: string) {
       'persist:detect': withModel('persist:detect', setup.models.detect),
       'persist:crowd': withModel('persist:crowd', setup.models.crowd),
     });
-    const store = createAppStore({ storage });
-    await store.restored;
+    const appStore = createAppStore({ storage });
+    await appStore.restored;
+    const store = await whenLoaded(appStore);
     installSessionSource(() => store.getState().auth.session);
     for (const [i, bytes] of setup.photos.entries()) {
       const path = await savePhoto(new Blob([bytes]));

@@ -1,17 +1,18 @@
 // The scan-result join over 20,000 photos, each with one detection and one crowd count: its
 // first call against copying the same records in a plain loop, and its cached call.
-import { rootReducer } from '../app/core/shell/rootReducer';
-import type { RootState } from '../app/core/shell/storeTypes';
+import { loadedState } from '../app/core/shell/loadedState';
+import { laterSlices, rootReducer } from '../app/core/shell/rootReducer';
+import type { LoadedState } from '../app/core/shell/storeTypes';
 import { getAllMediaWithScanResults } from '../app/state/media/selectors';
 import { best } from './measure';
 
 const MEDIA = 20000;
 
-function bigState(): RootState {
-  const initial = rootReducer(undefined, { type: '@@bench/INIT' });
-  const media: RootState['media']['all'] = {};
-  const detections: RootState['detect']['all'] = {};
-  const crowds: RootState['crowd']['all'] = {};
+function bigState(): LoadedState {
+  const initial = loadedState(rootReducer(undefined, { type: '@@bench/INIT' }));
+  const media: LoadedState['media']['all'] = {};
+  const detections: LoadedState['detect']['all'] = {};
+  const crowds: LoadedState['crowd']['all'] = {};
   const detectionIds: Record<string, number[]> = {};
   const crowdIds: Record<string, number[]> = {};
   for (let id = 1; id <= MEDIA; id += 1) {
@@ -38,6 +39,7 @@ function bigState(): RootState {
   };
 }
 
+await laterSlices.load();
 const state = bigState();
 let sink: unknown;
 

@@ -7,7 +7,8 @@ import { storageKey } from '../app/core/shell/persistence';
 import { createAppStore } from '../app/core/shell/store';
 import { createMemoryStorage } from '../app/testing/platformFakes';
 import { REHYDRATE } from '../app/core/shell/rootReducer';
-import type { RootState, SliceName } from '../app/core/shell/rootReducer';
+import type { LoadedState, SliceName } from '../app/core/shell/rootReducer';
+import { loadedState } from '../app/core/shell/loadedState';
 import { loadScanPipeline } from './appModules';
 import { best, bestAsync, goal } from './measure';
 
@@ -145,7 +146,7 @@ const restoreMs = await bestAsync(10, async () => {
 });
 const restoredStore = createAppStore({ storage: createMemoryStorage(entries) });
 await restoredStore.restored;
-const restored = restoredStore.getState();
+const restored = loadedState(restoredStore.getState());
 const restoredCounts = [
   Object.keys(restored.collection.collections).length,
   Object.keys(restored.media.all).length,
@@ -237,7 +238,7 @@ async function pacedScan(gap: number, round: number) {
   }
   const saved = JSON.parse(
     (await storage.getAll())[storageKey('collection')],
-  ) as RootState['collection'];
+  ) as LoadedState['collection'];
   if (saved.newCollectionId === null) throw new Error('the finished scan was never saved');
   const written: Partial<Record<SliceName, number>> = {};
   for (const { key } of timeline) {

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
 import type { MemoryPhotoStore } from '../platform/localPhotos';
-import { stateWith } from '../testing/state';
+import { loadLaterSlices, stateWith } from '../testing/state';
 import type { SliceOverrides } from '../testing/state';
 import { until } from '../testing/waiting';
-import type { RootState } from '../core/shell/storeTypes';
+import type { LoadedState } from '../core/shell/storeTypes';
 import {
   SWEEP_GRACE_MS,
   createLocalPhotoSweep,
   referencedLocalPhotos,
   startLocalPhotoSweeps,
 } from './localPhotoSweep';
+
+await loadLaterSlices();
 
 let photos: MemoryPhotoStore;
 const blob = () => new Blob(['jpeg'], { type: 'image/jpeg' });
@@ -85,7 +87,7 @@ describe('a local photo sweep', () => {
   it('removes a photo of this run once the state has referred to it and no longer does', async () => {
     const path = await savePhoto(blob());
     const sweep = createLocalPhotoSweep();
-    let state: RootState = stateWith({});
+    let state: LoadedState = stateWith({});
     expect(await sweep(() => state)).toEqual([]);
     state = stateWith(withBatch(path));
     expect(await sweep(() => state)).toEqual([]);
@@ -113,13 +115,13 @@ describe('a local photo sweep', () => {
 });
 
 describe('startLocalPhotoSweeps', () => {
-  function watchedStore(initial: RootState) {
+  function watchedStore(initial: LoadedState) {
     let state = initial;
     const listeners = new Set<() => void>();
     return {
       getState: () => state,
       subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
-      set(next: RootState) {
+      set(next: LoadedState) {
         state = next;
         listeners.forEach((l) => l());
       },

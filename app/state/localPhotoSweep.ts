@@ -1,6 +1,6 @@
 // In the browser the local photo store holds the only copy of a photo, and nothing else ever
 // removes one. A sweep removes the photos that no part of the state refers to any more.
-import type { RestoreReport, RootState } from '../core/shell/storeTypes';
+import type { RestoreReport, LoadedState } from '../core/shell/storeTypes';
 import {
   deletePhoto,
   isLocalPhotoPath,
@@ -15,7 +15,7 @@ export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 export const SWEEP_DELAY_MS = 5000;
 
 /** Every local photo address anywhere in the state: batches, media records, routes. */
-export function referencedLocalPhotos(state: RootState): Set<string> {
+export function referencedLocalPhotos(state: LoadedState): Set<string> {
   const found = new Set<string>();
   const seen = new Set<object>();
   const walk = (value: unknown): void => {
@@ -53,7 +53,7 @@ const browserDeps: SweepDeps = {
  */
 export function createLocalPhotoSweep(deps: SweepDeps = browserDeps) {
   let referencedBefore = new Set<string>();
-  return async function sweep(getState: () => RootState): Promise<string[]> {
+  return async function sweep(getState: () => LoadedState): Promise<string[]> {
     const paths = await deps.list();
     // Read after the list: a photo kept meanwhile is either in the state or not listed.
     const referenced = referencedLocalPhotos(getState());
@@ -78,7 +78,7 @@ export function createLocalPhotoSweep(deps: SweepDeps = browserDeps) {
   };
 }
 
-type Watched = { getState: () => RootState; subscribe: (listener: () => void) => () => void };
+type Watched = { getState: () => LoadedState; subscribe: (listener: () => void) => () => void };
 
 /** Whether restoration has left everything the saved state referred to in the state. */
 export function mayRemovePhotos(report: RestoreReport): boolean {
@@ -103,7 +103,7 @@ export function startLocalPhotoSweeps(
     timer = null;
     running = running.then(() => sweep(store.getState)).catch(() => undefined);
   };
-  const watched = (s: RootState) => [s.collection.pending, s.media.all, s.nav];
+  const watched = (s: LoadedState) => [s.collection.pending, s.media.all, s.nav];
   let last = watched(store.getState());
   const unsubscribe = store.subscribe(() => {
     const now = watched(store.getState());

@@ -11,8 +11,8 @@ import { clearAlerts } from '../platform/alerts';
 import { clearActionSheets } from '../platform/sheets';
 import { closedPortUrl } from './scriptedServer';
 import type { SliceOverrides } from './state';
-import { createTestStore } from './testStore';
-import type { TestStore, TestStoreOptions } from './testStore';
+import { createLoadedTestStore } from './testStore';
+import type { LoadedTestStore, TestStoreOptions } from './testStore';
 
 export type RenderScreenOptions = Omit<TestStoreOptions, 'state'> & {
   /** Routes below the screen, bottom first; mounted too, they give it a back arrow. */
@@ -20,7 +20,7 @@ export type RenderScreenOptions = Omit<TestStoreOptions, 'state'> & {
 };
 
 export type RenderedScreen = {
-  store: TestStore;
+  store: LoadedTestStore;
   /** The stack's route names now, bottom first. */
   routeNames(): RouteName[];
   /** The route on top of the stack now. */
@@ -56,7 +56,7 @@ export async function renderScreen(
   ]);
   const routes = [...below, route];
   const { payload: nav } = reset(routes) as Extract<NavAction, { type: typeof NAV_RESET }>;
-  const store = await createTestStore({ ...options, state: { ...state, nav } });
+  const store = await createLoadedTestStore({ ...options, state: { ...state, nav } });
   onTestFinished(() => {
     cleanup();
     clearAlerts();

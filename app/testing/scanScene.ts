@@ -4,8 +4,8 @@ import type { PendingPhoto } from '../state/collection/types';
 import { createRecordingToaster } from './platformFakes';
 import type { RecordingToaster } from './platformFakes';
 import type { SliceOverrides } from './state';
-import { createTestStore } from './testStore';
-import type { TestStore } from './testStore';
+import { createLoadedTestStore } from './testStore';
+import type { LoadedTestStore } from './testStore';
 
 export const BATCH_ID = '20180323T142501Z';
 
@@ -22,7 +22,7 @@ export type ScanSceneOptions = {
 };
 
 export type ScanScene = {
-  store: TestStore;
+  store: LoadedTestStore;
   toasts: RecordingToaster['shown'];
   paths: string[];
 };
@@ -47,7 +47,7 @@ export async function createScanScene(options: ScanSceneOptions = {}): Promise<S
     uploaded: false,
     ...photo,
   }));
-  const store = await createTestStore({
+  const store = await createLoadedTestStore({
     session: options.session ?? 'session-1',
     state: {
       detect: { models: options.detectModels ?? ['m1'] },

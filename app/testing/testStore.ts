@@ -3,23 +3,24 @@ import { installSessionSource } from '../api/session';
 import { storageKey } from '../core/shell/persistence';
 import type { SliceName } from '../core/shell/rootReducer';
 import { createAppStore } from '../core/shell/store';
-import type { AppStore } from '../core/shell/storeTypes';
-import type { AppDispatch, Operation } from '../core/shell/storeTypes';
+import { whenLoaded } from '../core/shell/loadedState';
+import type { AppStore, LoadedStore } from '../core/shell/storeTypes';
+import type { AppDispatch, Operation, RootState } from '../core/shell/storeTypes';
 import { createMemoryStorage } from './platformFakes';
 import type { MemoryStorage } from './platformFakes';
-import { stateWith } from './state';
-import type { SliceOverrides } from './state';
+import { firstStateWith, loadLaterSlices, stateWith } from './state';
+import type { FirstSliceOverrides, SliceOverrides } from './state';
 
-export type TestStoreOptions = {
+export type TestStoreOptions<Overrides = FirstSliceOverrides> = {
   /** Slices laid member-wise over their initial records, work-in-progress members included. */
-  state?: SliceOverrides;
+  state?: Overrides;
   /** Slices in storage at start, restored as after a restart. */
   saved?: Partial<Record<SliceName, unknown>>;
   /** A verified session, saved with the auth slice; null saves a signed-out one. */
   session?: string | null;
 };
 
-export type TestStore = AppStore & {
+type Recording = {
   storage: MemoryStorage;
   /** Every plain action dispatched through the store, also from inside operations, in order. */
   actions: Action[];
@@ -27,11 +28,32 @@ export type TestStore = AppStore & {
   ofType<A extends Action = Action & { payload?: Record<string, unknown> }>(type: string): A[];
 };
 
+export type TestStore = AppStore & Recording;
+export type LoadedTestStore = LoadedStore & Recording;
+
 /**
  * The app's real store (reducers, operations, persistence) over memory storage, restored and
- * bound as the service client's session source.
+ * bound as the service client's session source: as at sign-in or start-up, the later slices
+ * absent unless their code is in already.
  */
-export async function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
+export function createTestStore(options: TestStoreOptions = {}): Promise<TestStore> {
+  return startTestStore(options, options.state && firstStateWith(options.state));
+}
+
+/** The test store once the later slices are in, as every screen but sign-in sees it. */
+export async function createLoadedTestStore(
+  options: TestStoreOptions<SliceOverrides> = {},
+): Promise<LoadedTestStore> {
+  await loadLaterSlices();
+  const store = await startTestStore(options, options.state && stateWith(options.state));
+  await whenLoaded(store);
+  return store as unknown as LoadedTestStore;
+}
+
+async function startTestStore(
+  options: TestStoreOptions<unknown>,
+  preloadedState: RootState | undefined,
+): Promise<TestStore> {
   const { session } = options;
   const saved: Partial<Record<SliceName, unknown>> =
     session === undefined
@@ -45,7 +67,7 @@ export async function createTestStore(options: TestStoreOptions = {}): Promise<T
   const store = createAppStore({
     storage,
     persistence: { flushDelayMs: 0 },
-    preloadedState: options.state && stateWith(options.state),
+    preloadedState,
   });
   await store.restored;
   installSessionSource(() => store.getState().auth.session);

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { placeholder } from '../assets/images';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
-import { createTestStore } from '../testing/testStore';
+import { createLoadedTestStore } from '../testing/testStore';
 import { until } from '../testing/waiting';
 import { CachedImage } from './CachedImage';
 import { ScrollPaceContext, createScrollPace } from './scrollPace';
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 async function draw(uri: string, pace = createScrollPace(), fallback?: string) {
-  const store = await createTestStore();
+  const store = await createLoadedTestStore();
   const view = render(
     <Provider store={store}>
       <ScrollPaceContext value={pace}>

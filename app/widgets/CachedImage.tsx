@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
-import { useAppDispatch } from '../core/shell/storeHooks';
+import { useLoadedDispatch } from '../core/shell/loadedHooks';
 import { loadPhotoImage } from '../state/media/photoImages';
 import { useScrollPace } from './scrollPace';
 
@@ -20,7 +20,7 @@ export type CachedImageProps = {
  * photos would otherwise redraw once per picture while it scrolls.
  */
 export function CachedImage({ uri, alt = '', style, fallback }: CachedImageProps) {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   const img = useRef<HTMLImageElement>(null);
   const pace = useScrollPace();
   useEffect(() => {

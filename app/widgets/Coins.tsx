@@ -1,4 +1,4 @@
-import { useAppSelector } from '../core/shell/storeHooks';
+import { useLoadedSelector } from '../core/shell/loadedHooks';
 import type { NavigationHandle, RouteName } from '../core/shell/nav/types';
 import { getIsTokensLoaded, getTokenAmount } from '../state/token/selectors';
 import { Icon } from './Icon';
@@ -14,8 +14,8 @@ export type CoinsProps = {
 
 /** The coin badge of the header: the balance, or a spinner until the first one arrives. */
 export function Coins({ navigation, containerStyle }: CoinsProps) {
-  const amount = useAppSelector(getTokenAmount);
-  const loaded = useAppSelector(getIsTokensLoaded);
+  const amount = useLoadedSelector(getTokenAmount);
+  const loaded = useLoadedSelector(getIsTokensLoaded);
   return (
     <Pressable
       onPress={() => navigation?.navigate('Token')}

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeholder } from '../assets/images';
 import { closedPortUrl } from '../testing/scriptedServer';
-import { createTestStore } from '../testing/testStore';
+import { createLoadedTestStore } from '../testing/testStore';
 import { Picture } from './Picture';
 
 // Loading a picture takes a few turns of the event loop, more when the whole suite runs.
@@ -15,7 +15,7 @@ afterEach(cleanup);
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
 
 async function show(uri: string | null, onFailed = vi.fn()) {
-  const store = await createTestStore({ session: 's1' });
+  const store = await createLoadedTestStore({ session: 's1' });
   render(
     <Provider store={store}>
       <Picture uri={uri} alt="Photo" onFailed={onFailed} />

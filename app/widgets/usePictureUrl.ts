@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppDispatch } from '../core/shell/storeHooks';
+import { useLoadedDispatch } from '../core/shell/loadedHooks';
 import { loadPhotoImage } from '../state/media/photoImages';
 
 export type PictureUrl = {
@@ -15,7 +15,7 @@ type Loaded = { uri: string; url: string | null; failed: boolean };
  * A missing address counts as a failure, so the caller shows the placeholder.
  */
 export function usePictureUrl(uri: string | null | undefined): PictureUrl {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
 
   useEffect(() => {

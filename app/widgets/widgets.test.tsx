@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore } from '../testing/testStore';
-import type { TestStore } from '../testing/testStore';
+import { createLoadedTestStore } from '../testing/testStore';
+import type { LoadedTestStore } from '../testing/testStore';
 import {
   FETCH_TOKEN_COUNT_AWAIT,
   FETCH_TOKEN_COUNT_FAIL,
@@ -22,14 +22,16 @@ afterEach(cleanup);
 
 const bucketId = 'b1';
 
-async function storeWithBalance(steps: { type: string; payload?: object }[]): Promise<TestStore> {
-  const store = await createTestStore();
+async function storeWithBalance(
+  steps: { type: string; payload?: object }[],
+): Promise<LoadedTestStore> {
+  const store = await createLoadedTestStore();
   for (const step of steps)
     store.dispatch({ type: step.type, payload: { bucketId, ...step.payload } });
   return store;
 }
 
-function renderCoins(store: TestStore, navigation?: CoinsProps['navigation']) {
+function renderCoins(store: LoadedTestStore, navigation?: CoinsProps['navigation']) {
   return render(
     <Provider store={store}>
       <Coins navigation={navigation} />

@@ -50,7 +50,7 @@ describe('the slices whose code comes after the first screen', () => {
     await store.restored;
     expect(store.getState().app.isReady).toBe(true);
     expect(m.root.laterSlices.loaded !== null).toBe(loads);
-    if (loads) expect(store.getState().token.amount).toBe(7);
+    if (loads) expect(store.getState().token?.amount).toBe(7);
   });
 
   it('keeps a saved later slice through a start, and saves the others once they are in', async () => {

@@ -9,11 +9,19 @@ import { reducer as auth } from '../../state/auth/reducer';
 /** The slices the first screen reads; the others come with `laterSlices`. */
 const FIRST_SLICES = { app, nav, auth };
 
-type SliceReducers = typeof FIRST_SLICES & typeof LATER_SLICES;
-type LaterSliceName = keyof typeof LATER_SLICES;
+type FirstReducers = typeof FIRST_SLICES;
+type LaterReducers = typeof LATER_SLICES;
+type LaterSliceName = keyof LaterReducers;
 
-export type SliceName = keyof SliceReducers;
-export type RootState = { [K in SliceName]: ReturnType<SliceReducers[K]> };
+export type SliceName = keyof FirstReducers | LaterSliceName;
+/** The state once the later slices' code is in: what every screen but the first ones reads. */
+export type LoadedState = { [K in keyof FirstReducers]: ReturnType<FirstReducers[K]> } & {
+  [K in LaterSliceName]: ReturnType<LaterReducers[K]>;
+};
+/** The store's state: the later slices are absent until their code is in. */
+export type RootState = { [K in keyof FirstReducers]: LoadedState[K] } & {
+  [K in LaterSliceName]?: LoadedState[K];
+};
 
 // Every later slice by name, checked against the chunk's table by the compiler.
 const LATER_NAMES: Record<LaterSliceName, true> = {
@@ -53,10 +61,8 @@ const reducerOf = (name: SliceName): AnyReducer | null => reducers[name] ?? null
 export const slicesLoaded = (names: readonly string[]): boolean =>
   laterSlices.loaded !== null || names.every((name) => !Object.hasOwn(LATER_NAMES, name));
 
-export const SLICE_NAMES = [
-  ...Object.keys(FIRST_SLICES),
-  ...Object.keys(LATER_NAMES),
-] as SliceName[];
+export const LATER_SLICE_NAMES = Object.keys(LATER_NAMES) as LaterSliceName[];
+export const SLICE_NAMES = [...Object.keys(FIRST_SLICES), ...LATER_SLICE_NAMES] as SliceName[];
 /** Every slice but the navigation stack is saved, so a start always opens on the initial route. */
 export const SAVED_SLICES = SLICE_NAMES.filter((name) => name !== 'nav');
 
@@ -88,10 +94,10 @@ const TRANSIENT_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
 
 const INIT = { type: '@@melvora/INIT' };
 
-export function initialSlice<K extends SliceName>(name: K): RootState[K] {
+export function initialSlice<K extends SliceName>(name: K): LoadedState[K] {
   const reduce = reducerOf(name);
   if (!reduce) throw new Error(`The ${name} slice's code is not loaded yet`);
-  return reduce(undefined, INIT) as RootState[K];
+  return reduce(undefined, INIT) as LoadedState[K];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

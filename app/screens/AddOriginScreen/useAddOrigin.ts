@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { createOrigin, editOrigin } from '../../state/origin/operations';
 import {
   getEditedOriginId,
@@ -11,7 +11,7 @@ import type { OriginChange, OriginFields } from '../../state/origin/types';
 
 /** `edit`: the origin to edit, or null for a new one. */
 export function useAddOrigin(edit: number | null) {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   const operations = useMemo(
     () => ({
       create: (fields: OriginFields) => dispatch(createOrigin(fields)),
@@ -20,10 +20,10 @@ export function useAddOrigin(edit: number | null) {
     [dispatch],
   );
   return {
-    origin: useAppSelector((state) => getOrigin(state, edit)),
+    origin: useLoadedSelector((state) => getOrigin(state, edit)),
     /** Set when this form's own request has gone through: the new id, or the edited one. */
-    doneId: useAppSelector(edit === null ? getNewOriginId : getEditedOriginId),
-    busy: useAppSelector(getIsOriginBusy),
+    doneId: useLoadedSelector(edit === null ? getNewOriginId : getEditedOriginId),
+    busy: useLoadedSelector(getIsOriginBusy),
     ...operations,
   };
 }

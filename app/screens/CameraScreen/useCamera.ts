@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { getGeolocation } from '../../core/shell/app/selectors';
 import { createTimestampIdString } from '../../core/lib/helpers';
 import { getKeyForBackAction, getTopRoute } from '../../core/shell/nav/selectors';
@@ -27,11 +27,11 @@ type Options = {
  * active pending batch with its frame and the last known position.
  */
 export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
-  const dispatch = useAppDispatch();
-  const activeBatchId = useAppSelector(getActiveBatchId);
-  const captured = useAppSelector(getCapturedMedia);
-  const position = useAppSelector(getGeolocation);
-  const backKey = useAppSelector((state) => getKeyForBackAction(state, 'PendingBatch'));
+  const dispatch = useLoadedDispatch();
+  const activeBatchId = useLoadedSelector(getActiveBatchId);
+  const captured = useLoadedSelector(getCapturedMedia);
+  const position = useLoadedSelector(getGeolocation);
+  const backKey = useLoadedSelector((state) => getKeyForBackAction(state, 'PendingBatch'));
 
   // A capture left from an earlier visit must not count as this visit's photo.
   useLayoutEffect(() => {
@@ -70,9 +70,9 @@ export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
   }, [captured]);
 
   return {
-    origin: useAppSelector((state) => getOrigin(state, originId ?? 0)),
+    origin: useLoadedSelector((state) => getOrigin(state, originId ?? 0)),
     backKey,
-    isTop: useAppSelector((state) => getTopRoute(state).key === routeKey),
+    isTop: useLoadedSelector((state) => getTopRoute(state).key === routeKey),
     setCaptured: (photo: CapturedPhoto) => dispatch(setCapturedMedia({ ...photo })),
     /** Adds photos from the library, as the collection's own library button does. */
     async addPicked(picked: Picked): Promise<{ batchId: BatchId; added: number }> {

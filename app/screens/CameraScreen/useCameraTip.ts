@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { didShowCameraTip } from '../../core/shell/app/operations';
 import { getShowCameraTip } from '../../core/shell/app/selectors';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 
 export const TIP_MS = 15_000;
 
@@ -10,8 +10,8 @@ export const TIP_MS = 15_000;
  * it explains the reference bee over it, and gone after 15 s or as soon as the screen closes.
  */
 export function useCameraTip(previewRunning: boolean): boolean {
-  const dispatch = useAppDispatch();
-  const showTip = useAppSelector(getShowCameraTip);
+  const dispatch = useLoadedDispatch();
+  const showTip = useLoadedSelector(getShowCameraTip);
   const [visible, setVisible] = useState(false);
 
   useEffect(() => {

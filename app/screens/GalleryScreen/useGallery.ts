@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { createTimestampIdString } from '../../core/lib/helpers';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import {
   deleteCollection,
   deletePendingBatch,
@@ -33,19 +33,19 @@ export const GALLERY_REFRESH_MS = 10_000;
 
 /** The gallery's state and operations, and the refresh that runs while the gallery is mounted. */
 export function useGallery(selected: readonly FilterEntry[]) {
-  const dispatch = useAppDispatch();
-  const pending = useAppSelector(getAllPending);
-  const collections = useAppSelector(getCollections);
-  const media = useAppSelector(getAllMedia);
-  const origins = useAppSelector(getOrigins);
-  const bucket = useAppSelector(getSelectedBucket);
-  const modelsKnown = useAppSelector(
+  const dispatch = useLoadedDispatch();
+  const pending = useLoadedSelector(getAllPending);
+  const collections = useLoadedSelector(getCollections);
+  const media = useLoadedSelector(getAllMedia);
+  const origins = useLoadedSelector(getOrigins);
+  const bucket = useLoadedSelector(getSelectedBucket);
+  const modelsKnown = useLoadedSelector(
     (state) => getSelectedDetectModel(state) !== null && getSelectedCrowdModel(state) !== null,
   );
-  const restored = useAppSelector(getIsGalleryRestored);
-  const waiting = useAppSelector(getWaitingScans);
-  const scanning = useAppSelector(getScanningBatchId);
-  const newCollectionId = useAppSelector(getNewCollectionId);
+  const restored = useLoadedSelector(getIsGalleryRestored);
+  const waiting = useLoadedSelector(getWaitingScans);
+  const scanning = useLoadedSelector(getScanningBatchId);
+  const newCollectionId = useLoadedSelector(getNewCollectionId);
 
   useEffect(() => {
     void dispatch(loadBuckets());

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { getLatestMediaCrowd } from '../../state/crowd/selectors';
 import { getLatestMediaDetection } from '../../state/detect/selectors';
 import { reportMedia } from '../../state/media/operations';
@@ -8,11 +8,11 @@ import { getMedia, getMediaUnreadableReason } from '../../state/media/selectors'
 
 /** The photo, its first detection and crowd count, its figures, and the report of it. */
 export function useMedia(mediaId: number) {
-  const dispatch = useAppDispatch();
-  const media = useAppSelector((state) => getMedia(state, mediaId));
-  const detection = useAppSelector((state) => getLatestMediaDetection(state, mediaId));
-  const crowd = useAppSelector((state) => getLatestMediaCrowd(state, mediaId));
-  const unreadable = useAppSelector((state) => getMediaUnreadableReason(state, mediaId));
+  const dispatch = useLoadedDispatch();
+  const media = useLoadedSelector((state) => getMedia(state, mediaId));
+  const detection = useLoadedSelector((state) => getLatestMediaDetection(state, mediaId));
+  const crowd = useLoadedSelector((state) => getLatestMediaCrowd(state, mediaId));
+  const unreadable = useLoadedSelector((state) => getMediaUnreadableReason(state, mediaId));
   const figures = useMemo(() => getResultFigures(detection, crowd), [detection, crowd]);
   const report = useCallback(
     (text: string) => void dispatch(reportMedia(mediaId, text)),

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import {
   clearActivePayment,
   createStripeSource,
@@ -10,7 +10,7 @@ import type { TransactionId } from '../../state/payment/types';
 import { fetchTokens, loadTransaction, loadTransactions } from '../../state/token/operations';
 
 export function useOrderToken() {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   // Made once, so the screen's effects and timer can hold on to them.
   const operations = useMemo(
     () => ({
@@ -29,8 +29,8 @@ export function useOrderToken() {
     [dispatch],
   );
   return {
-    activePayment: useAppSelector(getActivePayment),
-    paymentInProgress: useAppSelector(getIsPaymentInProgress),
+    activePayment: useLoadedSelector(getActivePayment),
+    paymentInProgress: useLoadedSelector(getIsPaymentInProgress),
     ...operations,
   };
 }

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { exportResults } from '../../state/media/exportResults';
 import { getOriginHistory } from '../../state/media/historyFigures';
 import { getOrigin } from '../../state/origin/selectors';
@@ -19,7 +19,7 @@ import {
 import type { NewTreatment, TreatmentFields } from '../../state/treatment/types';
 
 export function useOriginHistory(originId: number) {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   const operations = useMemo(
     () => ({
       fetchTreatments: () => dispatch(fetchTreatments(originId)),
@@ -32,16 +32,16 @@ export function useOriginHistory(originId: number) {
     [dispatch, originId],
   );
   return {
-    origin: useAppSelector((state) => getOrigin(state, originId)),
-    history: useAppSelector((state) => getOriginHistory(state, originId)),
+    origin: useLoadedSelector((state) => getOrigin(state, originId)),
+    history: useLoadedSelector((state) => getOriginHistory(state, originId)),
     /** Reading the treatments for the first time: there are none to show yet. */
-    firstRead: useAppSelector(
+    firstRead: useLoadedSelector(
       (state) =>
         getIsLoadingTreatments(state, originId) && !getHasFetchedTreatments(state, originId),
     ),
-    busy: useAppSelector(getIsTreatmentBusy),
-    doneId: useAppSelector(getTreatmentDoneId),
-    failure: useAppSelector(getTreatmentFailure),
+    busy: useLoadedSelector(getIsTreatmentBusy),
+    doneId: useLoadedSelector(getTreatmentDoneId),
+    failure: useLoadedSelector(getTreatmentFailure),
     ...operations,
   };
 }

@@ -1,14 +1,14 @@
 import { useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { fetchOrigins } from '../../state/origin/operations';
 import { getIsLoadingOrigins, getSortedOrigins } from '../../state/origin/selectors';
 
 export function useOrigins() {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   const operations = useMemo(() => ({ fetchOrigins: () => dispatch(fetchOrigins()) }), [dispatch]);
   return {
-    origins: useAppSelector(getSortedOrigins),
-    isLoading: useAppSelector(getIsLoadingOrigins),
+    origins: useLoadedSelector(getSortedOrigins),
+    isLoading: useLoadedSelector(getIsLoadingOrigins),
     ...operations,
   };
 }

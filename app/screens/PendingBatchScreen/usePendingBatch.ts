@@ -2,8 +2,8 @@ import { useCallback, useEffect } from 'react';
 import { updateGeolocation } from '../../core/shell/app/operations';
 import { getGeolocation } from '../../core/shell/app/selectors';
 import { createTimestampIdString } from '../../core/lib/helpers';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
-import type { Operation } from '../../core/shell/storeTypes';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { watchLocation } from '../../platform/locationWatch';
 import {
   deleteFromPendingBatch,
@@ -33,7 +33,7 @@ import { getSortedOrigins, shouldFetchOrigins } from '../../state/origin/selecto
 import { getTokenAmount } from '../../state/token/selectors';
 
 /** The scan of a batch with its origin and the phone's position as they are when it starts. */
-function scanWithMetadata(batchId: BatchId): Operation<Promise<ScanOutcome>> {
+function scanWithMetadata(batchId: BatchId): LoadedOperation<Promise<ScanOutcome>> {
   return (dispatch, getState) => {
     const state = getState();
     const originId = getPendingBatch(state, batchId).origin_id;
@@ -60,23 +60,23 @@ function newBatchId(taken: (id: BatchId) => boolean): BatchId {
 
 /** The pending collection's state and operations; the position is watched while it is open. */
 export function usePendingBatch(batchId: BatchId) {
-  const dispatch = useAppDispatch();
-  const batch = useAppSelector((state) => getPendingBatch(state, batchId));
-  const pending = useAppSelector(getAllPending);
-  const amount = useAppSelector(getTokenAmount);
-  const isScanning = useAppSelector(getIsScanning);
-  const scanningHere = useAppSelector((state) => getScanningBatchId(state) === batchId);
-  const waiting = useAppSelector((state) => getIsScanWaiting(state, batchId));
+  const dispatch = useLoadedDispatch();
+  const batch = useLoadedSelector((state) => getPendingBatch(state, batchId));
+  const pending = useLoadedSelector(getAllPending);
+  const amount = useLoadedSelector(getTokenAmount);
+  const isScanning = useLoadedSelector(getIsScanning);
+  const scanningHere = useLoadedSelector((state) => getScanningBatchId(state) === batchId);
+  const waiting = useLoadedSelector((state) => getIsScanWaiting(state, batchId));
   // Only this batch's scan leads on to its results; another one may finish while this is open.
-  const newCollectionId = useAppSelector((state) => {
+  const newCollectionId = useLoadedSelector((state) => {
     const id = getNewCollectionId(state);
     return id !== null && getCollection(state, id)?.created === batchId ? id : null;
   });
-  const uploaded = useAppSelector(getCollectionMediaUploadProgress);
-  const creatingDetections = useAppSelector(getIsCreatingDetections);
-  const creatingCrowds = useAppSelector(getIsCreatingCrowds);
-  const origins = useAppSelector(getSortedOrigins);
-  const galleryKey = useAppSelector(
+  const uploaded = useLoadedSelector(getCollectionMediaUploadProgress);
+  const creatingDetections = useLoadedSelector(getIsCreatingDetections);
+  const creatingCrowds = useLoadedSelector(getIsCreatingCrowds);
+  const origins = useLoadedSelector(getSortedOrigins);
+  const galleryKey = useLoadedSelector(
     (state) => state.nav.routes.find((r) => r.routeName === 'Gallery')?.key,
   );
 

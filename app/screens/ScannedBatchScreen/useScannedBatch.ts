@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { showedInfestationPopup } from '../../state/collection/operations';
 import { getCollection } from '../../state/collection/selectors';
 import type { CollectionId } from '../../state/collection/types';
@@ -11,13 +11,15 @@ import { getOrigin } from '../../state/origin/selectors';
 
 /** The collection, its photos with their results, their figures and the collection's origin. */
 export function useScannedBatch(collectionId: CollectionId | string) {
-  const dispatch = useAppDispatch();
-  const collection = useAppSelector((state) => getCollection(state, collectionId));
-  const photos = useAppSelector((state) => getCollectionMediaWithDetections(state, collectionId));
-  const figures = useAppSelector((state) => getCollectionScanFigures(state, collectionId));
+  const dispatch = useLoadedDispatch();
+  const collection = useLoadedSelector((state) => getCollection(state, collectionId));
+  const photos = useLoadedSelector((state) =>
+    getCollectionMediaWithDetections(state, collectionId),
+  );
+  const figures = useLoadedSelector((state) => getCollectionScanFigures(state, collectionId));
   const originId = collection?.origin_id ?? 0;
   const hasOrigin = originId > 0;
-  const origin = useAppSelector((state) => (hasOrigin ? getOrigin(state, originId) : null));
+  const origin = useLoadedSelector((state) => (hasOrigin ? getOrigin(state, originId) : null));
   const markPopupShown = useCallback(
     () => dispatch(showedInfestationPopup(collectionId)),
     [dispatch, collectionId],

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppDispatch } from '../../core/shell/storeHooks';
+import { useLoadedDispatch } from '../../core/shell/loadedHooks';
 import { referenceBee } from '../../assets/images';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
@@ -50,7 +50,7 @@ const ENTRIES: Entry[] = [
 
 /** A short menu: coins, origins, the results as a file, and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
 
   const onPress = (id: number) => {
     if (id === 2) navigation.navigate('Token');

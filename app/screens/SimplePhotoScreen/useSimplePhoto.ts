@@ -1,4 +1,4 @@
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import {
   deleteFromPendingBatch,
   updateUnscannedMediaFrame,
@@ -9,9 +9,9 @@ import type { BatchId } from '../../state/collection/types';
 
 /** The photo viewer's changes to its collection, and the check's doubt about the photo. */
 export function useSimplePhoto(batchId: BatchId, path: string) {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   // Read live: the check may end after the viewer has opened.
-  const warning = useAppSelector((state) => {
+  const warning = useLoadedSelector((state) => {
     const photo = getPendingBatch(state, batchId).media.find((p) => p.path === path);
     return photo ? openWarningOf(photo) : null;
   });

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { loadBuckets, loadTransactions } from '../../state/token/operations';
 import {
   getIsLoadingTransactions,
@@ -9,7 +9,7 @@ import {
 } from '../../state/token/selectors';
 
 export function useToken() {
-  const dispatch = useAppDispatch();
+  const dispatch = useLoadedDispatch();
   // Made once, so the screen's effects can depend on them.
   const operations = useMemo(
     () => ({
@@ -19,10 +19,10 @@ export function useToken() {
     [dispatch],
   );
   return {
-    bucket: useAppSelector(getSelectedBucket),
-    hasTransactions: useAppSelector(getTransactions).length > 0,
-    rows: useAppSelector(getPerformedTransactions),
-    isLoading: useAppSelector(getIsLoadingTransactions),
+    bucket: useLoadedSelector(getSelectedBucket),
+    hasTransactions: useLoadedSelector(getTransactions).length > 0,
+    rows: useLoadedSelector(getPerformedTransactions),
+    isLoading: useLoadedSelector(getIsLoadingTransactions),
     ...operations,
   };
 }

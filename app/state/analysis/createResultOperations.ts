@@ -1,6 +1,6 @@
 import type { Action } from 'redux';
 import { config } from '../../core/lib/config';
-import type { Operation, RootState } from '../../core/shell/storeTypes';
+import type { LoadedOperation, LoadedState } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import type { ResultActionTypes } from './types';
 
@@ -10,7 +10,7 @@ export const CANNED_MODEL = 'testmodel';
 type OperationSpec<R> = {
   types: ResultActionTypes;
   listField: string;
-  getSelectedModel: (state: RootState) => string | null;
+  getSelectedModel: (state: LoadedState) => string | null;
   getModels: () => Promise<string[]>;
   getRestore: (modelId: string) => Promise<R[]>;
 };
@@ -19,7 +19,7 @@ type OperationSpec<R> = {
 export function createResultOperations<R>(spec: OperationSpec<R>) {
   const { types } = spec;
 
-  function loadModels(): Operation<Promise<void>> {
+  function loadModels(): LoadedOperation<Promise<void>> {
     return async (dispatch) => {
       if (config.fakeDetect) {
         dispatch({ type: types.fetchModelsAwait });
@@ -38,7 +38,7 @@ export function createResultOperations<R>(spec: OperationSpec<R>) {
   }
 
   /** Reads back every result of the selected model; without one it does nothing at all. */
-  function fetchAll(): Operation<Promise<void>> {
+  function fetchAll(): LoadedOperation<Promise<void>> {
     return async (dispatch, getState) => {
       const modelId = spec.getSelectedModel(getState());
       if (modelId === null) return;

@@ -1,13 +1,13 @@
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 import { createSingleCacheSelector } from './singleCacheSelector';
 import type { MediaResultIds } from './types';
 
 const NO_IDS: readonly number[] = Object.freeze([]);
 
 type SelectorSpec<R, Tag extends string> = {
-  all: (state: RootState) => Record<string, R>;
-  mediaIds: (state: RootState) => MediaResultIds;
-  models: (state: RootState) => string[];
+  all: (state: LoadedState) => Record<string, R>;
+  mediaIds: (state: LoadedState) => MediaResultIds;
+  models: (state: LoadedState) => string[];
   /** Member naming a returned record's key: `_detectId` or `_crowdId`. */
   tagField: Tag;
 };
@@ -18,9 +18,9 @@ export type Tagged<R, Tag extends string> = R & { [K in Tag]: string };
 export function createResultSelectors<R extends object, Tag extends string>(
   spec: SelectorSpec<R, Tag>,
 ) {
-  const getSelectedModel = (state: RootState): string | null => spec.models(state)[0] ?? null;
+  const getSelectedModel = (state: LoadedState): string | null => spec.models(state)[0] ?? null;
 
-  const getMediaIdList = (state: RootState, mediaId: number | string) =>
+  const getMediaIdList = (state: LoadedState, mediaId: number | string) =>
     spec.mediaIds(state)[String(mediaId)] ?? NO_IDS;
 
   const getMediaResults = createSingleCacheSelector(
@@ -39,7 +39,10 @@ export function createResultSelectors<R extends object, Tag extends string>(
   );
 
   /** The result with the smallest identifier, or null when the photo has none. */
-  function getLatestMediaResult(state: RootState, mediaId: number | string): Tagged<R, Tag> | null {
+  function getLatestMediaResult(
+    state: LoadedState,
+    mediaId: number | string,
+  ): Tagged<R, Tag> | null {
     const results = getMediaResults(state, mediaId);
     const keys = Object.keys(results).sort((a, b) => Number(a) - Number(b));
     return keys.length > 0 ? results[keys[0]] : null;

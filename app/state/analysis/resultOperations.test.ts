@@ -5,8 +5,8 @@ import { DETECT_ACTION_TYPES } from '../detect/types';
 import { CROWD_ACTION_TYPES } from '../crowd/types';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedAnswer, ScriptedServer } from '../../testing/scriptedServer';
-import { createTestStore } from '../../testing/testStore';
-import type { RootState } from '../../core/shell/storeTypes';
+import { createLoadedTestStore } from '../../testing/testStore';
+import type { LoadedState } from '../../core/shell/storeTypes';
 
 const twins = [
   {
@@ -17,7 +17,7 @@ const twins = [
     fetchAll: fetchDetections,
     withModels: (models: string[]) => ({ detect: { models } }),
     record: { detect_media_id: 3, media_id: 9, created: 1, detections: [] },
-    ids: (state: RootState) => state.detect.mediaDetectionIds,
+    ids: (state: LoadedState) => state.detect.mediaDetectionIds,
   },
   {
     name: 'crowd' as const,
@@ -27,7 +27,7 @@ const twins = [
     fetchAll: fetchCrowds,
     withModels: (models: string[]) => ({ crowd: { models } }),
     record: { crowd_id: 3, media_id: 9, created: 1, count: 80 },
-    ids: (state: RootState) => state.crowd.mediaCrowdIds,
+    ids: (state: LoadedState) => state.crowd.mediaCrowdIds,
   },
 ];
 
@@ -49,7 +49,7 @@ afterEach(async () => {
 describe.each(twins)('$name operations', (twin) => {
   it("loads the model list in the service's order", async () => {
     await serve({ [`GET ${twin.path}`]: () => ({ body: ['b', 'a'] }) });
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     await store.dispatch(twin.loadModels());
     expect(store.types()).toEqual([twin.types.fetchModelsAwait, twin.types.fetchModelsOk]);
     expect(store.getState()[twin.name].models).toEqual(['b', 'a']);
@@ -57,7 +57,7 @@ describe.each(twins)('$name operations', (twin) => {
 
   it('keeps the last model list when a reload fails', async () => {
     await serve({ [`GET ${twin.path}`]: () => ({ status: 400, body: {} }) });
-    const store = await createTestStore({ state: twin.withModels(['kept']) });
+    const store = await createLoadedTestStore({ state: twin.withModels(['kept']) });
     await store.dispatch(twin.loadModels());
     expect(store.types()).toEqual([twin.types.fetchModelsAwait, twin.types.fetchModelsFail]);
     expect(store.getState()[twin.name].models).toEqual(['kept']);
@@ -66,7 +66,7 @@ describe.each(twins)('$name operations', (twin) => {
   it('gives the one canned model without a request when fakeDetect is on', async () => {
     const s = await serve({});
     vi.stubEnv('VITE_MELVORA_FAKE_DETECT', 'true');
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     await store.dispatch(twin.loadModels());
     expect(store.getState()[twin.name].models).toEqual(['testmodel']);
     expect(s.requests).toEqual([]);
@@ -74,7 +74,7 @@ describe.each(twins)('$name operations', (twin) => {
 
   it('reads back the results of the selected model and lists them under their photos', async () => {
     await serve({ [`GET ${twin.path}m1/restore/`]: () => ({ body: [twin.record] }) });
-    const store = await createTestStore({ state: twin.withModels(['m1', 'm2']) });
+    const store = await createLoadedTestStore({ state: twin.withModels(['m1', 'm2']) });
     await store.dispatch(twin.fetchAll());
     expect(store.types()).toEqual([twin.types.fetchAllAwait, twin.types.fetchAllOk]);
     expect(twin.ids(store.getState())).toEqual({ '9': [3] });
@@ -83,7 +83,7 @@ describe.each(twins)('$name operations', (twin) => {
 
   it('does nothing at all without a selected model', async () => {
     const s = await serve({});
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     await store.dispatch(twin.fetchAll());
     expect(store.actions).toEqual([]);
     expect(s.requests).toEqual([]);

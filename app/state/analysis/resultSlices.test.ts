@@ -11,8 +11,10 @@ import {
 } from '../detect/selectors';
 import { getLatestMediaCrowd, getMediaCrowds, getSelectedCrowdModel } from '../crowd/selectors';
 import { deepFreeze } from '../../testing/deepFreeze';
-import { stateWith } from '../../testing/state';
+import { loadLaterSlices, stateWith } from '../../testing/state';
 import type { RootState } from '../../core/shell/storeTypes';
+
+await loadLaterSlices();
 
 type Slice = Record<string, unknown> & {
   all: Record<string, Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { createSelectorCreator, lruMemoize } from 'reselect';
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 
 /**
  * Memoised selectors that keep exactly one cached result with the inputs it came from, compared
@@ -8,4 +8,4 @@ import type { RootState } from '../../core/shell/storeTypes';
 export const createSingleCacheSelector = createSelectorCreator({
   memoize: lruMemoize,
   argsMemoize: lruMemoize,
-}).withTypes<RootState>();
+}).withTypes<LoadedState>();

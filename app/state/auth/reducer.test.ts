@@ -5,7 +5,7 @@ import type { AuthAction, AuthState } from './types';
 import { resetAuth } from './operations';
 import { getIsLoggedIn } from './selectors';
 import { deepFreeze } from '../../testing/deepFreeze';
-import { stateWith } from '../../testing/state';
+import { firstStateWith } from '../../testing/state';
 
 const waiting: AuthState = deepFreeze({
   session: 's1',
@@ -92,6 +92,6 @@ describe('getIsLoggedIn', () => {
     [{ session: null, validated: true, loading: false, code: null }, false],
     [{ session: '', validated: true, loading: false, code: null }, false],
   ])('%o gives %s', (auth, expected) => {
-    expect(getIsLoggedIn(stateWith({ auth }))).toBe(expected);
+    expect(getIsLoggedIn(firstStateWith({ auth }))).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import type { Action } from 'redux';
 import { gotNoAnswer } from '../../api';
 import { config } from '../../core/lib/config';
-import type { AppDispatch, RootState } from '../../core/shell/storeTypes';
+import type { LoadedDispatch, LoadedState } from '../../core/shell/storeTypes';
 import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
 import { analysisKey } from './scanKeys';
@@ -13,7 +13,7 @@ export const ANALYSIS_FAILED_MESSAGE = 'Detections failed. Please try again late
 
 /** One analysis stage of a scan: the detection requests, or the crowd-count requests. */
 export type AnalysisStage = {
-  selectModel: (state: RootState) => string | null;
+  selectModel: (state: LoadedState) => string | null;
   stageAwait: string;
   stageOk: string;
   stageFail: string;
@@ -41,8 +41,8 @@ export type StageOutcome = 'done' | 'failed' | 'offline';
  * asking for results of no model.
  */
 export async function runAnalysisStage(
-  dispatch: AppDispatch,
-  getState: () => RootState,
+  dispatch: LoadedDispatch,
+  getState: () => LoadedState,
   stage: AnalysisStage,
   collectionId: CollectionId,
 ): Promise<StageOutcome> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import {
   addPhotoToPendingBatch,
   deleteFromPendingBatch,
@@ -29,7 +29,7 @@ describe('addPhotoToPendingBatch', () => {
 
 describe('deleteFromPendingBatch', () => {
   async function storeWithBatch(paths: string[]) {
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     store.dispatch(setPendingCollectionOrigin('B', 4));
     for (const path of paths) store.dispatch(addPhotoToPendingBatch('B', { path }));
     return store;

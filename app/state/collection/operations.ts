@@ -9,7 +9,7 @@ import {
 import type { MediaUploadRecord } from '../../api/types';
 import { config } from '../../core/lib/config';
 import { createTimestampIdString } from '../../core/lib/helpers';
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { getConnectivity } from '../../platform/connectivity';
 import { showToast } from '../../platform/toast';
 import {
@@ -156,7 +156,7 @@ export function collectionMediaUploadProgress(report: JoinProgress<unknown>): Co
 }
 
 /** Removing the last photo removes the whole batch, its name and origin with it. */
-export function deleteFromPendingBatch(batchId: BatchId, photo: { path: string }): Operation {
+export function deleteFromPendingBatch(batchId: BatchId, photo: { path: string }): LoadedOperation {
   return (dispatch, getState) => {
     if (getPendingBatch(getState(), batchId).media.length === 1) {
       dispatch(deletePendingBatch(batchId));
@@ -240,7 +240,7 @@ export function waitForConnection(
   batchId: BatchId,
   metadata: ScanMetadata,
   { resumed = false }: ScanOptions = {},
-): Operation<ScanOutcome> {
+): LoadedOperation<ScanOutcome> {
   return (dispatch) => {
     dispatch({
       type: SCAN_WAITING,
@@ -263,7 +263,7 @@ function uploadBatch(
   batchId: BatchId,
   photos: PendingPhoto[],
   settleMs: number,
-): Operation<Promise<UploadOutcome>> {
+): LoadedOperation<Promise<UploadOutcome>> {
   return async (dispatch) => {
     let failed = false;
     const arrived: { path: string; upload: MediaUploadRecord }[] = [];
@@ -313,7 +313,7 @@ export function scanPendingBatch(
   batchId: BatchId,
   metadata: ScanMetadata = {},
   options: ScanOptions = {},
-): Operation<Promise<ScanOutcome>> {
+): LoadedOperation<Promise<ScanOutcome>> {
   return async (dispatch, getState) => {
     if (!getConnectivity().isOnline())
       return dispatch(waitForConnection(batchId, metadata, options));
@@ -385,7 +385,7 @@ export function createCollection(
   collection: NewCollection,
   metadata: ScanMetadata,
   options: ScanOptions = {},
-): Operation<Promise<StageOutcome>> {
+): LoadedOperation<Promise<StageOutcome>> {
   return async (dispatch) => {
     const { created, title, media_id_list, media_frame_list } = collection;
     const origin_id = metadata.origin_id || null;
@@ -455,7 +455,7 @@ export function createCollection(
 export function createCollectionDetections(
   collectionId: CollectionId,
   batchId?: BatchId,
-): Operation<Promise<StageOutcome>> {
+): LoadedOperation<Promise<StageOutcome>> {
   return async (dispatch, getState) => {
     const outcome = await runAnalysisStage(dispatch, getState, detectionStage, collectionId);
     if (outcome !== 'done') return outcome;
@@ -467,7 +467,7 @@ export function createCollectionDetections(
 export function createCollectionCrowds(
   collectionId: CollectionId,
   batchId?: BatchId,
-): Operation<Promise<StageOutcome>> {
+): LoadedOperation<Promise<StageOutcome>> {
   return async (dispatch, getState) => {
     const outcome = await runAnalysisStage(dispatch, getState, crowdStage, collectionId);
     if (outcome !== 'done') return outcome;
@@ -478,7 +478,7 @@ export function createCollectionCrowds(
   };
 }
 
-export function fetchCollections(): Operation<Promise<RequestOutcome<Collection[]>>> {
+export function fetchCollections(): LoadedOperation<Promise<RequestOutcome<Collection[]>>> {
   return requestOperation({
     await: { type: FETCH_COLLECTIONS_AWAIT },
     call: () => collectionApi.getCollections() as Promise<Collection[]>,
@@ -491,7 +491,7 @@ export function fetchCollections(): Operation<Promise<RequestOutcome<Collection[
  * Reads the user's collections, photos and results back after a sign-in. The flag is set before
  * the reads and saved, so a failed read is not retried until the next sign-in.
  */
-export function restoreGallery(): Operation<Promise<void>> {
+export function restoreGallery(): LoadedOperation<Promise<void>> {
   return async (dispatch, getState) => {
     if (getIsGalleryRestored(getState())) return;
     dispatch({ type: RESTORE_GALLERY, payload: { restored: true } });

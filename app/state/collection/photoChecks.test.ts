@@ -6,7 +6,7 @@ import {
   measureJpeg,
   readSample,
 } from '../../testing/photoVariants';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../../platform/localPhotos';
 import type { PhotoChecker } from '../../platform/photoCheck';
 import type { PhotoMeasures } from '../../platform/photoMeasures';
@@ -51,7 +51,7 @@ describe('photo checks of pending photos', () => {
 
   async function checked(kinds: string[], removeFirst = false) {
     setPhotoStore(createMemoryPhotoStore());
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     const paths = await Promise.all(kinds.map((kind) => savePhoto(new Blob([kind]))));
     const watch = startPhotoChecks(store, checker);
     for (const path of paths) store.dispatch(addPhotoToPendingBatch('B', { path }));

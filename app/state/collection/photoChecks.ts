@@ -1,7 +1,7 @@
 // The photo check: each photo of a pending batch is measured once, off the main thread, and a
 // photo on which mites may be missed gets a warning the user sees before the scan costs coins.
 import type { Action, Store } from 'redux';
-import type { AppDispatch, RootState } from '../../core/shell/storeTypes';
+import type { LoadedDispatch, LoadedState } from '../../core/shell/storeTypes';
 import { readPhoto } from '../../platform/localPhotos';
 import { getPhotoChecker } from '../../platform/photoCheck';
 import type { PhotoChecker } from '../../platform/photoCheck';
@@ -63,8 +63,8 @@ export function photoChecked(
   return { type: PENDING_PHOTO_CHECKED, payload: { batchId, path, warning } };
 }
 
-type WatchedStore = Pick<Store<RootState, Action>, 'getState' | 'subscribe'> & {
-  dispatch: AppDispatch;
+type WatchedStore = Pick<Store<LoadedState, Action>, 'getState' | 'subscribe'> & {
+  dispatch: LoadedDispatch;
 };
 
 export type PhotoChecksWatch = {
@@ -84,7 +84,7 @@ export function startPhotoChecks(
   const queued = new Set<string>();
   let chain: Promise<void> = Promise.resolve();
   let stopped = false;
-  let seen: RootState['collection']['pending'] | null = null;
+  let seen: LoadedState['collection']['pending'] | null = null;
 
   const stillPending = (batchId: BatchId, path: string) =>
     store.getState().collection.pending[batchId]?.media.some((p) => p.path === path) ?? false;

@@ -4,7 +4,7 @@ import type { MemoryPhotoStore } from '../../platform/localPhotos';
 import { setToaster } from '../../platform/toast';
 import { createRecordingToaster, fileOfKind } from '../../testing/platformFakes';
 import type { RecordingToaster } from '../../testing/platformFakes';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import {
   NOT_A_PHOTO_MESSAGE,
   PHOTO_LIMIT_MESSAGE,
@@ -50,7 +50,7 @@ describe('addPickedPhotos', () => {
   const texts = () => toasts.shown.map((t) => t.text);
 
   it('keeps each photo on the phone, then adds it, in the order picked, with no frame or position', async () => {
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     const picked = [fileOfKind('jpeg', 'a'), fileOfKind('png', 'b'), fileOfKind('webp', 'c')];
     expect(await store.dispatch(addPickedPhotos(BATCH, picked))).toBe(3);
     const { media } = getPendingBatch(store.getState(), BATCH);
@@ -69,7 +69,7 @@ describe('addPickedPhotos', () => {
     [['gif'], NOT_A_PHOTO_MESSAGE, 0],
     [['text', 'jpeg', 'gif'], notPhotosMessage(2), 1],
   ] as const)('refuses what the service cannot read: %o', async (kinds, message, added) => {
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     await store.dispatch(
       addPickedPhotos(
         BATCH,
@@ -82,14 +82,14 @@ describe('addPickedPhotos', () => {
   });
 
   it('tells of the photo limit when the pick left photos out', async () => {
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     await store.dispatch(addPickedPhotos(BATCH, [fileOfKind('jpeg')], 2));
     expect(getPendingBatch(store.getState(), BATCH).media).toHaveLength(1);
     expect(texts()).toEqual([PHOTO_LIMIT_MESSAGE]);
   });
 
   it('stops with a clear message when the phone has no room left', async () => {
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     let puts = 0;
     setPhotoStore({
       ...photos,

@@ -1,5 +1,5 @@
 import { IMAGE_SIGNATURE_BYTES, sniffImageType } from '../../../server/src/image-types';
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { savePhoto } from '../../platform/localPhotos';
 import { showToast } from '../../platform/toast';
 import { addPhotoToPendingBatch } from './operations';
@@ -43,7 +43,7 @@ export function addPickedPhotos(
   batchId: BatchId,
   photos: readonly Blob[],
   leftOut = 0,
-): Operation<Promise<number>> {
+): LoadedOperation<Promise<number>> {
   return async (dispatch) => {
     let added = 0;
     let refused = 0;

@@ -5,11 +5,12 @@ import * as t from './types';
 import { createMemoryStorage } from '../../testing/platformFakes';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { FETCH_ALL_DETECTIONS_AWAIT, FETCH_ALL_DETECTIONS_FAIL } from '../detect/types';
 import { FETCH_ALL_CROWDS_AWAIT } from '../crowd/types';
 import { FETCH_ALL_MEDIA_AWAIT } from '../media/types';
 import { logout } from '../../core/shell/app/operations';
+import { whenLoaded } from '../../core/shell/loadedState';
 import { createAppStore } from '../../core/shell/store';
 import type { SliceOverrides } from '../../testing/state';
 
@@ -45,7 +46,7 @@ const withModels: SliceOverrides = { detect: { models: ['m1'] }, crowd: { models
 
 describe('restoreGallery', () => {
   it('sets the flag before its four reads, which start together, and merges each result', async () => {
-    const store = await createTestStore({ state: withModels });
+    const store = await createLoadedTestStore({ state: withModels });
     await store.dispatch(restoreGallery());
     expect(store.types().slice(0, 5)).toEqual([
       t.RESTORE_GALLERY,
@@ -63,7 +64,7 @@ describe('restoreGallery', () => {
   });
 
   it('runs once per sign-in: not again after it ran, again after logout', async () => {
-    const store = await createTestStore({ state: withModels });
+    const store = await createLoadedTestStore({ state: withModels });
     await store.dispatch(restoreGallery());
     const requests = server.requests.length;
     await store.dispatch(restoreGallery());
@@ -79,12 +80,12 @@ describe('restoreGallery', () => {
 
   it('stays restored across a restart of the app', async () => {
     const storage = createMemoryStorage();
-    const first = createAppStore({ storage, persistence: { flushDelayMs: 0 } });
+    const first = await whenLoaded(createAppStore({ storage, persistence: { flushDelayMs: 0 } }));
     await first.restored;
     await first.dispatch(restoreGallery());
     await first.flush();
 
-    const restarted = createAppStore({ storage });
+    const restarted = await whenLoaded(createAppStore({ storage }));
     await restarted.restored;
     expect(getIsGalleryRestored(restarted.getState())).toBe(true);
     const requests = server.requests.length;
@@ -98,7 +99,7 @@ describe('fetchCollections', () => {
     await server.close();
     server = await startScriptedServer({ 'GET /collection/': () => ({ status: 400, body: {} }) });
     vi.stubEnv('VITE_MELVORA_HOST', server.url);
-    const store = await createTestStore();
+    const store = await createLoadedTestStore();
     const before = store.getState().collection;
     await store.dispatch(fetchCollections());
     expect(store.types()).toEqual([t.FETCH_COLLECTIONS_AWAIT, t.FETCH_COLLECTIONS_FAIL]);

@@ -3,7 +3,7 @@ import { restoreGallery, scanPendingBatch, setCollectionName } from './operation
 import { getCollection } from './selectors';
 import * as t from './types';
 import { BATCH_ID, createScanScene } from '../../testing/scanScene';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { reportMedia } from '../media/operations';
 import { getCollectionMediaWithDetections } from '../media/selectors';
 import { loadDetectionModels } from '../detect/operations';
@@ -99,7 +99,7 @@ describe('a scan against the service', () => {
   it('restores the collections and photos on another phone of the same user', async () => {
     const { store: first } = await scannedScene();
     const id = first.getState().collection.newCollectionId!;
-    const other = await createTestStore({ session: user.session });
+    const other = await createLoadedTestStore({ session: user.session });
     await other.dispatch(restoreGallery());
     const state = other.getState();
     expect(other.types().slice(0, 3)).toEqual([
@@ -158,7 +158,7 @@ describe("a scan analysed by the service's models", () => {
       expect(getLatestMediaCrowd(scanned, mediaId)?.count).toEqual(expect.any(Number));
     }
 
-    const other = await createTestStore({ session: user.session });
+    const other = await createLoadedTestStore({ session: user.session });
     await other.dispatch(loadDetectionModels());
     await other.dispatch(loadCrowdModels());
     await other.dispatch(restoreGallery());

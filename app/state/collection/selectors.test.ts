@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { initialState } from './reducer';
 import { getCollection, getPendingBatch } from './selectors';
 import type { Collection } from './types';
-import { stateWith } from '../../testing/state';
+import { loadLaterSlices, stateWith } from '../../testing/state';
+
+await loadLaterSlices();
 
 const record: Collection = {
   id: 12,

@@ -5,8 +5,8 @@ import { createFakeConnectivity } from '../../testing/platformFakes';
 import { until } from '../../testing/waiting';
 import { BATCH_ID, createScanScene } from '../../testing/scanScene';
 import type { ScanScene } from '../../testing/scanScene';
-import { createTestStore } from '../../testing/testStore';
-import type { TestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
+import type { LoadedTestStore } from '../../testing/testStore';
 import { dropAfter, isUpload, passAll, startLinkProxy } from '../../testing/linkProxy';
 import type { LinkProxy } from '../../testing/linkProxy';
 import { loadCrowdModels } from '../crowd/operations';
@@ -66,7 +66,7 @@ async function sceneOf(photos: number): Promise<ScanScene> {
   return scene;
 }
 
-function watch(store: TestStore): WaitingScansWatch {
+function watch(store: LoadedTestStore): WaitingScansWatch {
   const started = startWaitingScans(store, { connectivity: net, probeEveryMs: 60_000 });
   watches.push(started);
   return started;
@@ -90,7 +90,7 @@ const uploadsSent = () => link.passed.filter((p) => p === 'POST /media/').length
 const registrationsSent = () => link.passed.filter((p) => p === 'POST /collection/').length;
 
 /** The saved slices of `store`, opened again as after the app was closed and started. */
-async function restarted(store: TestStore): Promise<TestStore> {
+async function restarted(store: LoadedTestStore): Promise<LoadedTestStore> {
   await store.flush();
   const saved = Object.fromEntries(
     ['auth', 'collection', 'detect', 'crowd', 'token', 'media'].flatMap((slice) => {
@@ -98,11 +98,11 @@ async function restarted(store: TestStore): Promise<TestStore> {
       return text === undefined ? [] : [[slice, JSON.parse(text) as unknown]];
     }),
   );
-  return createTestStore({ saved });
+  return createLoadedTestStore({ saved });
 }
 
 /** `phoneCoins`: what the phone's balance must be after the scan's 10 coins, when it knew one. */
-function expectFinished(store: TestStore, phoneCoins: number | null = 40) {
+function expectFinished(store: LoadedTestStore, phoneCoins: number | null = 40) {
   const state = store.getState().collection;
   expect(state.pending).toEqual({});
   expect(state.waiting).toEqual([]);

@@ -3,7 +3,7 @@
 // the network is back, at every probe while any waits, and at start.
 import type { Action, Store } from 'redux';
 import { serviceUrl } from '../../api';
-import type { AppDispatch, Operation, RootState } from '../../core/shell/storeTypes';
+import type { LoadedDispatch, LoadedOperation, LoadedState } from '../../core/shell/storeTypes';
 import { getConnectivity } from '../../platform/connectivity';
 import type { Connectivity } from '../../platform/connectivity';
 import { getIsLoggedIn } from '../auth/selectors';
@@ -28,7 +28,7 @@ export function cancelWaitingScan(batchId: BatchId): CollectionActionOf<typeof S
  * (finished, or refused by the service with its message) stops waiting; a scan the user started
  * meanwhile goes first, and the waiting ones follow at the next chance.
  */
-export function runWaitingScans(): Operation<Promise<void>> {
+export function runWaitingScans(): LoadedOperation<Promise<void>> {
   return async (dispatch, getState) => {
     for (;;) {
       const state = getState();
@@ -64,8 +64,8 @@ export type WaitingScansWatch = {
   stop(): void;
 };
 
-type WatchedStore = Pick<Store<RootState, Action>, 'getState' | 'subscribe'> & {
-  dispatch: AppDispatch;
+type WatchedStore = Pick<Store<LoadedState, Action>, 'getState' | 'subscribe'> & {
+  dispatch: LoadedDispatch;
 };
 
 /** Watches for the connection while any scan waits; runs at once for scans left from before. */

@@ -1,11 +1,11 @@
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 import { createResultSelectors } from '../analysis/createResultSelectors';
 import type { Tagged } from '../analysis/createResultSelectors';
 import type { Crowd } from './types';
 
-export const getCrowdModels = (state: RootState) => state.crowd.models;
-export const getAllCrowds = (state: RootState) => state.crowd.all;
-export const getAllMediaCrowdIds = (state: RootState) => state.crowd.mediaCrowdIds;
+export const getCrowdModels = (state: LoadedState) => state.crowd.models;
+export const getAllCrowds = (state: LoadedState) => state.crowd.all;
+export const getAllMediaCrowdIds = (state: LoadedState) => state.crowd.mediaCrowdIds;
 
 const selectors = createResultSelectors<Crowd, '_crowdId'>({
   all: getAllCrowds,

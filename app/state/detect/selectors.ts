@@ -1,11 +1,11 @@
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 import { createResultSelectors } from '../analysis/createResultSelectors';
 import type { Tagged } from '../analysis/createResultSelectors';
 import type { Detection } from './types';
 
-export const getDetectModels = (state: RootState) => state.detect.models;
-export const getAllDetections = (state: RootState) => state.detect.all;
-export const getAllMediaDetectionIds = (state: RootState) => state.detect.mediaDetectionIds;
+export const getDetectModels = (state: LoadedState) => state.detect.models;
+export const getAllDetections = (state: LoadedState) => state.detect.all;
+export const getAllMediaDetectionIds = (state: LoadedState) => state.detect.mediaDetectionIds;
 
 const selectors = createResultSelectors<Detection, '_detectId'>({
   all: getAllDetections,

@@ -1,4 +1,4 @@
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { exportFile } from '../../platform/fileExport';
 import type { ExportOutcome } from '../../platform/fileExport';
 import { showToast } from '../../platform/toast';
@@ -21,7 +21,7 @@ const UTF8_BOM = '\uFEFF';
  */
 export function exportResults(
   originId?: number,
-): Operation<Promise<ExportOutcome | 'empty' | 'failed'>> {
+): LoadedOperation<Promise<ExportOutcome | 'empty' | 'failed'>> {
   return async (_dispatch, getState) => {
     const state = getState();
     const { text, rows } = resultsCsv(

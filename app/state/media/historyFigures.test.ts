@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 import { scannedCollections } from '../../testing/scannedCollections';
 import type { ScannedPhoto } from '../../testing/scannedCollections';
-import { stateWith } from '../../testing/state';
+import { loadLaterSlices, stateWith } from '../../testing/state';
 import { getOriginHistory } from './historyFigures';
+
+await loadLaterSlices();
 
 type Scan = { id: number; created: string; originId: number | null; photos: ScannedPhoto[] };
 
@@ -24,7 +26,7 @@ function scanned(scans: Scan[], treatments: { id: number; date: string; method: 
 
 // Origin 7, scanned in spring, in summer after a treatment was due, and in autumn after it;
 // one scan of another origin and one without origin in between.
-const season = (): RootState =>
+const season = (): LoadedState =>
   scanned(
     [
       { id: 3, created: '20240915T100000Z', originId: 7, photos: [{ mites: 1, bees: 200 }] },

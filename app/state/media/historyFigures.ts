@@ -1,5 +1,5 @@
 import { timestampIdToString } from '../../core/lib/helpers';
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
 import { getCollections } from '../collection/selectors';
 import type { Collection } from '../collection/types';
@@ -113,8 +113,8 @@ export const getOriginHistory = createSingleCacheSelector(
   [
     getCollections,
     getAllMediaWithScanResults,
-    (state: RootState, originId: number) => getOriginTreatments(state, originId),
-    (_state: RootState, originId: number) => originId,
+    (state: LoadedState, originId: number) => getOriginTreatments(state, originId),
+    (_state: LoadedState, originId: number) => originId,
   ],
   (collections, results, treatments, originId) =>
     getHistory(

@@ -1,5 +1,5 @@
 import { mediaApi } from '../../api';
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
 import {
@@ -23,7 +23,7 @@ export function clearCapturedMedia(): MediaAction {
 }
 
 /** Reads every photo of the user (gallery restore). */
-export function fetchAllMedia(): Operation<Promise<RequestOutcome<Media[]>>> {
+export function fetchAllMedia(): LoadedOperation<Promise<RequestOutcome<Media[]>>> {
   return requestOperation({
     await: { type: FETCH_ALL_MEDIA_AWAIT },
     call: () => mediaApi.getAllMedia() as Promise<Media[]>,
@@ -36,7 +36,7 @@ export function fetchAllMedia(): Operation<Promise<RequestOutcome<Media[]>>> {
 export function reportMedia(
   mediaId: number,
   text: string,
-): Operation<Promise<RequestOutcome<unknown>>> {
+): LoadedOperation<Promise<RequestOutcome<unknown>>> {
   return requestOperation({
     await: { type: REPORT_MEDIA_AWAIT },
     call: () => mediaApi.report(mediaId, text),

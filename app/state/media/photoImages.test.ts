@@ -2,7 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { loadPhotoImage } from './photoImages';
 
 let service: ScriptedServer;
@@ -24,7 +24,7 @@ describe('loadPhotoImage', () => {
     ['the service gets the signed-in session', () => service, 'sess-1'],
     ['another address gets no session', () => elsewhere, undefined],
   ])('%s', async (_, server, header) => {
-    const store = await createTestStore({ session: 'sess-1' });
+    const store = await createLoadedTestStore({ session: 'sess-1' });
     const url = await store.dispatch(loadPhotoImage(`${server().url}/media/7/image`));
     expect(await resolveObjectURL(url)?.text()).toBe('photo 7');
     expect(server().requests[0].headers['x-session']).toBe(header);
@@ -32,7 +32,7 @@ describe('loadPhotoImage', () => {
 
   it('fails for a picture the service refuses', async () => {
     service.script('GET /media/8/image', [{ status: 404, body: { error: 'Photo' } }]);
-    const store = await createTestStore({ session: 'sess-1' });
+    const store = await createLoadedTestStore({ session: 'sess-1' });
     await expect(store.dispatch(loadPhotoImage(`${service.url}/media/8/image`))).rejects.toThrow(
       '404',
     );

@@ -10,8 +10,10 @@ import {
 import { getPhotoFigures } from './scanFigures';
 import type { Media } from './types';
 import type { Collection } from '../collection/types';
-import type { RootState } from '../../core/shell/storeTypes';
-import { stateWith } from '../../testing/state';
+import type { LoadedState } from '../../core/shell/storeTypes';
+import { loadLaterSlices, stateWith } from '../../testing/state';
+
+await loadLaterSlices();
 
 const media = (id: number, frame: number | null = null): Media => ({
   id,
@@ -31,7 +33,7 @@ const collection = (id: number, ids: number[], frames: (number | null)[]): Colle
 
 const det = (created: number) => ({ created, detections: [] });
 
-function scene(): RootState {
+function scene(): LoadedState {
   return stateWith({
     media: { all: { '7': media(7, 9), '12': media(12), '30': media(30) } },
     detect: {
@@ -137,8 +139,8 @@ describe('collection figures', () => {
     });
     return stateWith({
       media: { all },
-      detect: { all: dAll, mediaDetectionIds: dIds } as RootState['detect'],
-      crowd: { all: cAll, mediaCrowdIds: cIds } as RootState['crowd'],
+      detect: { all: dAll, mediaDetectionIds: dIds } as LoadedState['detect'],
+      crowd: { all: cAll, mediaCrowdIds: cIds } as LoadedState['crowd'],
       collection: {
         collections: {
           '1': collection(

@@ -1,4 +1,4 @@
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 import { createSingleCacheSelector } from '../analysis/singleCacheSelector';
 import { getCollection } from '../collection/selectors';
 import { getAllCrowds, getAllMediaCrowdIds, getLatestMediaCrowd } from '../crowd/selectors';
@@ -14,11 +14,11 @@ import type { Detection } from '../detect/types';
 import { getCollectionFigures } from './scanFigures';
 import type { Media, ScanResult } from './types';
 
-export const getAllMedia = (state: RootState) => state.media.all;
-export const getCapturedMedia = (state: RootState) => state.media.capturedMedia;
+export const getAllMedia = (state: LoadedState) => state.media.all;
+export const getCapturedMedia = (state: LoadedState) => state.media.capturedMedia;
 
 export function getMedia(
-  state: RootState,
+  state: LoadedState,
   mediaId: number | string | null | undefined,
 ): Media | null {
   if (mediaId == null) return null;
@@ -61,7 +61,7 @@ export const getAllMediaWithScanResults = createSingleCacheSelector(
   attachResults,
 );
 
-const getCollectionOf = (state: RootState, collectionId: CollectionId | string) =>
+const getCollectionOf = (state: LoadedState, collectionId: CollectionId | string) =>
   getCollection(state, collectionId);
 
 /**
@@ -120,7 +120,7 @@ export const getCollectionScanFigures = createSingleCacheSelector(
  * for a readable photo or one without results.
  */
 export function getMediaUnreadableReason(
-  state: RootState,
+  state: LoadedState,
   mediaId: number | string,
 ): string | null {
   return (

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../../server/test/helper';
 import type { SignedIn, TestServer } from '../../../server/test/helper';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { createOrigin, editOrigin, fetchOrigins } from './operations';
 import { getOriginLabel } from './originText';
 import { getOrigin, shouldFetchOrigins } from './selectors';
@@ -26,7 +26,7 @@ afterEach(() => vi.unstubAllEnvs());
 
 async function storeFor(session: string | null) {
   vi.stubEnv('VITE_MELVORA_HOST', server.url);
-  return createTestStore({ session });
+  return createLoadedTestStore({ session });
 }
 
 describe('origin operations against the service', () => {

@@ -1,5 +1,5 @@
 import { originApi } from '../../api';
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import {
   CREATE_ORIGIN_AWAIT,
@@ -16,7 +16,7 @@ import type { Origin, OriginAction, OriginChange, OriginFields } from './types';
 
 const FIELDS = ['apiary', 'breed', 'hive'] as const;
 
-export function fetchOrigins(): Operation<Promise<void>> {
+export function fetchOrigins(): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     await dispatch(
       requestOperation<Origin[]>({
@@ -33,7 +33,7 @@ export function fetchOrigins(): Operation<Promise<void>> {
 }
 
 /** Creates an origin; absent fields count as empty texts. */
-export function createOrigin(fields: OriginFields): Operation<Promise<void>> {
+export function createOrigin(fields: OriginFields): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     const apiary = fields.apiary ?? '';
     const breed = fields.breed ?? '';
@@ -56,7 +56,7 @@ export function createOrigin(fields: OriginFields): Operation<Promise<void>> {
  * Changes an origin. The request carries every given field, a cleared one as the empty text, so
  * what the store shows at once is what the next read brings.
  */
-export function editOrigin(change: OriginChange): Operation<Promise<void>> {
+export function editOrigin(change: OriginChange): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     const sent: OriginFields = {};
     for (const field of FIELDS) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { stateWith } from '../../testing/state';
+import { loadLaterSlices, stateWith } from '../../testing/state';
 import { getOrigin, getSortedOrigins, shouldFetchOrigins } from './selectors';
+
+await loadLaterSlices();
 
 const LAST = 1700000000;
 

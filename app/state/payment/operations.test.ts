@@ -3,7 +3,7 @@ import { setCardKit, CardFormCancelledError, CardRefusedError } from '../../plat
 import type { CardFormOptions } from '../../platform/cardKit';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { TOKEN_MEDIUM_PACK, TOKEN_MEGA_PACK, TOKEN_PACK, TOKEN_VALUE_PACK } from '../token/types';
 import { createStripeSource } from './operations';
 import {
@@ -59,7 +59,7 @@ function answerSourcesAndPurchases() {
 async function signedIn(buckets: string[] = ['b1']) {
   vi.stubEnv('VITE_MELVORA_HOST', service.url);
   vi.stubEnv('VITE_MELVORA_CARD_API', `${service.url}/dev/card`);
-  return createTestStore({ session: SESSION, saved: { token: { buckets } } });
+  return createLoadedTestStore({ session: SESSION, saved: { token: { buckets } } });
 }
 
 const toCard = [CREATE_CARD_TOKEN_AWAIT];

@@ -1,5 +1,5 @@
 import { paymentApi } from '../../api';
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { openCardForm } from '../../platform/cardKit';
 import type { CardFormOptions } from '../../platform/cardKit';
 import { requestOperation } from '../requestOperation';
@@ -38,7 +38,7 @@ export function clearActivePayment(): PaymentAction {
 export function createStripeSource(
   productType: number,
   cardForm?: CardFormOptions,
-): Operation<Promise<boolean>> {
+): LoadedOperation<Promise<boolean>> {
   return async (dispatch, getState) => {
     if (getSelectedBucket(getState()) === null) return false;
     const amount = PRODUCT_PRICES[productType];
@@ -84,7 +84,10 @@ export function createStripeSource(
  * The purchase at the service with a card source; the answer becomes the active payment.
  * Resolves to whether the service accepted it.
  */
-export function createPurchase(srcId: string, productType: number): Operation<Promise<boolean>> {
+export function createPurchase(
+  srcId: string,
+  productType: number,
+): LoadedOperation<Promise<boolean>> {
   return async (dispatch, getState) => {
     const bucketId = getSelectedBucket(getState());
     // Signed out while the card was being handled: there is no bucket to buy into.

@@ -7,7 +7,7 @@ import { setCardKit } from '../../platform/cardKit';
 import { createCardToken } from '../../platform/cardKit/devCardProcessor';
 import { fetchTokens, loadBuckets, loadTransaction, loadTransactions } from '../token/operations';
 import { getTokenAmount, getTransactions } from '../token/selectors';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { TOKEN_PACK } from '../token/types';
 import { createStripeSource, paymentStopped } from './operations';
 import { getActivePayment, getIsPaymentInProgress } from './selectors';
@@ -34,7 +34,7 @@ describe('a coin pack bought end to end', () => {
           { number: '4242424242424242', expMonth: 12, expYear: 2039, cvc: '123' },
         ),
     });
-    const t = await createTestStore({ session: user.session });
+    const t = await createLoadedTestStore({ session: user.session });
     await t.dispatch(loadBuckets());
     await t.dispatch(fetchTokens());
     const before = getTokenAmount(t.getState())!;

@@ -12,6 +12,9 @@ import {
   SET_ACTIVE_PAYMENT_TRANSACTION,
 } from './types';
 import type { PaymentState } from './types';
+import { loadLaterSlices } from '../../testing/state';
+
+await loadLaterSlices();
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {

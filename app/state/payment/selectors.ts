@@ -1,4 +1,4 @@
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 
-export const getActivePayment = (state: RootState) => state.payment.activePayment;
-export const getIsPaymentInProgress = (state: RootState) => state.payment.paymentInProgress;
+export const getActivePayment = (state: LoadedState) => state.payment.activePayment;
+export const getIsPaymentInProgress = (state: LoadedState) => state.payment.paymentInProgress;

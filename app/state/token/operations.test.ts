@@ -10,7 +10,7 @@ import {
 } from './operations';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import {
   FETCH_BUCKETS_AWAIT,
   FETCH_BUCKETS_FAIL,
@@ -37,7 +37,7 @@ afterEach(async () => {
 
 async function signedIn(saved = {}) {
   vi.stubEnv('VITE_MELVORA_HOST', service.url);
-  return createTestStore({ session: SESSION, saved });
+  return createLoadedTestStore({ session: SESSION, saved });
 }
 
 describe('coin operations', () => {

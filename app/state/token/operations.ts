@@ -1,6 +1,6 @@
 import { getFailureStatus, paymentApi } from '../../api';
 import { logout } from '../../core/shell/app/operations';
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { SET_ACTIVE_PAYMENT_TRANSACTION } from '../payment/types';
 import { requestOperation } from '../requestOperation';
 import { getSelectedBucket } from './selectors';
@@ -21,7 +21,7 @@ import {
 } from './types';
 import type { BucketId, TokenAction, Transaction } from './types';
 
-export function loadBuckets(): Operation<Promise<void>> {
+export function loadBuckets(): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     await dispatch(
       requestOperation<BucketId[]>({
@@ -39,7 +39,7 @@ export function loadBuckets(): Operation<Promise<void>> {
 }
 
 /** Reads the balance of the selected bucket; without a bucket nothing happens. */
-export function fetchTokens(): Operation<Promise<void>> {
+export function fetchTokens(): LoadedOperation<Promise<void>> {
   return async (dispatch, getState) => {
     const bucketId = getSelectedBucket(getState());
     if (bucketId === null) return;
@@ -54,7 +54,7 @@ export function fetchTokens(): Operation<Promise<void>> {
   };
 }
 
-export function loadTransactions(): Operation<Promise<void>> {
+export function loadTransactions(): LoadedOperation<Promise<void>> {
   return async (dispatch, getState) => {
     const bucketId = getSelectedBucket(getState());
     // Callers wait for a bucket; without one the address would name no bucket at all.
@@ -77,7 +77,7 @@ export function loadTransactions(): Operation<Promise<void>> {
 export function loadTransaction(
   transactionId: number | string,
   asActivePayment = false,
-): Operation<Promise<void>> {
+): LoadedOperation<Promise<void>> {
   return async (dispatch, getState) => {
     const bucketId = getSelectedBucket(getState());
     if (bucketId === null) return;
@@ -99,7 +99,7 @@ export function loadTransaction(
 }
 
 /** Lowers the local balance at once; the next balance read replaces it with the service's. */
-export function spendToken(amount = 0): Operation {
+export function spendToken(amount = 0): LoadedOperation {
   return (dispatch) => {
     dispatch({ type: DECREASE_TOKEN_AMOUNT, payload: { amount } });
   };

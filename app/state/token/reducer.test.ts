@@ -15,6 +15,9 @@ import {
   FETCH_TRANSACTIONS_FAIL,
   FETCH_TRANSACTIONS_OK,
 } from './types';
+import { loadLaterSlices } from '../../testing/state';
+
+await loadLaterSlices();
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { stateWith } from '../../testing/state';
+import { loadLaterSlices, stateWith } from '../../testing/state';
 import { getPerformedTransactions, getSelectedBucket } from './selectors';
+
+await loadLaterSlices();
 
 const tx = (id: number, performed: string | null) => ({ id, performed, value: 1, product_id: 4 });
 

@@ -1,15 +1,15 @@
 import { createSelector } from 'reselect';
-import type { RootState } from '../../core/shell/storeTypes';
+import type { LoadedState } from '../../core/shell/storeTypes';
 import type { BucketId, Transaction } from './types';
 
-export const getTokenAmount = (state: RootState) => state.token.amount;
-export const getIsTokensLoaded = (state: RootState) => state.token.loaded;
-export const getBuckets = (state: RootState) => state.token.buckets;
+export const getTokenAmount = (state: LoadedState) => state.token.amount;
+export const getIsTokensLoaded = (state: LoadedState) => state.token.loaded;
+export const getBuckets = (state: LoadedState) => state.token.buckets;
 /** The app always works with the user's first bucket. */
-export const getSelectedBucket = (state: RootState): BucketId | null =>
+export const getSelectedBucket = (state: LoadedState): BucketId | null =>
   state.token.buckets.length > 0 ? state.token.buckets[0] : null;
-export const getTransactions = (state: RootState) => state.token.transactions;
-export const getIsLoadingTransactions = (state: RootState) => state.token.loadingTransactions;
+export const getTransactions = (state: LoadedState) => state.token.transactions;
+export const getIsLoadingTransactions = (state: LoadedState) => state.token.loadingTransactions;
 
 /**
  * Transactions that have taken effect, newest first; purchases still awaiting their card

@@ -4,7 +4,7 @@ import type { SignedIn, TestServer } from '../../../server/test/helper';
 import { logout } from '../../core/shell/app/operations';
 import { storageKey } from '../../core/shell/persistence';
 import { startScriptedServer } from '../../testing/scriptedServer';
-import { createTestStore } from '../../testing/testStore';
+import { createLoadedTestStore } from '../../testing/testStore';
 import { createOrigin } from '../origin/operations';
 import {
   createTreatment,
@@ -28,12 +28,12 @@ afterEach(() => vi.unstubAllEnvs());
 
 async function storeWithOrigin() {
   vi.stubEnv('VITE_MELVORA_HOST', server.url);
-  const store = await createTestStore({ session: user.session });
+  const store = await createLoadedTestStore({ session: user.session });
   await store.dispatch(createOrigin({ apiary: 'Hill' }));
   return { store, originId: store.getState().origin.newId! };
 }
 
-const days = (store: Awaited<ReturnType<typeof createTestStore>>, originId: number) =>
+const days = (store: Awaited<ReturnType<typeof createLoadedTestStore>>, originId: number) =>
   getOriginTreatments(store.getState(), originId).map((t) => [t.date, t.method, t.note]);
 
 describe('treatment operations against the service', () => {

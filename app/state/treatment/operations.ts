@@ -2,7 +2,7 @@ import { getFailureMessage, getFailureStatus } from '../../api';
 // Not through the index: only the history screen asks for treatments, and this keeps the
 // facade in that screen's code.
 import { treatmentApi } from '../../api/treatmentApi';
-import type { Operation } from '../../core/shell/storeTypes';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
 import {
@@ -32,7 +32,7 @@ function failureText(error: unknown, fallback: string): string {
 }
 
 /** Reads the origin's treatments; the list replaces what the store held for that origin. */
-export function fetchTreatments(originId: number): Operation<Promise<void>> {
+export function fetchTreatments(originId: number): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     await dispatch(
       requestOperation<Treatment[]>({
@@ -51,7 +51,10 @@ export function fetchTreatments(originId: number): Operation<Promise<void>> {
   };
 }
 
-export function createTreatment(originId: number, fields: NewTreatment): Operation<Promise<void>> {
+export function createTreatment(
+  originId: number,
+  fields: NewTreatment,
+): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     const sent = {
       date: fields.date,
@@ -83,7 +86,7 @@ export function editTreatment(
   originId: number,
   id: number,
   changes: TreatmentFields,
-): Operation<Promise<void>> {
+): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     const sent: TreatmentFields = { ...changes };
     if (sent.method !== undefined) sent.method = sent.method.trim();
@@ -116,7 +119,7 @@ export function editTreatment(
  * Deletes a treatment; one the service no longer has counts as deleted. A failure is told in a
  * toast, since no form stays open for it.
  */
-export function deleteTreatment(originId: number, id: number): Operation<Promise<void>> {
+export function deleteTreatment(originId: number, id: number): LoadedOperation<Promise<void>> {
   return async (dispatch) => {
     const outcome = await dispatch(
       requestOperation<unknown>({

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { stateWith } from '../../testing/state';
+import { loadLaterSlices, stateWith } from '../../testing/state';
 import { getOriginTreatments } from './selectors';
+
+await loadLaterSlices();
 
 const t = (id: number, originId: number, date: string) => ({
   id,

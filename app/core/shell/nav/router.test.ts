@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from 'redux';
 import { deepFreeze } from '../../../testing/deepFreeze';
-import { stateWith } from '../../../testing/state';
+import { firstStateWith } from '../../../testing/state';
 import { goBack, navigate, reset, setParams } from './actions';
 import { initialState, reducer } from './reducer';
 import { getStateForAction } from './router';
@@ -191,7 +191,7 @@ describe('navigation action makers', () => {
 });
 
 describe('getKeyForBackAction', () => {
-  const withNav = (nav: NavState) => stateWith({ nav });
+  const withNav = (nav: NavState) => firstStateWith({ nav });
 
   it.each<[string, NavState, RouteName, string | null]>([
     [

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppDispatch, useAppSelector } from '../storeHooks';
-import { createTestStore } from '../../../testing/testStore';
-import type { TestStore } from '../../../testing/testStore';
+import { createLoadedTestStore } from '../../../testing/testStore';
+import type { LoadedTestStore } from '../../../testing/testStore';
 import { reset } from './actions';
 import { AppNavigator } from './AppNavigator';
 import type { RouteLookup } from './AppNavigator';
@@ -46,7 +46,7 @@ function deferredSettings() {
   return { source, calls, last: () => calls[calls.length - 1] };
 }
 
-let store: TestStore;
+let store: LoadedTestStore;
 let settings: ReturnType<typeof deferredSettings>;
 let prefetched: string[][];
 
@@ -68,7 +68,7 @@ function Navigator({ routes }: { routes: RouteLookup }) {
 beforeEach(async () => {
   settings = deferredSettings();
   prefetched = [];
-  store = await createTestStore({ state: { token: { amount: 5 } } });
+  store = await createLoadedTestStore({ state: { token: { amount: 5 } } });
   const gallery = shellScreen<RouteName>(Gallery);
   const routes: RouteLookup = {
     screenOf: ({ routeName }) => (routeName === 'Settings' ? settings.source : gallery),

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useAppSelector } from '../../../core/shell/storeHooks';
+import { useLoadedSelector } from '../../../core/shell/loadedHooks';
 import { timestampIdToString } from '../../../core/lib/helpers';
 import { getIsScanWaiting, getScanningBatchId } from '../../../state/collection/selectors';
 import type { BatchId, PendingBatch } from '../../../state/collection/types';
@@ -28,12 +28,12 @@ export const PendingBatchItem = memo(function PendingBatchItem({
   onLongPress,
 }: PendingBatchItemProps) {
   // A text, so a refresh of the origins that changes nothing does not redraw the tile.
-  const originLine = useAppSelector((state) => {
+  const originLine = useLoadedSelector((state) => {
     const origin = batch.origin_id ? getOrigin(state, batch.origin_id) : null;
     return origin ? getOriginLabel(origin) : null;
   });
-  const scanning = useAppSelector((state) => getScanningBatchId(state) === batchId);
-  const waiting = useAppSelector((state) => getIsScanWaiting(state, batchId));
+  const scanning = useLoadedSelector((state) => getScanningBatchId(state) === batchId);
+  const waiting = useLoadedSelector((state) => getIsScanWaiting(state, batchId));
   const status = scanning ? SCANNING : waiting ? WAITING : null;
   const date = timestampIdToString(batchId);
   const count = batch.media.length;

@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { useAppSelector } from '../../../core/shell/storeHooks';
+import { useLoadedSelector } from '../../../core/shell/loadedHooks';
 import { timestampIdToString } from '../../../core/lib/helpers';
 import { getCollection } from '../../../state/collection/selectors';
 import { makeGetCollectionMediaItems } from '../../../state/media/selectors';
@@ -22,9 +22,9 @@ export const ScannedBatchItem = memo(function ScannedBatchItem({
   onLongPress,
 }: ScannedBatchItemProps) {
   const getMediaItems = useMemo(makeGetCollectionMediaItems, []);
-  const collection = useAppSelector((state) => getCollection(state, collectionId));
-  const media = useAppSelector((state) => getMediaItems(state, collectionId));
-  const originLine = useAppSelector((state) => {
+  const collection = useLoadedSelector((state) => getCollection(state, collectionId));
+  const media = useLoadedSelector((state) => getMediaItems(state, collectionId));
+  const originLine = useLoadedSelector((state) => {
     const origin = collection?.origin_id ? getOrigin(state, collection.origin_id) : null;
     return origin ? getOriginLabel(origin) : null;
   });
