@@ -68,27 +68,6 @@ export function readSavedSlice(page: Page, slice: string): Promise<unknown> {
   );
 }
 
-/** Waits until the verified sign-in is saved: a restart sooner may find the waiting state. */
-export async function waitForSavedSignIn(page: Page): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await readSavedSlice(page, 'auth')) as { validated?: boolean } | null)?.validated,
-    )
-    .toBe(true);
-}
-
-/**
- * Waits until a collection's level advice is saved as given: writes just after a burst of
- * answers wait up to a second and Chrome drops those pending at unload, so a restart sooner
- * gives the advice again.
- */
-export async function waitForSavedAdvice(page: Page): Promise<void> {
-  await expect
-    .poll(async () => JSON.stringify(await readSavedSlice(page, 'collection')))
-    .toContain('"_showedPopup":true');
-}
-
 /** The code the app's waiting view shows, e.g. "4821". */
 export async function waitingCode(page: Page): Promise<string> {
   const line = page.getByText(/^Check that the page shows the code \d{4}$/);
@@ -121,7 +100,6 @@ export async function signInThroughMailbox(page: Page, email = uniqueEmail()): P
   const mail = await waitForMail(email);
   await confirmInNewTab(page, mail.link, code);
   await expect(galleryHeading(page)).toBeVisible();
-  await waitForSavedSignIn(page);
   return email;
 }
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signInThroughMailbox, test, uniqueEmail, waitForSavedAdvice } from './fixtures';
+import { expect, signInThroughMailbox, test, uniqueEmail } from './fixtures';
 import { watchPolicyViolations } from './policyViolations';
 import { readSampleTruth, scanSamplesThroughService } from './serviceScan';
 import type { ScannedPhoto } from './serviceScan';
@@ -140,8 +140,7 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   await expect(page.getByRole('heading', { name: 'Scan Results', level: 1 })).toBeVisible();
   await expect(alert).toHaveCount(0);
 
-  // After a restart the advice is not given again.
-  await waitForSavedAdvice(page);
+  // After a restart, even one straight away, the advice is not given again.
   await page.reload();
   await collectionTile(page).click();
   await expect(page.getByRole('region', { name: 'Collection figures' })).toContainText(

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { REFUSALS } from '../server/src/analysis/models/refusal';
 import { drawPlainScene } from '../server/synthetic/plain-scene';
-import { expect, signInThroughMailbox, test, uniqueEmail, waitForSavedAdvice } from './fixtures';
+import { expect, signInThroughMailbox, test, uniqueEmail } from './fixtures';
 import { scanSamplesThroughService } from './serviceScan';
 
 /** A photo of a table top, not of a frame: the service cannot read it. */
@@ -51,9 +51,7 @@ test('a photo the service cannot read: its reason on the tile and in the viewer,
   await expect(page.getByTestId('detections').locator('path')).toHaveCount(0);
   await page.getByRole('button', { name: 'Close' }).click();
 
-  // The reason comes back with the stored answers after a restart (once the advice is saved
-  // as given, so that it does not come up again).
-  await waitForSavedAdvice(page);
+  // The reason comes back with the stored answers after a restart.
   await page.reload();
   await page.getByRole('button', { name: /^Collection .*, 2 photos$/ }).click();
   await expect(tiles.nth(1).getByText(reason)).toBeVisible();

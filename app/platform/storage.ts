@@ -81,7 +81,12 @@ export function createIndexedDbStorage(dbName = 'melvora', storeName = 'state'):
     },
     async setItem(key, value) {
       const { kv, store } = await open();
-      await kv.set(key, value, store);
+      await store('readwrite', (entries) => {
+        entries.put(value, key);
+        // Committed at once: left to commit itself, a write made as the page goes is dropped.
+        entries.transaction.commit?.();
+        return kv.promisifyRequest(entries.transaction);
+      });
     },
     async removeItem(key) {
       const { kv, store } = await open();

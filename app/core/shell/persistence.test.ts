@@ -134,6 +134,33 @@ describe('saving', () => {
     });
   });
 
+  it('a flush while an earlier write is still on its way starts its own write at once', async () => {
+    // As the page goes away there is no later: a write queued behind another never starts.
+    const storage = createMemoryStorage();
+    const store = start(storage);
+    await store.restored;
+    await store.flush();
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const setItem = storage.setItem.bind(storage);
+    // The storage takes each write when given and answers the first one late.
+    storage.setItem = async (key, value) => {
+      const first = storage.writes === 0;
+      await setItem(key, value);
+      if (first) await slow;
+    };
+    storage.writes = 0;
+    store.dispatch(didShowCameraTip());
+    const held = store.flush();
+    store.dispatch(updateGeolocation({ latitude: 3, longitude: 4 }));
+    void store.flush();
+    await Promise.resolve();
+    expect(storage.writes).toBe(2);
+    expect(JSON.parse(storage.data.get(storageKey('app')) ?? '{}').geolocation.latitude).toBe(3);
+    release();
+    await held;
+  });
+
   it('keeps the state and retries after a failed write, reporting it once', async () => {
     const storage = createMemoryStorage();
     const onWriteError = vi.fn();

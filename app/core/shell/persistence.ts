@@ -121,7 +121,9 @@ export function createPersistence(
       clearTimeout(timer);
       timer = null;
     }
-    writing = writing.then(writeDirty);
+    // Started now, not after the writes in flight: a page that is going away has only this
+    // moment, and the storage keeps its writes in the order they were started.
+    writing = Promise.all([writing, writeDirty()]).then(() => undefined);
     return writing;
   };
 
