@@ -1,5 +1,6 @@
-// Accuracy of the built-in models swept one factor at a time over photos of both generators:
-// bee-count error, mite precision and recall, and how often a photo is refused as unreadable.
+// Accuracy of the built-in models, learned and classic, swept one factor at a time over photos
+// of both generators: bee-count error, mite precision and recall, and how often a photo is
+// refused as unreadable. MELVORA_SWEEP_NETWORK=<file.onnx> tries another trained network.
 // Photos are drawn and analysed in parallel child processes. Settings:
 //   MELVORA_SWEEP_ONLY=<factor> runs one factor; MELVORA_SWEEP_PHOTOS=<n> photos per level and
 //   generator (4 by default); MELVORA_SWEEP_CACHE=<folder> keeps the drawn photos between runs;
@@ -10,22 +11,19 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { refusalOf } from '../server/src/analysis/models/refusal';
-import { countBeesOn, detectVarroa } from '../server/src/analysis/models/classic';
-import { shoot, type CameraOptions } from '../server/synthetic/camera';
-import { drawCombPhoto, type CombPhotoTruth } from '../server/synthetic/comb-photo';
-import { drawFrameScene, type FrameSceneOptions } from '../server/synthetic/frame-scene';
-import { drawPlainScene } from '../server/synthetic/plain-scene';
-import { iou } from '../server/test/analysis-fixtures';
+import { readClassic } from '../server/src/analysis/models/classic';
+import { readLearned, type BeeMiteNetwork } from '../server/src/analysis/models/learned';
+import { loadOnnxNetwork } from '../server/src/analysis/models/onnx-network';
+import { refusalOf, REFUSALS } from '../server/src/analysis/models/refusal';
+import type { PhotoAnswer } from '../server/src/analysis/photo-readings';
+import type { CameraOptions } from '../server/synthetic/camera';
+import type { CombPhotoTruth } from '../server/synthetic/comb-photo';
+import { makeScene, type Generator, type SceneRecipe } from '../server/synthetic/scene';
+import { scoreMites } from '../server/synthetic/scoring';
 
-type Generator = 'comb' | 'frame';
-
-interface Scene extends Omit<FrameSceneOptions, 'seed'> {
-  /** Exposure factor applied to the drawn pixels (1 unchanged). */
-  exposure?: number;
-  /** Not a comb photo at all. */
-  plain?: boolean;
-}
+type Scene = Omit<SceneRecipe, 'generator' | 'seed' | 'camera'>;
+const MODELS = ['learned', 'classic'] as const;
+type ModelKind = (typeof MODELS)[number];
 
 interface SweepCase {
   factor: string;
@@ -40,18 +38,17 @@ interface SweepCase {
 
 interface Outcome {
   index: number;
+  model: ModelKind;
   bees: number;
   counted: number;
-  countRefused: string | null;
-  detectRefused: string | null;
+  /** Why the photo was refused (both requests share one reading), or null. */
+  refused: string | null;
   /** Mites at least MIN_MITE px: found, missed; finds matching none: extra. */
   hits: number;
   misses: number;
   extras: number;
   ms: number;
 }
-
-const MIN_MITE = 8;
 const BASE: Scene = { width: 1600, height: 1200, bees: 36, mites: 9, beeLength: 100 };
 
 /** Factors common to both generators, then those only the second one draws. */
@@ -88,6 +85,7 @@ function levels(): {
     out.push({ factor: 'blur sigma', level: String(blur), camera: { blur } });
   }
   for (const [bees, crowding] of [
+    [0, 0],
     [10, 0],
     [40, 0.4],
     [90, 0.8],
@@ -142,6 +140,29 @@ function levels(): {
     });
   }
   out.push({
+    factor: 'crowding',
+    level: '250 touching',
+    scene: { bees: 250, mites: 40, crowding: 1 },
+    only: 'frame',
+  });
+  for (const [name, colours] of [
+    ['every colour', undefined],
+    ['red-brown', [2, 3, 9]],
+    ['orange', [1, 4]],
+  ] as const) {
+    out.push({
+      factor: 'pollen loads',
+      level: name,
+      scene: { pollen: 0.8, pollenColours: colours ? [...colours] : undefined },
+    });
+  }
+  for (const tilt of [15, 30]) {
+    out.push({ factor: 'tilt', level: `${tilt} deg`, scene: { tilt } });
+  }
+  out.push({ factor: 'light', level: 'dim', scene: { exposure: 0.45 } });
+  out.push({ factor: 'light', level: 'flash', scene: { light: 'flash' } });
+  out.push({ factor: 'under wings', level: 'half the mites', scene: { veiled: 0.5 } });
+  out.push({
     factor: 'outside',
     level: 'no comb',
     scene: { plain: true, bees: 0, mites: 0 },
@@ -153,7 +174,14 @@ function levels(): {
     scene: { exposure: 0.12 },
     readable: false,
   });
+  out.push({
+    factor: 'outside',
+    level: 'dim, unlit',
+    scene: { light: 'dim' },
+    readable: false,
+  });
   out.push({ factor: 'outside', level: 'far too blurred', camera: { blur: 6 }, readable: false });
+  out.push({ factor: 'outside', level: 'blurred 10 px', camera: { blur: 10 }, readable: false });
   out.push({
     factor: 'outside',
     level: 'bees 20 px',
@@ -204,15 +232,12 @@ async function drawn(c: SweepCase): Promise<{ jpeg: Buffer; truth: CombPhotoTrut
       // Not drawn yet.
     }
   }
-  const { plain, exposure, ...scene } = c.scene;
-  const { raw, truth } = plain
-    ? drawPlainScene({ seed: c.seed, width: scene.width, height: scene.height })
-    : c.generator === 'comb'
-      ? drawCombPhoto({ seed: c.seed, ...scene })
-      : drawFrameScene({ seed: c.seed, ...scene });
-  if (exposure !== undefined)
-    for (let i = 0; i < raw.length; i++) raw[i] = Math.round(raw[i] * exposure);
-  const jpeg = await shoot(raw, truth.width, truth.height, c.camera);
+  const { jpeg, truth } = await makeScene({
+    ...c.scene,
+    generator: c.generator,
+    seed: c.seed,
+    camera: c.camera,
+  });
   if (cache) {
     await mkdir(cache, { recursive: true });
     await Promise.all([
@@ -233,59 +258,44 @@ async function answerOf<T>(work: Promise<T>): Promise<T | string> {
   }
 }
 
-const holdsCentre = (box: readonly number[], other: readonly number[]): boolean => {
-  const cx = (other[0] + other[2]) / 2;
-  const cy = (other[1] + other[3]) / 2;
-  return cx >= box[0] && cx <= box[2] && cy >= box[1] && cy <= box[3];
-};
+let network: Promise<BeeMiteNetwork> | null = null;
 
-/** Greedy one-to-one matching (by overlap, or for small boxes each holding the other's centre); finds on mites smaller than MIN_MITE count neither way. */
-function score(found: number[][], truth: CombPhotoTruth['mites']) {
-  const big = truth.filter((m) => Math.max(m[2] - m[0], m[3] - m[1]) >= MIN_MITE);
-  const small = truth.filter((m) => !big.includes(m));
-  const free = new Set(found.map((_, k) => k));
-  const take = (m: readonly number[]): boolean => {
-    let best = -1;
-    let bestIou = 0.3;
-    for (const k of free) {
-      const o = iou(found[k], m);
-      if (o >= bestIou || (o > 0 && holdsCentre(found[k], m) && holdsCentre(m, found[k]))) {
-        best = k;
-        bestIou = o;
-      }
-    }
-    if (best < 0) return false;
-    free.delete(best);
-    return true;
-  };
-  const hits = big.filter(take).length;
-  small.forEach(take);
-  return { hits, misses: big.length - hits, extras: free.size };
+function read(model: ModelKind, jpeg: Buffer): Promise<PhotoAnswer> {
+  if (model === 'classic') return readClassic(jpeg);
+  network ??= loadOnnxNetwork(process.env.MELVORA_SWEEP_NETWORK || undefined);
+  return network.then((n) => readLearned(jpeg, n));
 }
 
-async function runCase(c: SweepCase, index: number): Promise<Outcome> {
+async function runCase(c: SweepCase, index: number): Promise<Outcome[]> {
   const { jpeg, truth } = await drawn(c);
-  const start = performance.now();
-  const count = await answerOf(countBeesOn(jpeg));
-  const finds = await answerOf(detectVarroa(jpeg));
-  const ms = performance.now() - start;
-  const m = score(typeof finds === 'string' ? [] : finds.map((f) => f.bbox), truth.mites);
-  return {
-    index,
-    bees: truth.bees.length,
-    counted: typeof count === 'string' ? 0 : count,
-    countRefused: typeof count === 'string' ? count : null,
-    detectRefused: typeof finds === 'string' ? finds : null,
-    ...m,
-    ms,
-  };
+  const outcomes: Outcome[] = [];
+  for (const model of MODELS) {
+    const start = performance.now();
+    const answer = await answerOf(read(model, jpeg));
+    const ms = performance.now() - start;
+    const refused = typeof answer === 'string' ? answer : null;
+    const m = scoreMites(
+      refused ? [] : (answer as PhotoAnswer).finds.map((f) => f.bbox),
+      truth.mites,
+    );
+    outcomes.push({
+      index,
+      model,
+      bees: truth.bees.length,
+      counted: refused ? 0 : (answer as PhotoAnswer).count,
+      refused,
+      ...m,
+      ms,
+    });
+  }
+  return outcomes;
 }
 
 async function child(): Promise<void> {
   process.on('message', async (m: { cases: SweepCase[]; indices: number[] }) => {
     for (const [k, c] of m.cases.entries()) {
       try {
-        process.send?.({ outcome: await runCase(c, m.indices[k]) });
+        process.send?.({ outcomes: await runCase(c, m.indices[k]) });
       } catch (error) {
         process.send?.({ failed: m.indices[k], message: String(error) });
       }
@@ -314,7 +324,7 @@ function report(cases: SweepCase[], outcomes: Outcome[]): void {
   const rows = new Map<string, Row>();
   for (const o of outcomes) {
     const c = cases[o.index];
-    const key = `${c.factor}\t${c.level}\t${c.generator}`;
+    const key = `${c.factor}\t${c.level}\t${c.generator}\t${o.model}`;
     const row =
       rows.get(key) ??
       ({
@@ -329,14 +339,16 @@ function report(cases: SweepCase[], outcomes: Outcome[]): void {
       } as Row);
     rows.set(key, row);
     row.photos++;
-    const refused = o.countRefused !== null || o.detectRefused !== null;
+    const empty = o.bees === 0;
+    // No bees on the comb: the right answer is "no bees found" (a refusal), not a count.
+    const refused = o.refused !== null && !(empty && o.refused === REFUSALS.noBees);
     if (!c.readable) {
-      // The right answer is a refusal by both models; a zero count alone is no refusal.
-      if (!(o.countRefused && o.detectRefused)) row.notRefused++;
+      // The right answer is a refusal; a zero count alone is no refusal.
+      if (o.refused === null) row.notRefused++;
       continue;
     }
     if (refused) row.refusedWrongly++;
-    const error = o.bees === 0 ? (o.counted === 0 ? 0 : 1) : Math.abs(o.counted - o.bees) / o.bees;
+    const error = empty ? (o.counted === 0 ? 0 : 1) : Math.abs(o.counted - o.bees) / o.bees;
     row.errors.push(error);
     if (!refused && error <= 0.15) row.within15++;
     if (!refused) {
@@ -346,13 +358,13 @@ function report(cases: SweepCase[], outcomes: Outcome[]): void {
     } else row.misses += o.hits + o.misses;
   }
   console.log(
-    '\nfactor          level          gen    photos  count ±15%  mean err  refused  mite P  mite R  (mites >= 8 px)',
+    '\nfactor          level          gen    model    photos  count ±15%  mean err  refused  mite P  mite R  (mites >= 8 px)',
   );
   let lastFactor = '';
   for (const [key, r] of rows) {
-    const [factor, level, gen] = key.split('\t');
+    const [factor, level, gen, model] = key.split('\t');
     const readable = cases.find((c) => c.factor === factor && c.level === level)?.readable ?? true;
-    const head = `${(factor === lastFactor ? '' : factor).padEnd(15)} ${level.padEnd(14)} ${gen.padEnd(6)} ${String(r.photos).padStart(6)}`;
+    const head = `${(factor === lastFactor ? '' : factor).padEnd(15)} ${level.padEnd(14)} ${gen.padEnd(6)} ${model.padEnd(8)} ${String(r.photos).padStart(6)}`;
     lastFactor = factor;
     if (!readable) {
       console.log(
@@ -365,10 +377,37 @@ function report(cases: SweepCase[], outcomes: Outcome[]): void {
       `${head}  ${pct(r.within15 / r.photos).padStart(10)}  ${mean.toFixed(3).padStart(8)}  ${pct(r.refusedWrongly / r.photos).padStart(7)}  ${ratio(r.hits, r.hits + r.extras).padStart(6)}  ${ratio(r.hits, r.hits + r.misses).padStart(6)}`,
     );
   }
-  const times = outcomes.map((o) => o.ms).sort((a, b) => a - b);
+  summarise(cases, outcomes);
+}
+
+/** The goals' figures per generator and model, over every photo of the sweep. */
+function summarise(cases: SweepCase[], outcomes: Outcome[]): void {
   console.log(
-    `\nanalysis per photo (both models, one thread): median ${times[Math.floor(times.length / 2)].toFixed(0)} ms`,
+    '\ngen    model    readable  count ±15%  wrongly refused  mite P  mite R  unreadable refused  median ms',
   );
+  for (const gen of ['comb', 'frame'] as const) {
+    for (const model of MODELS) {
+      const mine = outcomes.filter((o) => o.model === model && cases[o.index].generator === gen);
+      const readable = mine.filter((o) => cases[o.index].readable);
+      const outside = mine.filter((o) => !cases[o.index].readable);
+      const answered = readable.filter(
+        (o) => o.refused === null || (o.bees === 0 && o.refused === REFUSALS.noBees),
+      );
+      const within = answered.filter((o) =>
+        o.bees === 0 ? o.counted === 0 : Math.abs(o.counted - o.bees) <= 0.15 * o.bees,
+      ).length;
+      const hits = answered.reduce((a, o) => a + o.hits, 0);
+      const misses = readable.reduce(
+        (a, o) => a + o.misses + (answered.includes(o) ? 0 : o.hits),
+        0,
+      );
+      const extras = answered.reduce((a, o) => a + o.extras, 0);
+      const times = mine.map((o) => o.ms).sort((a, b) => a - b);
+      console.log(
+        `${gen.padEnd(6)} ${model.padEnd(8)} ${String(readable.length).padStart(8)}  ${pct(within / Math.max(1, readable.length)).padStart(10)}  ${pct((readable.length - answered.length) / Math.max(1, readable.length)).padStart(15)}  ${ratio(hits, hits + extras).padStart(6)}  ${ratio(hits, hits + misses).padStart(6)}  ${pct(outside.filter((o) => o.refused !== null).length / Math.max(1, outside.length)).padStart(18)}  ${(times[Math.floor(times.length / 2)] ?? 0).toFixed(0).padStart(9)}`,
+      );
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -389,8 +428,8 @@ async function main(): Promise<void> {
       return new Promise<void>((resolve) => {
         proc.on(
           'message',
-          (m: { outcome?: Outcome; failed?: number; message?: string; done?: boolean }) => {
-            if (m.outcome) outcomes.push(m.outcome);
+          (m: { outcomes?: Outcome[]; failed?: number; message?: string; done?: boolean }) => {
+            if (m.outcomes) outcomes.push(...m.outcomes);
             if (m.failed !== undefined) failures.push(`photo ${m.failed}: ${m.message}`);
             if (m.done) {
               proc.kill();

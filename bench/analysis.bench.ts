@@ -1,21 +1,21 @@
-// Analysis of a 12-megapixel comb photo by both built-in models, as a ratio to decoding the same
-// photo alone with sharp; and the service's peak memory while it analyses 30 such photos at
-// once, as a ratio to what decoding one of them at full size adds to the same service process.
+// One reading of a comb photo (both requests of the photo) by the learned and by the classic
+// models, as a ratio to decoding the same photo alone with sharp, at the 2048 px the app
+// uploads and at 12 MP; and the service's peak memory while it analyses 16 photos at once
+// against 4 at once, and against what decoding one of them at full size adds.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { BEES_CLASSIC, VARROA_CLASSIC } from '../server/src/analysis/builtin-models';
-import { readClassic } from '../server/src/analysis/models/classic';
-import { makeCombPhoto } from '../server/synthetic/comb-photo';
-import { createWorkerPool, defaultPoolSize } from '../server/src/analysis/worker-pool';
+import { BEES_LEARNED, VARROA_LEARNED } from '../server/src/analysis/builtin-models';
+import { createWorkerPool, type ReadingTask } from '../server/src/analysis/worker-pool';
+import { makeScene } from '../server/synthetic/scene';
+import { goal } from './measure';
 
-const WIDTH = 4000;
-const HEIGHT = 3000;
 const ROUNDS = 5;
-const AT_ONCE = 30;
+const FEW = 4;
+const MANY = 16;
 
 type Command = 'baseline' | 'start' | 'stop' | 'decode' | 'close';
 interface Reply {
@@ -115,54 +115,50 @@ function ask(child: ChildProcess, command: Command, path?: string): Promise<Repl
 
 interface Scene {
   name: string;
+  width: number;
+  height: number;
   bees: number;
   mites: number;
   /** Bee length as a share of the shorter side. */
   share: number;
 }
 
-// A close-up of part of a frame, and a whole frame (small bees: mites are sought finer).
+// A close-up at the size the app uploads, and a whole frame at 12 MP (small bees).
 const SCENES: Scene[] = [
-  { name: 'close-up', bees: 160, mites: 16, share: 1 / 14 },
-  { name: 'whole frame', bees: 400, mites: 30, share: 1 / 28 },
+  { name: '2048 px close-up', width: 2048, height: 1536, bees: 60, mites: 8, share: 1 / 10 },
+  { name: '12 MP whole frame', width: 4000, height: 3000, bees: 400, mites: 30, share: 1 / 28 },
 ];
 
-/** Times both models on one photo against decoding it, in this thread and through the pool. */
+/** Times one reading of the photo by each kind of model, through the pool, against decoding it. */
 async function timeScene(scene: Scene, file: string): Promise<void> {
-  const decode = () => sharp(file).rotate().raw().toBuffer();
-  const inThread = () => readClassic(file);
+  const decode = () => sharp(file).raw().toBuffer();
   const pool = createWorkerPool(1);
-  const pooled = () => pool.read('classic', file);
+  const read = (task: ReadingTask) => () => pool.read(task, file);
+  const tasks: ReadingTask[] = ['learned', 'classic'];
   await decode();
-  await inThread();
-  await pooled();
+  for (const task of tasks) await read(task)();
   const decodeTimes: number[] = [];
-  const threadTimes: number[] = [];
-  const poolTimes: number[] = [];
+  const times = new Map<ReadingTask, number[]>(tasks.map((t) => [t, []]));
   for (let round = 0; round < ROUNDS; round++) {
     // Alternating keeps drift of the machine out of the ratios.
     decodeTimes.push(await timed(decode));
-    threadTimes.push(await timed(inThread));
-    poolTimes.push(await timed(pooled));
+    for (const task of tasks) times.get(task)?.push(await timed(read(task)));
   }
-  const stallInThread = await longestStall(inThread);
-  const stallPooled = await longestStall(pooled);
+  const stall = await longestStall(read('learned'));
   await pool.close();
   const d = median(decodeTimes);
-  const t = median(threadTimes);
-  const p = median(poolTimes);
   console.log(
     `\n${scene.name}: ${scene.bees} bees, ${scene.mites} mites, bee length 1/${Math.round(1 / scene.share)} of the short side`,
   );
   console.log(`decode alone (sharp, full size):           ${d.toFixed(0)} ms (baseline)`);
-  console.log(`both models, in the calling thread:        ${t.toFixed(0)} ms`);
-  console.log(`both models, through the worker pool:      ${p.toFixed(0)} ms`);
-  console.log(`ratio analysis / decode (in thread):       ${(t / d).toFixed(2)}`);
-  console.log(`ratio analysis / decode (worker pool):     ${(p / d).toFixed(2)}`);
-  console.log(
-    `longest event-loop stall / decode: in thread ${(stallInThread / d).toFixed(2)}, ` +
-      `worker pool ${(stallPooled / d).toFixed(2)}`,
-  );
+  for (const task of tasks) {
+    const t = median(times.get(task) ?? []);
+    console.log(
+      `${task} models, one reading (worker pool):  ${t.toFixed(0)} ms, ${(t / d).toFixed(2)}x`,
+    );
+  }
+  goal(`learned models / decode, ${scene.name}`, median(times.get('learned') ?? []) / d, 15);
+  console.log(`longest event-loop stall / decode (learned): ${(stall / d).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
@@ -171,13 +167,14 @@ async function main(): Promise<void> {
     const files: string[] = [];
     const photos: Buffer[] = [];
     for (const [k, scene] of SCENES.entries()) {
-      const photo = await makeCombPhoto({
+      const photo = await makeScene({
+        generator: 'comb',
         seed: 12 + k,
-        width: WIDTH,
-        height: HEIGHT,
+        width: scene.width,
+        height: scene.height,
         bees: scene.bees,
         mites: scene.mites,
-        beeLength: HEIGHT * scene.share,
+        beeLength: scene.height * scene.share,
       });
       const file = join(dir, `comb-${k}.jpg`);
       await writeFile(file, photo.jpeg);
@@ -185,7 +182,7 @@ async function main(): Promise<void> {
       photos.push(photo.jpeg);
     }
     console.log(
-      `photos: ${WIDTH} x ${HEIGHT} JPEGs, ${photos.map((p) => (p.length / 1e6).toFixed(1)).join(' and ')} MB`,
+      `photos: ${SCENES.map((s) => `${s.width} x ${s.height}`).join(' and ')} JPEGs, ${photos.map((p) => (p.length / 1e6).toFixed(1)).join(' and ')} MB`,
     );
     for (const [k, scene] of SCENES.entries()) await timeScene(scene, files[k]);
 
@@ -193,7 +190,7 @@ async function main(): Promise<void> {
     const file = files[1];
     const photo = { jpeg: photos[1] };
     console.log(`\nservice memory, ${SCENES[1].name} photos:`);
-    // Memory: the real service analysing 30 photos at once, both models each.
+    // Memory: the real service analysing many photos at once, both requests of each.
     const child = fork(fileURLToPath(import.meta.url), ['--service'], {
       execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -205,7 +202,7 @@ async function main(): Promise<void> {
       const { signIn } = await import('../server/test/helper');
       const { headers } = await signIn(url);
       const ids: number[] = [];
-      for (let i = 0; i < AT_ONCE; i++) {
+      for (let i = 0; i < MANY; i++) {
         const res = await fetch(`${url}/media/`, {
           method: 'POST',
           headers: {
@@ -250,31 +247,28 @@ async function main(): Promise<void> {
             ids
               .slice(0, count)
               .flatMap((id) => [
-                post('detect', VARROA_CLASSIC, id),
-                post('crowd', BEES_CLASSIC, id),
+                post('detect', VARROA_LEARNED, id),
+                post('crowd', BEES_LEARNED, id),
               ]),
           ),
         );
         const after = await ask(child, 'stop');
         return { ms, adds: after.peak - idle.rss };
       };
-      const threads = defaultPoolSize();
-      const few = await flood(threads);
-      const many = await flood(AT_ONCE);
-      console.log(`analysis worker threads: ${threads}; service idle: ${mb(idle.rss)} resident`);
+      const few = await flood(FEW);
+      const many = await flood(MANY);
+      console.log(`service idle: ${mb(idle.rss)} resident`);
       console.log(`one full-size decode adds:                 ${mb(decodeAdds)} (baseline)`);
       console.log(
-        `peak added, ${threads} photos at once:            ${mb(few.adds)} (${few.ms.toFixed(0)} ms)`,
+        `peak added, ${FEW} photos at once:             ${mb(few.adds)} (${few.ms.toFixed(0)} ms)`,
       );
       console.log(
-        `peak added, ${AT_ONCE} photos at once:           ${mb(many.adds)} (${many.ms.toFixed(0)} ms)`,
+        `peak added, ${MANY} photos at once:            ${mb(many.adds)} (${many.ms.toFixed(0)} ms)`,
       );
       console.log(
-        `ratio peak added (${AT_ONCE} at once) / one decode:   ${(many.adds / decodeAdds).toFixed(2)} (holding ${AT_ONCE} decodes: ~${AT_ONCE})`,
+        `ratio peak added ${MANY} at once / one decode:  ${(many.adds / decodeAdds).toFixed(2)}`,
       );
-      console.log(
-        `ratio peak added ${AT_ONCE} at once / ${threads} at once:     ${(many.adds / few.adds).toFixed(2)} (bounded: ~1)`,
-      );
+      goal(`peak memory added, ${MANY} photos at once / ${FEW} at once`, many.adds / few.adds, 1.2);
       // The service closes and exits instead of answering.
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.send({ command: 'close' });

@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { detectVarroa } from '../server/src/analysis/models/classic';
 import { drawCombPhoto } from '../server/synthetic/comb-photo';
-import { matchBoxes } from '../server/test/analysis-fixtures';
+import { matchBoxes } from '../server/synthetic/scoring';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;

@@ -1,11 +1,15 @@
-// Relations the answers must keep whatever the truth: what a phone or a messenger does to a
-// photo (resizing, turning, re-compressing, another white balance) hardly changes the counts,
-// more bees give a higher count, and a photo without mites or without comb gives no mites.
+// Relations the answers of both kinds of model must keep whatever the truth: what a phone or a
+// messenger does to a photo (resizing, turning, re-compressing, another white balance) hardly
+// changes the counts, more bees give a higher count, and a photo without mites or without comb
+// gives no mites.
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Find } from '../src/analysis/model-registry';
-import { countBeesOn, detectVarroa } from '../src/analysis/models/classic';
+import { readClassic } from '../src/analysis/models/classic';
+import { readLearned } from '../src/analysis/models/learned';
+import { loadOnnxNetwork } from '../src/analysis/models/onnx-network';
 import { refusalOf, REFUSALS } from '../src/analysis/models/refusal';
+import type { PhotoAnswer } from '../src/analysis/photo-readings';
 import { shoot } from '../synthetic/camera';
 import { drawCombPhoto } from '../synthetic/comb-photo';
 import { drawFrameScene } from '../synthetic/frame-scene';
@@ -16,22 +20,22 @@ interface Answer {
   finds: Find[] | string;
 }
 
-/** Both models' answers on a photo; a refusal stands as its reason. */
-async function analyse(jpeg: Buffer): Promise<Answer> {
-  const reasonOr = async <T>(work: Promise<T>): Promise<T | string> => {
-    try {
-      return await work;
-    } catch (error) {
-      const reason = refusalOf(error);
-      if (reason === null) throw error;
-      return reason;
-    }
-  };
-  const [bees, finds] = await Promise.all([
-    reasonOr(countBeesOn(jpeg)),
-    reasonOr(detectVarroa(jpeg)),
-  ]);
-  return { bees, finds };
+const network = loadOnnxNetwork();
+const READERS: Record<string, (jpeg: Buffer) => Promise<PhotoAnswer>> = {
+  learned: async (jpeg) => readLearned(jpeg, await network),
+  classic: readClassic,
+};
+
+/** A model's answer on a photo; a refusal stands as its reason for both. */
+async function analyse(model: string, jpeg: Buffer): Promise<Answer> {
+  try {
+    const { count, finds } = await READERS[model](jpeg);
+    return { bees: count, finds };
+  } catch (error) {
+    const reason = refusalOf(error);
+    if (reason === null) throw error;
+    return { bees: reason, finds: reason };
+  }
 }
 
 const SIZE = { width: 1000, height: 750 };
@@ -61,6 +65,10 @@ const TRANSFORMS: { name: string; apply: (jpeg: Buffer) => Promise<Buffer> }[] =
     apply: (j) => sharp(j).linear([1.08, 1, 0.9], [0, 0, 0]).jpeg({ quality: 92 }).toBuffer(),
   },
   {
+    name: 'made 1.15 times brighter',
+    apply: (j) => sharp(j).linear(1.15, 0).jpeg({ quality: 92 }).toBuffer(),
+  },
+  {
     name: 'cooler white balance',
     apply: (j) => sharp(j).linear([0.92, 1, 1.1], [0, 0, 0]).jpeg({ quality: 92 }).toBuffer(),
   },
@@ -74,44 +82,55 @@ beforeAll(async () => {
     const { raw, truth } = draw();
     const jpeg = await shoot(raw, truth.width, truth.height, { quality: 92 });
     jpegs.set(name, jpeg);
-    bases.set(name, await analyse(jpeg));
+    for (const model of Object.keys(READERS)) {
+      bases.set(`${model} ${name}`, await analyse(model, jpeg));
+    }
   }
 }, 60_000);
 
-describe.each(Object.keys(BASES))('answers on a photo of the %s generator', (generator) => {
-  it('reads the untouched photo', () => {
-    const base = bases.get(generator);
-    expect(typeof base?.bees).toBe('number');
-    expect(Array.isArray(base?.finds)).toBe(true);
-  });
+const PAIRS = Object.keys(READERS).flatMap((model) =>
+  Object.keys(BASES).map((generator) => ({ model, generator })),
+);
 
-  it.each(TRANSFORMS)(
-    'hardly change when the photo is $name',
-    async ({ apply }) => {
-      const base = bases.get(generator) as { bees: number; finds: Find[] };
-      const after = await analyse(await apply(jpegs.get(generator) as Buffer));
-      expect(typeof after.bees, String(after.bees)).toBe('number');
-      expect(typeof after.finds, String(after.finds)).not.toBe('string');
-      const bees = after.bees as number;
-      // Within the 15 % a count is held to, and two mites either way.
-      expect(Math.abs(bees - base.bees)).toBeLessThanOrEqual(Math.max(2, 0.15 * base.bees));
-      expect(Math.abs((after.finds as Find[]).length - base.finds.length)).toBeLessThanOrEqual(2);
-    },
-    30_000,
-  );
-});
+describe.each(PAIRS)(
+  '$model answers on a photo of the $generator generator',
+  ({ model, generator }) => {
+    it('reads the untouched photo', () => {
+      const base = bases.get(`${model} ${generator}`);
+      expect(typeof base?.bees).toBe('number');
+      expect(Array.isArray(base?.finds)).toBe(true);
+    });
+
+    it.each(TRANSFORMS)(
+      'hardly change when the photo is $name',
+      async ({ apply }) => {
+        const base = bases.get(`${model} ${generator}`) as { bees: number; finds: Find[] };
+        const after = await analyse(model, await apply(jpegs.get(generator) as Buffer));
+        expect(typeof after.bees, String(after.bees)).toBe('number');
+        expect(typeof after.finds, String(after.finds)).not.toBe('string');
+        const bees = after.bees as number;
+        // Within the 15 % a count is held to, and two mites either way.
+        expect(Math.abs(bees - base.bees)).toBeLessThanOrEqual(Math.max(2, 0.15 * base.bees));
+        expect(Math.abs((after.finds as Find[]).length - base.finds.length)).toBeLessThanOrEqual(2);
+      },
+      30_000,
+    );
+  },
+);
+
+const DRAWINGS = Object.keys(READERS).flatMap((model) => [
+  { model, generator: 'comb', draw: drawCombPhoto },
+  { model, generator: 'frame', draw: drawFrameScene },
+]);
 
 describe('bee counts against the number of bees', () => {
-  it.each([
-    { generator: 'comb', draw: drawCombPhoto },
-    { generator: 'frame', draw: drawFrameScene },
-  ])(
-    'rise with more bees on the $generator generator',
-    async ({ draw }) => {
+  it.each(DRAWINGS)(
+    'rise with more bees on the $generator generator ($model)',
+    async ({ model, draw }) => {
       const counts: number[] = [];
       for (const bees of [6, 18, 40]) {
         const { raw, truth } = draw({ seed: 311, ...SIZE, bees, mites: 0, beeLength: 90 });
-        const answer = await analyse(await shoot(raw, truth.width, truth.height));
+        const answer = await analyse(model, await shoot(raw, truth.width, truth.height));
         expect(typeof answer.bees).toBe('number');
         counts.push(answer.bees as number);
       }
@@ -123,21 +142,24 @@ describe('bee counts against the number of bees', () => {
 });
 
 describe('photos without mites', () => {
-  it.each([
-    { generator: 'comb', draw: drawCombPhoto },
-    { generator: 'frame', draw: drawFrameScene },
-  ])('an empty comb of the $generator generator is read, with no mites', async ({ draw }) => {
-    const { raw, truth } = draw({ seed: 321, ...SIZE, bees: 0, mites: 0, beeLength: 90 });
-    const answer = await analyse(await shoot(raw, truth.width, truth.height));
-    expect(typeof answer.bees).toBe('number');
-    expect(answer.finds).toEqual([]);
-  });
+  it.each(DRAWINGS)(
+    'an empty comb of the $generator generator gives no mites ($model)',
+    async ({ model, draw }) => {
+      const { raw, truth } = draw({ seed: 321, ...SIZE, bees: 0, mites: 0, beeLength: 90 });
+      const answer = await analyse(model, await shoot(raw, truth.width, truth.height));
+      // The learned models say that no bees were found; the classic ones read it.
+      if (model === 'learned') expect(answer.bees).toBe(REFUSALS.noBees);
+      else expect(answer.finds).toEqual([]);
+    },
+  );
 
-  it.each([401, 402, 403])(
-    'a photo of no comb at all (seed %i) is refused, not 0 mites',
-    async (seed) => {
+  it.each(
+    Object.keys(READERS).flatMap((model) => [401, 402, 403].map((seed) => ({ model, seed }))),
+  )(
+    'a photo of no comb at all (seed $seed) is refused by the $model models, not 0 mites',
+    async ({ model, seed }) => {
       const { raw } = drawPlainScene({ seed, ...SIZE });
-      const answer = await analyse(await shoot(raw, SIZE.width, SIZE.height));
+      const answer = await analyse(model, await shoot(raw, SIZE.width, SIZE.height));
       expect(answer).toEqual({ bees: REFUSALS.noComb, finds: REFUSALS.noComb });
     },
   );

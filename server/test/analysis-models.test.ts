@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { countBeesOn, detectVarroa, LABEL_VARROA } from '../src/analysis/models/classic';
 import { makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
-import { matchBoxes } from './analysis-fixtures';
+import { matchBoxes } from '../synthetic/scoring';
 
 // Seeds apart from the ones the thresholds were tuned on (10-41).
 const CASES = [

@@ -157,6 +157,30 @@ describe('worker pool', () => {
     }
   });
 
+  it('runs the network again in threads started after all earlier ones stopped', async () => {
+    const path = join(dir, 'network.jpg');
+    const photo = await makeCombPhoto({
+      seed: 8,
+      width: 640,
+      height: 480,
+      bees: 9,
+      mites: 0,
+      beeLength: 70,
+    });
+    await writeFile(path, photo.jpeg);
+    const counts: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      const pool = createWorkerPool(1);
+      try {
+        counts.push((await pool.read('learned', path)).count);
+      } finally {
+        await pool.close();
+      }
+    }
+    expect(counts[1]).toBe(counts[0]);
+    expect(counts[0]).toBeGreaterThan(0);
+  });
+
   it('refuses work once closed', async () => {
     const pool = createWorkerPool(1);
     await pool.close();

@@ -2,8 +2,10 @@ import { rm, writeFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BEES_CLASSIC,
+  BEES_LEARNED,
   createBuiltInRegistry,
   VARROA_CLASSIC,
+  VARROA_LEARNED,
 } from '../src/analysis/builtin-models';
 import { PhotoRefusedError } from '../src/analysis/model-registry';
 import { REFUSALS } from '../src/analysis/models/refusal';
@@ -13,7 +15,7 @@ import type { DetectionRecord, CrowdRecord } from '../src/repositories/analysis-
 import { makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
 import { clientFor, type Client } from './fixtures';
 import { startTestServer, type TestServer } from './helper';
-import { matchBoxes } from './analysis-fixtures';
+import { matchBoxes } from '../synthetic/scoring';
 import { useTestServer } from './use-test-server';
 
 interface Uploaded {
@@ -61,17 +63,17 @@ describe('analysis routes', () => {
 
   it('lists the model names, the one the app uses first', async () => {
     const [detect, crowd] = await Promise.all([owner.get('/detect/'), owner.get('/crowd/')]);
-    expect(await detect.json()).toEqual([VARROA_CLASSIC]);
-    expect(await crowd.json()).toEqual([BEES_CLASSIC]);
+    expect(await detect.json()).toEqual([VARROA_LEARNED, VARROA_CLASSIC]);
+    expect(await crowd.json()).toEqual([BEES_LEARNED, BEES_CLASSIC]);
   });
 
   it('finds the mites of a photo in its upright pixel space and stores the record', async () => {
     expect(media).toMatchObject({ width: 1100, height: 1400 });
     await scan(owner, media.media_id);
-    const res = await owner.post(`/detect/${VARROA_CLASSIC}`, { media_id: media.media_id });
+    const res = await owner.post(`/detect/${VARROA_LEARNED}`, { media_id: media.media_id });
     expect(res.status).toBe(200);
     const record = (await res.json()) as DetectionRecord;
-    expect(record).toMatchObject({ media_id: media.media_id, model: VARROA_CLASSIC });
+    expect(record).toMatchObject({ media_id: media.media_id, model: VARROA_LEARNED });
     expect(record.detect_media_id).toBeGreaterThan(0);
     expect(Math.abs(record.created - Date.now() / 1000)).toBeLessThan(120);
     for (const find of record.detections) {
@@ -88,36 +90,36 @@ describe('analysis routes', () => {
     expect(m.extras).toBeLessThanOrEqual(1);
 
     const restored = (await (
-      await owner.get(`/detect/${VARROA_CLASSIC}/restore/`)
+      await owner.get(`/detect/${VARROA_LEARNED}/restore/`)
     ).json()) as DetectionRecord[];
     expect(restored).toContainEqual(record);
   });
 
   it('counts the bees of a photo and stores the record', async () => {
     await scan(owner, media.media_id);
-    const res = await owner.post(`/crowd/${BEES_CLASSIC}`, { media_id: media.media_id });
+    const res = await owner.post(`/crowd/${BEES_LEARNED}`, { media_id: media.media_id });
     expect(res.status).toBe(200);
     const record = (await res.json()) as CrowdRecord;
-    expect(record).toMatchObject({ media_id: media.media_id, model: BEES_CLASSIC });
+    expect(record).toMatchObject({ media_id: media.media_id, model: BEES_LEARNED });
     expect(Math.abs(record.count - 24)).toBeLessThanOrEqual(4);
     const restored = (await (
-      await owner.get(`/crowd/${BEES_CLASSIC}/restore/`)
+      await owner.get(`/crowd/${BEES_LEARNED}/restore/`)
     ).json()) as CrowdRecord[];
     expect(restored).toContainEqual(record);
   });
 
   it("keeps each user's records to that user", async () => {
     const [detections, crowds] = await Promise.all([
-      stranger.get(`/detect/${VARROA_CLASSIC}/restore/`),
-      stranger.get(`/crowd/${BEES_CLASSIC}/restore/`),
+      stranger.get(`/detect/${VARROA_LEARNED}/restore/`),
+      stranger.get(`/crowd/${BEES_LEARNED}/restore/`),
     ]);
     expect(await detections.json()).toEqual([]);
     expect(await crowds.json()).toEqual([]);
   });
 
   it.each([
-    ['detect', VARROA_CLASSIC],
-    ['crowd', BEES_CLASSIC],
+    ['detect', VARROA_LEARNED],
+    ['crowd', BEES_LEARNED],
   ])("answers 404 for another user's photo or none on /%s/", async (kind, model) => {
     const foreign = await stranger.post(`/${kind}/${model}`, { media_id: media.media_id });
     expect(foreign.status).toBe(404);
@@ -145,10 +147,10 @@ describe('analysis routes', () => {
   it.each([
     ['GET', '/detect/'],
     ['GET', '/crowd/'],
-    ['POST', `/detect/${VARROA_CLASSIC}`],
-    ['POST', `/crowd/${BEES_CLASSIC}`],
-    ['GET', `/detect/${VARROA_CLASSIC}/restore/`],
-    ['GET', `/crowd/${BEES_CLASSIC}/restore/`],
+    ['POST', `/detect/${VARROA_LEARNED}`],
+    ['POST', `/crowd/${BEES_LEARNED}`],
+    ['GET', `/detect/${VARROA_LEARNED}/restore/`],
+    ['GET', `/crowd/${BEES_LEARNED}/restore/`],
   ])('answers 403 without a verified session: %s %s', async (method, path) => {
     const res =
       method === 'POST'
@@ -160,14 +162,14 @@ describe('analysis routes', () => {
   it.each([{}, { media_id: 'one' }, { media_id: 0 }])(
     'answers 400 to the body %j',
     async (body) => {
-      const res = await owner.post(`/detect/${VARROA_CLASSIC}`, body);
+      const res = await owner.post(`/detect/${VARROA_LEARNED}`, body);
       expect(res.status).toBe(400);
     },
   );
 
   it.each([
-    ['detect', VARROA_CLASSIC, 'detect_media_id'],
-    ['crowd', BEES_CLASSIC, 'crowd_id'],
+    ['detect', VARROA_LEARNED, 'detect_media_id'],
+    ['crowd', BEES_LEARNED, 'crowd_id'],
   ])('stores one /%s/ record per Idempotency-Key', async (kind, model, idKey) => {
     await scan(owner, media.media_id);
     const key = { 'Idempotency-Key': `analysis-${kind}-${Date.now()}` };
@@ -196,7 +198,7 @@ describe('analysis routes', () => {
     await scan(owner, media_id);
     if (kind === 'a file that is gone') await rm(stored.path);
     else await writeFile(stored.path, 'no longer a JPEG');
-    for (const path of [`/detect/${VARROA_CLASSIC}`, `/crowd/${BEES_CLASSIC}`]) {
+    for (const path of [`/detect/${VARROA_LEARNED}`, `/crowd/${BEES_LEARNED}`]) {
       const answer = await owner.post(path, { media_id });
       expect(answer.status).toBe(status);
       expect(((await answer.json()) as { message: string }).message).toContain(message);
@@ -207,7 +209,7 @@ describe('analysis routes', () => {
     await scan(owner, media.media_id, 6);
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        owner.post(i % 2 ? `/crowd/${BEES_CLASSIC}` : `/detect/${VARROA_CLASSIC}`, {
+        owner.post(i % 2 ? `/crowd/${BEES_LEARNED}` : `/detect/${VARROA_LEARNED}`, {
           media_id: media.media_id,
         }),
       ),
@@ -228,11 +230,11 @@ describe('photos the models cannot read', () => {
   let owner: Client;
 
   beforeAll(async () => {
-    // The built-in models, with a trained model in front of them as the one the app uses.
+    // The built-in models, with another model in front of them as the one the app uses.
     const registry = createBuiltInRegistry(1);
     registry.detection.add(
       {
-        name: 'varroa-trained',
+        name: 'varroa-other',
         detect: async (photo) =>
           photo.width < 500 ? [{ bbox: [1, 2, 3, 4], confidence: 0.9, label: 1 }] : [],
       },
@@ -240,7 +242,7 @@ describe('photos the models cannot read', () => {
     );
     registry.crowd.add(
       {
-        name: 'bees-trained',
+        name: 'bees-other',
         count: async (photo) => {
           if (photo.width >= 500) throw new PhotoRefusedError('Out of focus.');
           return 7;
@@ -268,30 +270,38 @@ describe('photos the models cannot read', () => {
   it('answers a photo of no comb as unreadable, never as no mites, and keeps the reason', async () => {
     const { raw, truth } = drawPlainScene({ seed: 3, width: 640, height: 480 });
     const mediaId = await scanned(await shoot(raw, truth.width, truth.height));
-    const detect = await owner.post(`/detect/${VARROA_CLASSIC}`, { media_id: mediaId });
-    const crowd = await owner.post(`/crowd/${BEES_CLASSIC}`, { media_id: mediaId });
+    const detect = await owner.post(`/detect/${VARROA_LEARNED}`, { media_id: mediaId });
+    const crowd = await owner.post(`/crowd/${BEES_LEARNED}`, { media_id: mediaId });
     expect([detect.status, crowd.status]).toEqual([200, 200]);
     const detection = (await detect.json()) as DetectionRecord;
     const count = (await crowd.json()) as CrowdRecord;
     expect(detection).toMatchObject({ detections: [], unreadable: REFUSALS.noComb });
     expect(count).toMatchObject({ count: 0, unreadable: REFUSALS.noComb });
     const [detections, crowds] = await Promise.all([
-      owner.get(`/detect/${VARROA_CLASSIC}/restore/`).then((r) => r.json()),
-      owner.get(`/crowd/${BEES_CLASSIC}/restore/`).then((r) => r.json()),
+      owner.get(`/detect/${VARROA_LEARNED}/restore/`).then((r) => r.json()),
+      owner.get(`/crowd/${BEES_LEARNED}/restore/`).then((r) => r.json()),
     ]);
     expect(detections).toContainEqual(detection);
     expect(crowds).toContainEqual(count);
   });
 
   it('serves a model added first, and stores its refusals like the built-in ones', async () => {
-    expect(await (await owner.get('/detect/')).json()).toEqual(['varroa-trained', VARROA_CLASSIC]);
-    expect(await (await owner.get('/crowd/')).json()).toEqual(['bees-trained', BEES_CLASSIC]);
+    expect(await (await owner.get('/detect/')).json()).toEqual([
+      'varroa-other',
+      VARROA_LEARNED,
+      VARROA_CLASSIC,
+    ]);
+    expect(await (await owner.get('/crowd/')).json()).toEqual([
+      'bees-other',
+      BEES_LEARNED,
+      BEES_CLASSIC,
+    ]);
     const small = await makeCombPhoto({ seed: 5, width: 400, height: 300, bees: 3, mites: 0 });
     const large = await makeCombPhoto({ seed: 6, width: 640, height: 480, bees: 3, mites: 0 });
     const [smallId, largeId] = [await scanned(small.jpeg), await scanned(large.jpeg)];
-    const read = await owner.post('/crowd/bees-trained', { media_id: smallId });
-    const refused = await owner.post('/crowd/bees-trained', { media_id: largeId });
-    const found = await owner.post('/detect/varroa-trained', { media_id: smallId });
+    const read = await owner.post('/crowd/bees-other', { media_id: smallId });
+    const refused = await owner.post('/crowd/bees-other', { media_id: largeId });
+    const found = await owner.post('/detect/varroa-other', { media_id: smallId });
     const readRecord = (await read.json()) as CrowdRecord;
     // A photo read has no `unreadable` member at all.
     expect(readRecord.count).toBe(7);
@@ -301,7 +311,7 @@ describe('photos the models cannot read', () => {
       detections: [{ bbox: [1, 2, 3, 4], confidence: 0.9, label: 1 }],
     });
     const restored = (await (
-      await owner.get('/crowd/bees-trained/restore/')
+      await owner.get('/crowd/bees-other/restore/')
     ).json()) as CrowdRecord[];
     expect(restored.map((r) => [r.media_id, r.count, r.unreadable])).toEqual([
       [smallId, 7, undefined],

@@ -3,18 +3,34 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { setDecodePixelLimit } from './image/working-image';
 import { PhotoRefusedError, UnreadablePhotoError } from './model-registry';
 import { readClassic } from './models/classic';
+import { readLearned, type BeeMiteNetwork } from './models/learned';
+import { loadOnnxNetwork } from './models/onnx-network';
+import type { PhotoAnswer } from './photo-readings';
 import type { PixelJob, PixelReply, PixelWorkerData } from './worker-pool';
 
 const port = parentPort;
 if (!port) throw new Error('pixel-worker runs in a worker thread');
 setDecodePixelLimit((workerData as PixelWorkerData).maxPixels);
 
+// Loaded on the first photo that asks for it: a thread serving only the classic models never
+// holds the network.
+let network: Promise<BeeMiteNetwork> | null = null;
+
+function read(job: PixelJob, photo: string | Buffer): Promise<PhotoAnswer> {
+  if (job.task === 'classic') return readClassic(photo);
+  network ??= loadOnnxNetwork().catch((error: unknown) => {
+    network = null;
+    throw error;
+  });
+  return network.then((n) => readLearned(photo, n));
+}
+
 port.on('message', (job: PixelJob) => {
   const photo =
     typeof job.photo === 'string'
       ? job.photo
       : Buffer.from(job.photo.buffer, job.photo.byteOffset, job.photo.byteLength);
-  readClassic(photo)
+  read(job, photo)
     .then((answer): PixelReply => ({ id: job.id, answer }))
     .catch((e: unknown): PixelReply => ({
       id: job.id,

@@ -8,8 +8,8 @@ import { DEFAULT_MAX_PHOTO_PIXELS } from '../photo-decode';
 import { UnreadablePhotoError } from './model-registry';
 import type { PhotoAnswer } from './photo-readings';
 
-/** The models a thread can read a photo with. */
-export type ReadingTask = 'classic';
+/** The models a thread can read a photo with: the classic ones or the trained network. */
+export type ReadingTask = 'classic' | 'learned';
 
 export interface PixelJob {
   id: number;
@@ -172,12 +172,27 @@ function failOn(reply: PixelReply): PixelReply {
   throw reply.unreadable ? new UnreadablePhotoError(reply.error) : new Error(reply.error);
 }
 
+const require = createRequire(import.meta.url);
+let runtimeHeld = false;
+
+/**
+ * ONNX Runtime's binding registers itself once per process: a thread that loads it after all
+ * the threads that had it have stopped fails ("Module did not self-register"). The service's
+ * own thread keeps it loaded for the life of the process, so retired threads can be replaced.
+ */
+function holdNetworkRuntime(): void {
+  if (runtimeHeld) return;
+  require('onnxruntime-node');
+  runtimeHeld = true;
+}
+
 function startWorker(workerData: PixelWorkerData): Worker {
+  holdNetworkRuntime();
   const here = import.meta.url;
   const entry = new URL(here.endsWith('.ts') ? './pixel-worker.ts' : './pixel-worker.js', here);
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
   // Running from TypeScript sources (tsx, Vitest): the thread registers tsx's ESM loader itself.
-  const tsxPackage = createRequire(here).resolve('tsx/package.json');
+  const tsxPackage = require.resolve('tsx/package.json');
   const tsx = pathToFileURL(join(dirname(tsxPackage), 'dist', 'esm', 'api', 'index.mjs')).href;
   const boot = `import(${JSON.stringify(tsx)}).then((t) => { t.register(); return import(${JSON.stringify(entry.href)}); });`;
   return new Worker(boot, { eval: true, workerData });

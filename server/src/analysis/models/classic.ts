@@ -36,6 +36,7 @@ export interface PhotoReading {
 export async function findComb(
   photo: PhotoSource,
   maxSide = WORKING_SIDE,
+  darkBelow = DARK_BELOW,
 ): Promise<{ image: WorkingImage; lattice: CombLattice }> {
   const image = await loadWorkingImage(photo, maxSide);
   // The lattice is sought on a copy of at most 1024 pixels: cells stay 5 pixels or more apart
@@ -43,7 +44,7 @@ export async function findComb(
   const k = Math.min(1, LATTICE_SIDE / Math.max(image.width, image.height));
   const small = await resampled(image, Math.round(image.width * k), Math.round(image.height * k));
   const { luma } = splitRgb(small.rgb, small.width, small.height);
-  if (tooDark(luma.data)) refuse('tooDark');
+  if (tooDark(luma.data, darkBelow)) refuse('tooDark');
   const found = findLattice(luma);
   if (!found || found.strength < LATTICE_SEEN) refuse('noComb');
   return { image, lattice: { ...found, spacing: found.spacing * (image.width / small.width) } };
@@ -75,9 +76,10 @@ const MAX_BLUR = 0.03;
  * The photo's blur as a Gaussian sigma in working pixels, from how much its sharpest edges
  * (the top half percent of gradients) weaken under a further blur of known sigma: a step
  * blurred by s peaks at 1/s, blurred again by t at 1/sqrt(s^2 + t^2). Measured on the middle
- * of the photo, at most 1024 pixels square: focus is judged where the phone focused.
+ * of the photo, at most 1024 pixels square: focus is judged where the phone focused. A
+ * presmoothing blur (taken back out of the result) keeps sensor noise from passing as detail.
  */
-function blurOf(image: WorkingImage): number {
+export function blurOf(image: WorkingImage, presmooth = 0): number {
   const side = 1024;
   const w = Math.min(side, image.width);
   const h = Math.min(side, image.height);
@@ -88,20 +90,25 @@ function blurOf(image: WorkingImage): number {
     const from = ((y0 + y) * image.width + x0) * 3;
     rgb.set(image.rgb.subarray(from, from + w * 3), y * w * 3);
   }
-  const { luma } = splitRgb(rgb, w, h);
+  const { luma: raw } = splitRgb(rgb, w, h);
+  const luma = presmooth > 0 ? gaussianBlur(raw, presmooth) : raw;
   const t = 2;
   const sharp = percentileOf(edgesOf(luma), 0.995);
   const r = sharp > 0 ? percentileOf(edgesOf(gaussianBlur(luma, t)), 0.995) / sharp : 1;
-  return r >= 1 ? Infinity : (t * r) / Math.sqrt(1 - r * r);
+  const measured = r >= 1 ? Infinity : (t * r) / Math.sqrt(1 - r * r);
+  return Math.sqrt(Math.max(0, measured * measured - presmooth * presmooth));
 }
 
+/** Level the brightest 2 % of a readable photo reach at least. */
+const DARK_BELOW = 48;
+
 /** Far too dark: even the brightest places are dim (a phone in a dark hive, a covered lens). */
-function tooDark(luma: Float32Array): boolean {
+function tooDark(luma: Float32Array, darkBelow: number): boolean {
   const hist = new Uint32Array(256);
   for (let i = 0; i < luma.length; i += 7) hist[Math.min(255, luma[i] | 0)]++;
   let seen = 0;
   const want = Math.ceil(luma.length / 7) * 0.98;
-  for (let v = 0; v < 256; v++) if ((seen += hist[v]) >= want) return v < 48;
+  for (let v = 0; v < 256; v++) if ((seen += hist[v]) >= want) return v < darkBelow;
   return false;
 }
 

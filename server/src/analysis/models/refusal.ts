@@ -8,6 +8,7 @@ export const REFUSALS = {
   tooBlurred: 'Photo too blurred: hold the phone steady and let it focus.',
   noComb: 'No comb found in the photo: photograph bees on a frame.',
   noContrast: 'Could not tell the bees from the comb: try even light without glare.',
+  noBees: 'No bees found in the photo: photograph a frame with bees on it.',
 } as const;
 
 const TEXTS = new Set<string>(Object.values(REFUSALS));
