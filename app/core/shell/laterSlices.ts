@@ -1,13 +1,20 @@
 // The slices the sign-in screen does not read, in a chunk of their own: the root reducer adds
 // them once they are in (see `laterSlices` there).
-import { reducer as media } from '../../state/media/reducer';
-import { reducer as detect } from '../../state/detect/reducer';
-import { reducer as crowd } from '../../state/crowd/reducer';
-import { reducer as token } from '../../state/token/reducer';
-import { reducer as collection } from '../../state/collection/reducer';
-import { reducer as payment } from '../../state/payment/reducer';
-import { reducer as origin } from '../../state/origin/reducer';
-import { reducer as treatment } from '../../state/treatment/reducer';
+import type { SlicePersistence } from '../lib/slicePersistence';
+import { persistence as mediaPersistence, reducer as media } from '../../state/media/reducer';
+import { persistence as detectPersistence, reducer as detect } from '../../state/detect/reducer';
+import { persistence as crowdPersistence, reducer as crowd } from '../../state/crowd/reducer';
+import { persistence as tokenPersistence, reducer as token } from '../../state/token/reducer';
+import {
+  persistence as collectionPersistence,
+  reducer as collection,
+} from '../../state/collection/reducer';
+import { persistence as paymentPersistence, reducer as payment } from '../../state/payment/reducer';
+import { persistence as originPersistence, reducer as origin } from '../../state/origin/reducer';
+import {
+  persistence as treatmentPersistence,
+  reducer as treatment,
+} from '../../state/treatment/reducer';
 
 export const LATER_SLICES = {
   media,
@@ -18,4 +25,17 @@ export const LATER_SLICES = {
   payment,
   origin,
   treatment,
+};
+
+export const LATER_PERSISTENCE = {
+  media: mediaPersistence,
+  detect: detectPersistence,
+  crowd: crowdPersistence,
+  token: tokenPersistence,
+  collection: collectionPersistence,
+  payment: paymentPersistence,
+  origin: originPersistence,
+  treatment: treatmentPersistence,
+} satisfies {
+  [K in keyof typeof LATER_SLICES]: SlicePersistence<ReturnType<(typeof LATER_SLICES)[K]>>;
 };

@@ -3,7 +3,9 @@ import { createAppStore } from './store';
 import { logout, updateGeolocation, didShowCameraTip } from './app/operations';
 import { storageKey, unreadableKey } from './persistence';
 import { REHYDRATE } from './rootReducer';
+import { VERSION_FIELD } from '../lib/slicePersistence';
 import { createMemoryStorage } from '../../testing/platformFakes';
+import { loadLaterSlices } from '../../testing/state';
 import type { KeyValueStorage } from '../../platform/storage';
 
 const saved = (records: Record<string, unknown>) =>
@@ -67,18 +69,37 @@ describe('restoration', () => {
     });
   });
 
-  it('keeps an unreadable entry aside and restores the other slices', async () => {
+  it.each([
+    ['unreadable', '{"session": "abc'],
+    ['of another version', JSON.stringify({ [VERSION_FIELD]: 2, session: 'abc' })],
+    ['not a record', '"abc"'],
+  ])('keeps an entry that is %s aside and restores the other slices', async (_, text) => {
     const storage = createMemoryStorage({
       ...saved({ app: { showCameraTip: false } }),
-      [storageKey('auth')]: '{"session": "abc',
+      [storageKey('auth')]: text,
     });
     const store = start(storage);
-    await store.restored;
+    const report = await store.restored;
+    expect(report.keptAside).toEqual(['auth']);
     expect(store.getState().app).toMatchObject({ isReady: true, showCameraTip: false });
-    expect(storage.data.get(unreadableKey('auth'))).toBe('{"session": "abc');
+    expect(store.getState().auth.session).toBeNull();
+    expect(storage.data.get(unreadableKey('auth'))).toBe(text);
     await store.flush();
-    // The broken entry is replaced by the slice's fresh record.
-    expect(() => JSON.parse(storage.data.get(storageKey('auth')) ?? '')).not.toThrow();
+    // The entry is replaced by the slice's fresh record.
+    expect(JSON.parse(storage.data.get(storageKey('auth')) ?? '')).toMatchObject({
+      [VERSION_FIELD]: 1,
+      session: null,
+    });
+  });
+
+  it('keeps a later slice of another version aside once its code is in', async () => {
+    const text = JSON.stringify({ [VERSION_FIELD]: 9, amount: 7 });
+    const storage = createMemoryStorage({ [storageKey('token')]: text });
+    const store = start(storage);
+    const report = await store.restored;
+    expect(report.keptAside).toEqual(['token']);
+    expect(store.getState().token?.amount).toBeNull();
+    expect(storage.data.get(unreadableKey('token'))).toBe(text);
   });
 
   it('still becomes ready when storage cannot be read at all', async () => {
@@ -241,13 +262,16 @@ describe('saving while changes keep coming', () => {
   });
 
   it('spaces out writes that are slow to serialise, so saving takes a tenth of the time', async () => {
+    await loadLaterSlices();
     const { store, times } = await paced();
     // An origin slice whose serialising takes 40 ms of the clock.
     const slow = {
       ...store.getState().origin,
-      toJSON() {
-        vi.setSystemTime(Date.now() + 40);
-        return {};
+      all: {
+        toJSON() {
+          vi.setSystemTime(Date.now() + 40);
+          return {};
+        },
       },
     };
     for (let t = 0; t < 3000; t += 20) {

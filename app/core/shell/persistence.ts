@@ -1,11 +1,19 @@
 import type { Action, Middleware, Store } from 'redux';
+import { isRestorable, toSaved } from '../lib/slicePersistence';
 import { APP_READY, LOGOUT } from './app/types';
-import { laterSlices, REHYDRATE, SAVED_SLICES, SLICE_NAMES, slicesLoaded } from './rootReducer';
+import {
+  laterSlices,
+  persistenceOf,
+  REHYDRATE,
+  SAVED_SLICES,
+  SLICE_NAMES,
+  slicesLoaded,
+} from './rootReducer';
 import type { RootState, SliceName } from './rootReducer';
 import type { KeyValueStorage } from '../../platform/storage';
 
 export const storageKey = (slice: string) => `persist:${slice}`;
-/** Where a saved entry that could not be read is kept, so nothing is thrown away. */
+/** Where a saved entry that could not be read, or is of another version, is kept: none is lost. */
 export const unreadableKey = (slice: string) => `persist-unreadable:${slice}`;
 
 export type PersistenceOptions = {
@@ -26,7 +34,7 @@ export type PersistenceOptions = {
 export type RestoreReport = {
   /** The saved entries could not be read at all; the state started fresh. */
   readFailed: boolean;
-  /** Slices whose saved entry could not be read, this time or at an earlier start. */
+  /** Slices whose saved entry could not be read or was of another version, now or earlier. */
   keptAside: SliceName[];
 };
 
@@ -88,15 +96,18 @@ export function createPersistence(
     if (!store) return;
     const state = store.getState();
     // A slice whose code is not in yet has nothing of its own to save.
-    const names = [...dirty].filter((name) => state[name] !== undefined);
+    const names = [...dirty].filter((name) => state[name] !== undefined && persistenceOf(name));
     dirty.clear();
     const started = Date.now();
     const writes = Promise.all(
       names.map(async (name) => {
         const record = state[name];
         saved[name] = record;
+        const text = JSON.stringify(
+          toSaved(persistenceOf(name)!, record as Record<string, unknown>),
+        );
         try {
-          await storage.setItem(storageKey(name), JSON.stringify(record));
+          await storage.setItem(storageKey(name), text);
           failing = false;
         } catch (error) {
           // Keep the change pending so the next change retries it; the state in memory stays.
@@ -147,6 +158,7 @@ export function createPersistence(
 
   const readSaved = async (): Promise<{
     slices: Partial<Record<SliceName, unknown>>;
+    texts: Record<string, string>;
     unreadable: SliceName[];
     report: RestoreReport;
   }> => {
@@ -156,7 +168,7 @@ export function createPersistence(
     try {
       all = await storage.getAll();
     } catch {
-      return { slices, unreadable, report: { readFailed: true, keptAside: [] } };
+      return { slices, texts: {}, unreadable, report: { readFailed: true, keptAside: [] } };
     }
     const keptAside = SAVED_SLICES.filter((name) => all[unreadableKey(name)] !== undefined);
     for (const name of SAVED_SLICES) {
@@ -165,12 +177,22 @@ export function createPersistence(
       try {
         slices[name] = JSON.parse(text);
       } catch {
-        unreadable.push(name);
-        if (!keptAside.includes(name)) keptAside.push(name);
-        await storage.setItem(unreadableKey(name), text).catch(() => undefined);
+        await keepAside(name, text, unreadable, keptAside);
       }
     }
-    return { slices, unreadable, report: { readFailed: false, keptAside } };
+    return { slices, texts: all, unreadable, report: { readFailed: false, keptAside } };
+  };
+
+  /** The entry's text goes where nothing overwrites it; the slice starts from its initial one. */
+  const keepAside = async (
+    name: SliceName,
+    text: string,
+    unreadable: SliceName[],
+    keptAside: SliceName[],
+  ) => {
+    unreadable.push(name);
+    if (!keptAside.includes(name)) keptAside.push(name);
+    await storage.setItem(unreadableKey(name), text).catch(() => undefined);
   };
 
   /** The code of the slices about to be restored; tried until it comes, as none may be lost. */
@@ -183,8 +205,14 @@ export function createPersistence(
   const start = async (target: Store<RootState, Action>) => {
     store = target;
     target.subscribe(markChanges);
-    const { slices, unreadable, report } = await readSaved();
+    const { slices, texts, unreadable, report } = await readSaved();
     await reducersOf([...Object.keys(slices), ...unreadable]);
+    // Known only now that the slices' code is in: a record of another shape is not read.
+    for (const name of Object.keys(slices) as SliceName[]) {
+      if (isRestorable(persistenceOf(name)!, slices[name])) continue;
+      delete slices[name];
+      await keepAside(name, texts[storageKey(name)], unreadable, report.keptAside);
+    }
     target.dispatch({ type: REHYDRATE, payload: slices });
     saved = { ...target.getState() };
     restored = true;

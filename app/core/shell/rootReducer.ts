@@ -1,13 +1,17 @@
 import type { Action } from 'redux';
-import { reducer as app } from './app/reducer';
+import { fromSaved } from '../lib/slicePersistence';
+import type { SlicePersistence } from '../lib/slicePersistence';
+import { persistence as appPersistence, reducer as app } from './app/reducer';
 import { LOGOUT } from './app/types';
 import type { LATER_SLICES } from './laterSlices';
 import { lazySource } from './nav/lazyScreen';
 import { reducer as nav } from './nav/reducer';
-import { reducer as auth } from '../../state/auth/reducer';
+import { persistence as authPersistence, reducer as auth } from '../../state/auth/reducer';
 
 /** The slices the first screen reads; the others come with `laterSlices`. */
 const FIRST_SLICES = { app, nav, auth };
+/** The navigation stack is not saved, so a start always opens on the initial route. */
+const FIRST_PERSISTENCE = { app: appPersistence, auth: authPersistence };
 
 type FirstReducers = typeof FIRST_SLICES;
 type LaterReducers = typeof LATER_SLICES;
@@ -43,13 +47,17 @@ const LATER_NAMES: Record<LaterSliceName, true> = {
  */
 export const laterSlices = lazySource(
   () => import('./laterSlices'),
-  (m) => m.LATER_SLICES,
+  (m) => ({ reducers: m.LATER_SLICES, persistence: m.LATER_PERSISTENCE }),
 );
 
 type AnyReducer = (state: unknown, action: Action) => unknown;
+type AnyPersistence = SlicePersistence<Record<string, unknown>>;
 let reducers: Partial<Record<SliceName, AnyReducer>> = FIRST_SLICES as Record<string, AnyReducer>;
+let persistences: Partial<Record<SliceName, AnyPersistence>> = FIRST_PERSISTENCE;
 laterSlices.subscribe(() => {
-  if (laterSlices.loaded) reducers = { ...FIRST_SLICES, ...laterSlices.loaded } as typeof reducers;
+  if (!laterSlices.loaded) return;
+  reducers = { ...FIRST_SLICES, ...laterSlices.loaded.reducers } as typeof reducers;
+  persistences = { ...FIRST_PERSISTENCE, ...laterSlices.loaded.persistence } as typeof persistences;
 });
 
 /** Dispatched by the store when the later slices' code is in, to give them their records. */
@@ -63,33 +71,19 @@ export const slicesLoaded = (names: readonly string[]): boolean =>
 
 export const LATER_SLICE_NAMES = Object.keys(LATER_NAMES) as LaterSliceName[];
 export const SLICE_NAMES = [...Object.keys(FIRST_SLICES), ...LATER_SLICE_NAMES] as SliceName[];
-/** Every slice but the navigation stack is saved, so a start always opens on the initial route. */
-export const SAVED_SLICES = SLICE_NAMES.filter((name) => name !== 'nav');
+/** The slices declaring their persistence are saved. */
+export const SAVED_SLICES = [
+  ...Object.keys(FIRST_PERSISTENCE),
+  ...LATER_SLICE_NAMES,
+] as SliceName[];
+
+/** How the slice is saved; null while its code is not in. */
+export const persistenceOf = (name: SliceName): AnyPersistence | null => persistences[name] ?? null;
 
 export const REHYDRATE = 'PERSIST/REHYDRATE';
 export type RehydrateAction = {
   type: typeof REHYDRATE;
   payload: Partial<Record<SliceName, unknown>>;
-};
-
-/**
- * Members that describe work in progress. They are saved like the rest but start from their
- * initial values after a restart: a scan cut short by closing the app must not lock its screen.
- */
-const TRANSIENT_FIELDS: Partial<Record<SliceName, readonly string[]>> = {
-  app: ['isReady'],
-  auth: ['loading'],
-  collection: [
-    'isScanning',
-    'mediaUploadProgress',
-    'isCreatingDetections',
-    'isCreatingCrowds',
-    'scanningBatchId',
-  ],
-  origin: ['loadingOrigins', 'createBusy'],
-  treatment: ['loading', 'busy', 'doneId', 'failure'],
-  token: ['loadingTransactions'],
-  payment: ['paymentInProgress'],
 };
 
 const INIT = { type: '@@melvora/INIT' };
@@ -100,17 +94,11 @@ export function initialSlice<K extends SliceName>(name: K): LoadedState[K] {
   return reduce(undefined, INIT) as LoadedState[K];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A saved record laid member-wise over the initial one, so members added later get defaults. */
+/** A saved record's persisted members over the initial one, so members added later get defaults. */
 function restoreSlice(name: SliceName, saved: unknown): unknown {
   const initial = initialSlice(name) as Record<string, unknown>;
-  if (!isRecord(saved)) return initial;
-  const restored: Record<string, unknown> = { ...initial, ...saved };
-  for (const field of TRANSIENT_FIELDS[name] ?? []) restored[field] = initial[field];
-  return restored;
+  const persistence = persistenceOf(name);
+  return persistence ? fromSaved(persistence, initial, saved) : initial;
 }
 
 function rehydrate(state: RootState | undefined, saved: RehydrateAction['payload']): RootState {

@@ -1,4 +1,5 @@
 import type { Action } from 'redux';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 import type {
   FreshResultPayload,
   MediaResultIds,
@@ -29,6 +30,11 @@ export function createResultReducer<R, IdsField extends string>(
   const { types, idField, idsField, listField } = spec;
 
   const initialState = { all: {}, [idsField]: {}, models: [] } as unknown as State;
+  // Every member is kept: results, their lists by photo, and the models.
+  const persistence = {
+    version: 1,
+    fields: { all: 'persisted', [idsField]: 'persisted', models: 'persisted' },
+  } as SlicePersistence<State>;
   const idsOf = (state: State) => (state as Record<string, unknown>)[idsField] as MediaResultIds;
   const withMaps = (state: State, all: Record<string, R>, ids: MediaResultIds): State =>
     ({ ...state, all, [idsField]: ids }) as State;
@@ -72,5 +78,5 @@ export function createResultReducer<R, IdsField extends string>(
     }
   }
 
-  return { initialState, reducer };
+  return { initialState, reducer, persistence };
 }

@@ -7,6 +7,7 @@ import {
   RESET_AUTH,
 } from './types';
 import type { AuthAction, AuthState } from './types';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { AuthState };
 
@@ -15,6 +16,17 @@ export const initialState: AuthState = {
   validated: false,
   loading: false,
   code: null,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<AuthState> = {
+  version: 1,
+  fields: {
+    session: 'persisted',
+    validated: 'persisted',
+    loading: 'transient',
+    code: 'persisted',
+  },
 };
 
 export function reducer(state: AuthState = initialState, action: AuthAction | Action): AuthState {

@@ -41,6 +41,7 @@ import type {
   UploadResult,
 } from './types';
 import type { MediaUploadRecord } from '../../api/types';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { CollectionState };
 
@@ -56,6 +57,24 @@ export const initialState: CollectionState = {
   galleryRestored: false,
   waiting: [],
   scanningBatchId: null,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<CollectionState> = {
+  version: 1,
+  fields: {
+    collections: 'persisted',
+    pending: 'persisted',
+    activeBatchId: 'persisted',
+    newCollectionId: 'persisted',
+    isScanning: 'transient',
+    mediaUploadProgress: 'transient',
+    isCreatingDetections: 'transient',
+    isCreatingCrowds: 'transient',
+    galleryRestored: 'persisted',
+    waiting: 'persisted',
+    scanningBatchId: 'transient',
+  },
 };
 
 function withBatch(state: CollectionState, batchId: BatchId, batch: PendingBatch): CollectionState {

@@ -19,3 +19,4 @@ const slice = createResultReducer<Crowd, 'mediaCrowdIds'>({
 
 export const initialState: CrowdState = slice.initialState;
 export const reducer = slice.reducer;
+export const persistence = slice.persistence;

@@ -18,3 +18,4 @@ const slice = createResultReducer<Detection, 'mediaDetectionIds'>({
 
 export const initialState: DetectState = slice.initialState;
 export const reducer = slice.reducer;
+export const persistence = slice.persistence;

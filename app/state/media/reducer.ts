@@ -3,12 +3,22 @@ import { UPLOAD_MEDIA_BATCH_OK } from '../collection/types';
 import type { CollectionActionOf } from '../collection/types';
 import { CLEAR_CAPTURED_MEDIA, FETCH_ALL_MEDIA_OK, SET_CAPTURED_MEDIA } from './types';
 import type { Media, MediaAction, MediaState } from './types';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { MediaState };
 
 export const initialState: MediaState = {
   all: {},
   capturedMedia: null,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<MediaState> = {
+  version: 1,
+  fields: {
+    all: 'persisted',
+    capturedMedia: 'persisted',
+  },
 };
 
 type UploadOk = CollectionActionOf<typeof UPLOAD_MEDIA_BATCH_OK>;

@@ -11,6 +11,7 @@ import {
   FETCH_ORIGINS_OK,
 } from './types';
 import type { Origin, OriginAction, OriginState } from './types';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { OriginState };
 
@@ -21,6 +22,19 @@ export const initialState: OriginState = {
   loadingOrigins: false,
   createBusy: false,
   lastFetch: null,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<OriginState> = {
+  version: 1,
+  fields: {
+    all: 'persisted',
+    newId: 'persisted',
+    editedId: 'persisted',
+    loadingOrigins: 'transient',
+    createBusy: 'transient',
+    lastFetch: 'persisted',
+  },
 };
 
 function byId(origins: Origin[]): Record<string, Origin> {

@@ -8,12 +8,22 @@ import {
 } from './types';
 import type { ActivePayment, PaymentAction, PaymentState } from './types';
 import type { Transaction } from '../token/types';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { PaymentState };
 
 export const initialState: PaymentState = {
   activePayment: null,
   paymentInProgress: false,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<PaymentState> = {
+  version: 1,
+  fields: {
+    activePayment: 'persisted',
+    paymentInProgress: 'transient',
+  },
 };
 
 function isSameTransaction(payment: ActivePayment, transaction: Transaction): boolean {

@@ -9,6 +9,7 @@ import {
   FETCH_TRANSACTIONS_OK,
 } from './types';
 import type { TokenAction, TokenState } from './types';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { TokenState };
 
@@ -18,6 +19,18 @@ export const initialState: TokenState = {
   buckets: [],
   transactions: [],
   loadingTransactions: false,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<TokenState> = {
+  version: 1,
+  fields: {
+    amount: 'persisted',
+    loaded: 'persisted',
+    buckets: 'persisted',
+    transactions: 'persisted',
+    loadingTransactions: 'transient',
+  },
 };
 
 export function reducer(

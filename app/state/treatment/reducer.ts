@@ -14,6 +14,7 @@ import {
   FETCH_TREATMENTS_OK,
 } from './types';
 import type { Treatment, TreatmentAction, TreatmentState } from './types';
+import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { TreatmentState };
 
@@ -24,6 +25,19 @@ export const initialState: TreatmentState = {
   busy: false,
   doneId: null,
   failure: null,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<TreatmentState> = {
+  version: 1,
+  fields: {
+    all: 'persisted',
+    lastFetch: 'persisted',
+    loading: 'transient',
+    busy: 'transient',
+    doneId: 'transient',
+    failure: 'transient',
+  },
 };
 
 /** The map without the treatments of one origin. */

@@ -1,11 +1,22 @@
 import type { Action } from 'redux';
 import { APP_READY, SHOWED_CAMERA_TIP, UPDATE_GEOLOCATION } from './types';
 import type { AppAction, AppSliceState } from './types';
+import type { SlicePersistence } from '../../lib/slicePersistence';
 
 export const initialState: AppSliceState = {
   isReady: false,
   geolocation: { latitude: null, longitude: null, error: null },
   showCameraTip: true,
+};
+
+/** What a restart keeps of the slice. */
+export const persistence: SlicePersistence<AppSliceState> = {
+  version: 1,
+  fields: {
+    isReady: 'transient',
+    geolocation: 'persisted',
+    showCameraTip: 'persisted',
+  },
 };
 
 export function reducer(state: AppSliceState = initialState, action: Action): AppSliceState {
