@@ -43,7 +43,12 @@ const layerZones = [
   {
     target: './app',
     from: './server',
-    except: ['./src/api-segments.ts', './src/coin-packs.ts', './src/image-types.ts'],
+    except: [
+      './src/api-segments.ts',
+      './src/coin-packs.ts',
+      './src/image-types.ts',
+      './src/sign-in-messages.ts',
+    ],
   },
 ];
 

@@ -47,6 +47,7 @@ const RESULTS: Step = [/^Collection .*, 1 photos?$/, 'Scan Results'];
 
 export const VISITS: Visit[] = [
   { screen: 'sign-in', start: 'signed out', open: async () => undefined },
+  { screen: 'sign-in refused', start: 'signed out', open: refuseAddress },
   { screen: 'sign-in wait', start: 'signed out', open: waitForVerification },
   {
     screen: 'gallery',
@@ -93,6 +94,12 @@ export async function startVisit(page: Page, visit: Visit): Promise<Response | n
   }
   await visit.open(page);
   return answer;
+}
+
+async function refuseAddress(page: Page): Promise<void> {
+  await page.getByLabel('Email address').fill('bee keeper@example');
+  await signInButton(page).click();
+  await expect(page.getByRole('alert')).toBeVisible();
 }
 
 async function waitForVerification(page: Page): Promise<void> {

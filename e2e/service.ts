@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 export type RunningService = { url: string; dataDir: string; stop(): Promise<void> };
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** Sign-in links one address may have from one client within ten minutes, on this service. */
+export const SIGN_IN_LIMIT_PER_ADDRESS = 100;
 const START_TIMEOUT_MS = 30_000;
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
@@ -22,7 +24,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       MELVORA_DIST_DIR: join(ROOT, 'dist'),
       MELVORA_LOG_LEVEL: 'warn',
       MELVORA_SIGN_IN_LIMIT_PER_CLIENT: '1000',
-      MELVORA_SIGN_IN_LIMIT_PER_ADDRESS: '100',
+      MELVORA_SIGN_IN_LIMIT_PER_ADDRESS: String(SIGN_IN_LIMIT_PER_ADDRESS),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

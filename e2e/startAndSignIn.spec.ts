@@ -10,6 +10,7 @@ import {
   waitForMail,
   waitingCode,
 } from './fixtures';
+import { SIGN_IN_LIMIT_PER_ADDRESS } from './service';
 
 const isVerifyPoll = (url: string) => /\/auth\//.test(url) && !url.endsWith('/auth/session/');
 
@@ -26,16 +27,45 @@ test.describe('start routing and sign-in', () => {
     expect(page.url().startsWith(serviceUrl())).toBe(true);
   });
 
-  test('an empty address sends nothing', async ({ page }) => {
-    await page.goto('/');
-    let requests = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/auth/')) requests += 1;
+  for (const [what, address, requests] of [
+    ['an empty address, sending nothing', '', 0],
+    ['an address the service refuses', 'bee keeper@example', 1],
+  ] as const) {
+    test(`says why under the field: ${what}`, async ({ page }) => {
+      await page.goto('/');
+      let sent = 0;
+      page.on('request', (r) => {
+        if (r.url().includes('/auth/')) sent += 1;
+      });
+      await page.getByLabel('Email address').fill(address);
+      await signInButton(page).click();
+      await expect(page.getByRole('alert')).toHaveText(
+        'Enter an e-mail address such as name@example.org.',
+      );
+      await expect(page.getByLabel('Email address')).toHaveValue(address);
+      await expect(page.getByText('We sent a verification to')).toHaveCount(0);
+      expect(sent).toBe(requests);
     });
+  }
+
+  test('too many sign-ins for one address: the wait the service gives, under the field', async ({
+    page,
+  }) => {
+    const email = uniqueEmail();
+    for (let i = 0; i < SIGN_IN_LIMIT_PER_ADDRESS; i += 1) {
+      const res = await fetch(`${serviceUrl()}/auth/session/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email }),
+      });
+      expect(res.status).toBe(200);
+    }
+    await page.goto('/');
+    await page.getByLabel('Email address').fill(email);
     await signInButton(page).click();
-    await expect(signInButton(page)).toBeVisible();
-    await expect(page.getByText('We sent a verification to')).toHaveCount(0);
-    expect(requests).toBe(0);
+    await expect(page.getByRole('alert')).toHaveText(
+      'Too many sign-in attempts: try again in 10 minutes.',
+    );
   });
 
   test('opening the mailed link signs in only once the page is confirmed', async ({ page }) => {

@@ -16,7 +16,7 @@ export {
 export type { ConnectionNotice } from './connectionNotice';
 export { installSessionSource, getSession, getSessionHeader } from './session';
 export type { SessionSource, SessionHeader } from './session';
-export { getFailureMessage, getFailureStatus, gotNoAnswer } from './failure';
+export { getFailureMessage, getFailureStatus, getRetryAfterSeconds, gotNoAnswer } from './failure';
 export { MALFORMED_ANSWER } from './answers';
 export { UploadError, UNPARSABLE_UPLOAD, latLongHeader } from './photoUpload';
 export { serviceUrl } from './serviceAddress';

@@ -45,6 +45,7 @@ const CORS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
   'Access-Control-Allow-Headers':
     'X-Session, Idempotency-Key, X-MVAPI-Media-LatLong, Content-Type, Authorization',
+  'Access-Control-Expose-Headers': 'Retry-After',
 };
 
 const NOT_FOUND: ScriptedAnswer = { status: 404, body: { error: 'Not found' } };

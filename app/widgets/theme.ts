@@ -14,6 +14,8 @@ export const colors = {
   grayOnWhite: '#595959',
   nearWhite: '#F5F5F5',
   black: '#0d0d0d',
+  /** Says what went wrong, on the dark grounds. */
+  errorOnDark: '#FF8A80',
   /** Marks a doubt: amber that stays readable on a bright comb and on black. */
   warning: '#FFC107',
 } as const;

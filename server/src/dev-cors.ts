@@ -17,6 +17,8 @@ export function registerDevCors(app: FastifyInstance, appOrigins: readonly strin
     reply.header('vary', 'Origin');
     if (!allowed.has(origin) || NEVER_SHARED.test(request.url)) return;
     reply.header('access-control-allow-origin', origin);
+    // A refusal's wait, which the app tells the user.
+    reply.header('access-control-expose-headers', 'Retry-After');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply
         .header('access-control-allow-methods', ALLOWED_METHODS)

@@ -62,7 +62,7 @@ describe('sign-in limits', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
     expect(JSON.parse(refused.body).message).toBe(
-      'Too many sign-in requests; please try again in 1 minute',
+      'Too many sign-in attempts: try again in 1 minute.',
     );
     const mailed = (await readMailbox(server.url, email)).length;
     expect(mailed).toBe(6);

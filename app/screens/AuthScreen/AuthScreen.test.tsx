@@ -91,17 +91,63 @@ describe('AuthScreen', () => {
     expect(screen.queryByText(/Check that the page shows/) !== null).toBe(shown);
   });
 
-  it('a failed sign-in returns to the address entry with the address kept', async () => {
-    server.script('POST /auth/session/', [{ status: 400, body: { error: 'bad' } }]);
-    await startApp();
+  const enterAndSubmit = async (address: string) => {
     fireEvent.change(await screen.findByLabelText('Email address'), {
-      target: { value: 'a@b.test' },
+      target: { value: address },
     });
     fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));
-    await until(() => server.seen('POST /auth/session/').length === 1, 'the sign-in request');
-    await until(() => !store.getState().auth.loading, 'the failed answer');
-    expect((screen.getByLabelText('Email address') as HTMLInputElement).value).toBe('a@b.test');
+  };
+
+  it.each<[string, string, Parameters<ScriptedServer['script']>[1] | null, string | null]>([
+    [
+      'an empty field, sending nothing',
+      '',
+      null,
+      'Enter an e-mail address such as name@example.org.',
+    ],
+    [
+      'an address the service refuses',
+      'bee keeper@example',
+      [{ status: 400, body: { message: 'email must be an e-mail address' } }],
+      'Enter an e-mail address such as name@example.org.',
+    ],
+    [
+      'too many attempts, with the wait the service asks for',
+      'a@b.test',
+      [{ status: 429, headers: { 'retry-after': '150' }, body: { message: 'Too many' } }],
+      'Too many sign-in attempts: try again in 3 minutes.',
+    ],
+    [
+      'too many attempts, less than a minute to wait',
+      'a@b.test',
+      [{ status: 429, headers: { 'retry-after': '20' }, body: {} }],
+      'Too many sign-in attempts: try again in 1 minute.',
+    ],
+    // The connection notice speaks for a service that was not reached.
+    ['no answer at all', 'a@b.test', ['drop'], null],
+  ])('a refused sign-in says why under the field: %s', async (_, address, answers, said) => {
+    if (answers) server.script('POST /auth/session/', answers);
+    await startApp();
+    await enterAndSubmit(address);
+    if (answers) {
+      await until(() => server.seen('POST /auth/session/').length > 0, 'the sign-in request');
+      await until(() => !store.getState().auth.loading, 'the failed answer');
+    } else {
+      expect(server.requests).toHaveLength(0);
+    }
+    const field = screen.getByLabelText('Email address') as HTMLInputElement;
+    expect(field.value).toBe(address);
     expect(screen.queryByText('We sent a verification to')).toBeNull();
+    await until(() => (screen.queryByRole('alert')?.textContent ?? null) === said, 'the reason');
+    expect(field.getAttribute('aria-invalid')).toBe(said === null ? null : 'true');
+  });
+
+  it('the reason goes once the address is changed', async () => {
+    await startApp();
+    await enterAndSubmit('');
+    expect(screen.getByRole('alert').textContent).toMatch(/^Enter an e-mail address/);
+    fireEvent.change(screen.getByLabelText('Email address'), { target: { value: 'a' } });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('cancel stops the poll and shows the entry with the address kept', async () => {

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../core/shell/storeHooks';
 import { logo } from '../../assets/images';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { authEmail, fetchVerifySession, resetAuth } from '../../state/auth/operations';
+import { INVALID_EMAIL_MESSAGE, signInRefusal } from '../../state/auth/signInRefusal';
 import {
   getAuthLoading,
   getSession,
@@ -35,6 +36,9 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
   const validated = useAppSelector(getSessionValidated);
   const code = useAppSelector(getSignInCode);
   const [email, setEmail] = useState('');
+  // Why the last address was refused; it goes once the address is changed.
+  const [problem, setProblem] = useState<string | null>(null);
+  const problemId = useId();
 
   // Polls while a session waits for verification, also one restored after a restart.
   const awaiting = session && !validated && !loading ? session : null;
@@ -48,8 +52,18 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
     if (session && validated) navigation.reset([{ routeName: 'Gallery' }], 0);
   }, [session, validated, navigation]);
 
-  const submit = () => {
-    if (email !== '') void dispatch(authEmail(email));
+  const submit = async () => {
+    if (email === '') {
+      setProblem(INVALID_EMAIL_MESSAGE);
+      return;
+    }
+    setProblem(null);
+    const outcome = await dispatch(authEmail(email));
+    if (!outcome.ok) setProblem(signInRefusal(outcome.error));
+  };
+  const changeEmail = (text: string) => {
+    setEmail(text);
+    setProblem(null);
   };
 
   const view = viewOf(loading, session, validated);
@@ -133,10 +147,26 @@ export function AuthScreen({ navigation }: ScreenProps<'Auth'>) {
               autoComplete="email"
               enterKeyHint="go"
               value={email}
-              onChangeText={setEmail}
-              onSubmitEditing={submit}
+              onChangeText={changeEmail}
+              onSubmitEditing={() => void submit()}
+              aria-invalid={problem !== null || undefined}
+              aria-describedby={problem !== null ? problemId : undefined}
             />
-            <PrimaryButton label="SIGN IN" onPress={submit} />
+            {problem !== null ? (
+              <p
+                id={problemId}
+                role="alert"
+                style={{
+                  alignSelf: 'stretch',
+                  margin: '-8px 16px 16px',
+                  color: colors.errorOnDark,
+                  fontSize: 15,
+                }}
+              >
+                {problem}
+              </p>
+            ) : null}
+            <PrimaryButton label="SIGN IN" onPress={() => void submit()} />
           </>
         ) : null}
       </div>

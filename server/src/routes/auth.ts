@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import { clientNetwork } from '../client-network';
 import { mailboxOf, normaliseEmail } from '../email-address';
 import { signInWait } from '../sign-in-limits';
+import { signInWaitMessage } from '../sign-in-messages';
 import { digest, newSecret, redact } from '../secrets';
 import signInPageRoutes from './sign-in-page';
 
@@ -30,12 +31,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const granted = repos.signInRequests.grantedSince(mailbox, client, now - limits.windowSeconds);
     const wait = signInWait(granted, now, limits);
     if (wait > 0) {
-      const minutes = Math.ceil(wait / 60);
-      throw new HttpError(
-        429,
-        `Too many sign-in requests; please try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-        { headers: { 'retry-after': String(wait) } },
-      );
+      throw new HttpError(429, signInWaitMessage(wait), {
+        headers: { 'retry-after': String(wait) },
+      });
     }
     repos.signInRequests.add(mailbox, client, now);
   }
