@@ -60,6 +60,8 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   const queens = figures.reduce((sum, f) => sum + f.queens, 0);
   const mites = figures.reduce((sum, f) => sum + f.mites, 0);
   const bees = figures.reduce((sum, f) => sum + f.bees, 0);
+  // All mites over all bees, of the photos on which bees were counted.
+  const pooledMites = figures.reduce((sum, f) => sum + (f.bees > 0 ? f.mites : 0), 0);
 
   // The built-in models are not exact; far from the known counts would be a fault of the scan.
   scan.photos.forEach((photo, i) => {
@@ -77,12 +79,22 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
 
   const alert = page.getByRole('alertdialog');
   await expect(alert.getByRole('heading')).toHaveText(`Infestation level: ${average}%`);
+  const advice = (await alert.locator('p').first().textContent()) ?? '';
+  expect(advice.length).toBeGreaterThan(10);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(page.getByRole('region', { name: 'Collection figures' })).toHaveText(
+  // The popup's advice stays on the panel, under the figures and what they rest on.
+  const panel = page.getByRole('region', { name: 'Collection figures' });
+  await expect(panel).toContainText(
     `Collection size: 4Average infestation level: ${average}%` +
-      `Mites seen: ${mites} · Bees counted: ${bees}Queen occurence: ${queens}`,
+      `Mites seen: ${mites} · Bees counted: ${bees}Queen occurence: ${queens}` +
+      `Estimated from all ${bees} bees: ${level(pooledMites / bees)}% (likely `,
   );
+  if (bees < 300)
+    await expect(panel).toContainText(
+      `Only ${bees} bees counted: photograph more bees for a reliable level (about 300).`,
+    );
+  await expect(panel).toContainText(`${advice}Check this colony again in about `);
   const tiles = page.getByRole('list', { name: 'Photos' }).getByRole('button');
   await expect(tiles).toHaveCount(4);
   for (const [i, f] of figures.entries()) {
@@ -140,12 +152,23 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   await expect(page.getByRole('heading', { name: 'Scan Results', level: 1 })).toBeVisible();
   await expect(alert).toHaveCount(0);
 
-  // After a restart, even one straight away, the advice is not given again.
+  // After a restart, even one straight away, the popup is not given again; the advice on the
+  // panel is.
   await page.reload();
-  await collectionTile(page).click();
-  await expect(page.getByRole('region', { name: 'Collection figures' })).toContainText(
-    `Average infestation level: ${average}%`,
+  // The gallery's tile shows the same level.
+  await expect(collectionTile(page)).toHaveAccessibleName(
+    new RegExp(`, ${String(average).replace('.', '\\.')}%, 4 photos$`),
   );
+  await collectionTile(page).click();
+  await expect(panel).toContainText(`Average infestation level: ${average}%`);
+  await expect(panel).toContainText(advice);
   await expect(alert).toHaveCount(0);
+
+  // What the level means, one tap away.
+  await panel.getByRole('button', { name: 'What does the level mean?' }).click();
+  const explained = page.getByRole('dialog', { name: 'What does the level mean?' });
+  await expect(explained).toContainText('alcohol wash or a sugar roll of about 300 bees');
+  await explained.getByRole('button', { name: 'Close' }).click();
+  await expect(explained).toHaveCount(0);
   expect(violations).toEqual([]);
 });

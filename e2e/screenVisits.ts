@@ -60,6 +60,7 @@ export const VISITS: Visit[] = [
   { screen: 'camera', start: 'signed in', open: openCamera },
   { screen: 'photo viewer', start: 'signed in', open: openPhotoViewer },
   { screen: 'scan results', start: 'scanned', open: openResults },
+  { screen: 'level explained', start: 'scanned', open: openLevelExplained },
   { screen: 'detection viewer', start: 'scanned', open: openDetections },
   { screen: 'settings', start: 'signed in', open: through(SETTINGS) },
   { screen: 'logout alert', start: 'signed in', open: openLogoutAlert },
@@ -166,6 +167,12 @@ async function openResults(page: Page): Promise<void> {
   await through(RESULTS)(page);
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('region', { name: 'Collection figures' })).toBeVisible();
+}
+
+async function openLevelExplained(page: Page): Promise<void> {
+  await openResults(page);
+  await page.getByRole('button', { name: 'What does the level mean?' }).click();
+  await expect(page.getByRole('dialog', { name: 'What does the level mean?' })).toBeVisible();
 }
 
 /** A scanned photo with its boxes, and the report dialog over it. */

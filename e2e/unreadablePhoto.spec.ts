@@ -45,6 +45,10 @@ test('a photo the service cannot read: its reason on the tile and in the viewer,
   await expect(tiles.nth(1).getByText(reason)).toBeVisible();
   await expect(tiles.nth(0).getByText(reason)).toHaveCount(0);
 
+  await expect(page.getByRole('region', { name: 'Collection figures' })).toContainText(
+    '1 photo could not be read and is not counted.',
+  );
+
   await tiles.nth(1).click();
   await expect(viewer.getByRole('status')).toHaveText(reason);
   await expect(viewer.getByRole('group', { name: 'Photo figures' })).toHaveText('–');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { memo, useCallback } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PhotoGrid, tileSide } from './PhotoGrid';
 
 let draws: string[] = [];
@@ -106,5 +106,34 @@ describe('PhotoGrid', () => {
     });
     expect(screen.getByText('local-photo:200')).toBeTruthy();
     expect(screen.queryByText('local-photo:0')).toBeNull();
+  });
+
+  it('counts the visible rows from below a header that scrolls with them', () => {
+    const HEADER = 5000;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      // jsdom lays nothing out: the header's box is given its height.
+      return this.querySelector(':scope > [data-header]') ? HEADER : 0;
+    });
+    render(
+      <PhotoGrid
+        items={photos(500)}
+        keyOf={(p) => p.path}
+        renderItem={(p, side) => <Tile photo={p} side={side} />}
+        header={<p data-header="">Figures</p>}
+        aria-label="Photos"
+      />,
+    );
+    const box = screen.getByRole('list', { name: 'Photos' }).parentElement as HTMLElement;
+    expect(box.firstElementChild?.textContent).toBe('Figures');
+    // Rows stay placed within the list, which follows the header.
+    expect(rowTops()[0]).toBe('translateY(8px)');
+    act(() => {
+      box.scrollTop = HEADER + 508 * 100;
+      fireEvent.scroll(box);
+    });
+    expect(screen.getByText('local-photo:200')).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });

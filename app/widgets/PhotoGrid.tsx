@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { ScrollPaceContext, createScrollPace } from './scrollPace';
 
@@ -24,6 +24,8 @@ export type PhotoGridProps<T> = {
   extraHeight?: (item: T) => number;
   /** Free space below the last row, for a bar drawn over the grid's bottom edge. */
   bottomInset?: number;
+  /** Drawn above the first row, scrolling with the grid. */
+  header?: ReactNode;
   /** Rows drawn beyond the visible ones on each side. */
   overscan?: number;
   'aria-label'?: string;
@@ -79,6 +81,24 @@ function windowRect(): Rect {
     : { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** The element's height, followed as it changes; 0 while there is none. */
+function useHeight(box: RefObject<HTMLElement | null>, present: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!present || !el) {
+      setHeight(0);
+      return;
+    }
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box, present]);
+  return height;
+}
+
 /**
  * A two-column grid of square tiles in its own scrolling box; only the rows near the visible
  * part are in the page, so thousands of photos scroll as smoothly as ten.
@@ -89,11 +109,14 @@ export function PhotoGrid<T>({
   renderItem,
   extraHeight,
   bottomInset = 0,
+  header,
   overscan = 3,
   'aria-label': label,
   style,
 }: PhotoGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const headerHeight = useHeight(headerBox, header != null);
   const [width, setWidth] = useState(() => windowRect().width);
   const side = tileSide(width);
   const rowCount = Math.ceil(items.length / 2);
@@ -124,6 +147,8 @@ export function PhotoGrid<T>({
     useFlushSync: false,
     paddingStart: GRID_GAP,
     paddingEnd: bottomInset,
+    // The rows start below the header: what is visible of them is counted from there.
+    scrollMargin: headerHeight,
     initialRect: windowRect(),
     observeElementRect: (instance, onChange) =>
       observeElementRect(instance, (rect) => {
@@ -166,6 +191,7 @@ export function PhotoGrid<T>({
         ...style,
       }}
     >
+      {header != null ? <div ref={headerBox}>{header}</div> : null}
       <ScrollPaceContext value={pace}>
         <div
           role="list"
@@ -179,7 +205,7 @@ export function PhotoGrid<T>({
               second={items[2 * row.index + 1]}
               index={2 * row.index}
               side={side}
-              start={row.start}
+              start={row.start - headerHeight}
               renderItem={renderItem}
             />
           ))}

@@ -30,7 +30,14 @@ export { Spinner } from './Spinner';
 export type { SpinnerProps } from './Spinner';
 export { ToastHost } from './ToastHost';
 export { useReadEnded } from './useReadEnded';
-export { colors, defaultInset, flattenStyle, statusBarColor, styles } from './theme';
+export {
+  colors,
+  defaultInset,
+  flattenStyle,
+  levelBandColors,
+  statusBarColor,
+  styles,
+} from './theme';
 export type { StyleProp } from './theme';
 export { Picture } from './Picture';
 export type { PictureProps, PictureSize } from './Picture';

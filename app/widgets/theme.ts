@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { LevelBandKey } from '../state/media/infestationAdvice';
 
 export const defaultInset = 16;
 
@@ -60,3 +61,13 @@ export function flattenStyle(style: StyleProp): CSSProperties {
   if (Array.isArray(style)) return Object.assign({}, ...style.map(flattenStyle));
   return style as CSSProperties;
 }
+
+/**
+ * The advice bands' colours, for the level on a gallery tile and the history chart: dark text
+ * reads on each, and each stands out from the dark grounds.
+ */
+export const levelBandColors = {
+  low: '#66BB6A',
+  threshold: '#FFA726',
+  danger: '#EF5350',
+} as const satisfies Record<LevelBandKey, string>;

@@ -13,9 +13,11 @@ import { FETCH_BUCKETS_FAIL } from '../../state/token/types';
 import { createRecordingBrowser } from '../../testing/platformFakes';
 import { longPress } from '../../testing/gestures';
 import { renderScreen } from '../../testing/renderScreen';
+import { scannedCollections } from '../../testing/scannedCollections';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import type { SliceOverrides } from '../../testing/state';
+import { levelBandColors } from '../../widgets';
 import { GALLERY_REFRESH_MS } from './useGallery';
 
 let server: ScriptedServer;
@@ -249,6 +251,47 @@ describe('GalleryScreen', () => {
         expect(tile.querySelectorAll('img')).toHaveLength(shown);
         expect(within(tile).queryByText(/^\+\d+$/)?.textContent ?? null).toBe(more);
       }
+    });
+
+    it("shows a scanned collection's average on its band's colour once all its results are in", async () => {
+      const sparse = [
+        { mites: 1, bees: 33 },
+        ...Array.from({ length: 9 }, () => ({ mites: 0, bees: 145 })),
+      ];
+      await openGallery(
+        scannedCollections([
+          { id: 1, created: '20240501T101010Z', name: 'Low', photos: [{ mites: 1, bees: 400 }] },
+          // The mean of the photos' ratios, as the results screen shows it.
+          { id: 2, created: '20240502T101010Z', name: 'Sparse', photos: sparse },
+          { id: 3, created: '20240503T101010Z', name: 'High', photos: [{ mites: 3, bees: 100 }] },
+          {
+            id: 4,
+            created: '20240504T101010Z',
+            name: 'Waiting',
+            photos: [{ mites: 1, bees: null }],
+          },
+          { id: 5, created: '20240505T101010Z', name: 'No bees', photos: [{ mites: 0, bees: 0 }] },
+        ]),
+      );
+      expect(tiles()).toEqual([
+        'Collection No bees, 2024-05-05, 1 photo',
+        'Collection Waiting, 2024-05-04, 1 photo',
+        'Collection High, 2024-05-03, 24%, 1 photo',
+        'Collection Sparse, 2024-05-02, 2.42%, +6, 10 photos',
+        'Collection Low, 2024-05-01, 2%, 1 photo',
+      ]);
+      const colourOf = (name: string, level: string) =>
+        within(screen.getByRole('button', { name: new RegExp(`^Collection ${name},`) })).getByText(
+          level,
+        ).style.backgroundColor;
+      const normal = (hex: string) => {
+        const probe = document.createElement('span');
+        probe.style.backgroundColor = hex;
+        return probe.style.backgroundColor;
+      };
+      expect(colourOf('Low', '2%')).toBe(normal(levelBandColors.low));
+      expect(colourOf('Sparse', '2.42%')).toBe(normal(levelBandColors.threshold));
+      expect(colourOf('High', '24%')).toBe(normal(levelBandColors.danger));
     });
 
     it('shows the origin line only for an origin that is stored', async () => {

@@ -95,6 +95,16 @@ describe('OriginHistoryScreen', () => {
       'Scan of 2024-04-10: 12%',
       'Scan of 2024-07-20: 48%',
     ]);
+    const legend = screen.getByRole('list', { name: 'Advice bands' });
+    expect(
+      within(legend)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'up to 2 %: Monitor; plan for treatment above 1 %',
+      '2–5 %: Act soon: this is a threshold',
+      '5 % and more: Act immediately',
+    ]);
     fireEvent.click(points[0]);
     expect(view.top()).toMatchObject({
       routeName: 'ScannedBatch',

@@ -7,6 +7,7 @@ import type { HistoryPoint } from '../../state/media/historyFigures';
 import { getOriginLabel } from '../../state/origin/originText';
 import type { NewTreatment, Treatment, TreatmentFields } from '../../state/treatment/types';
 import { CopyText, PrimaryButton, Spinner, colors } from '../../widgets';
+import { BandLegend } from './components/BandLegend';
 import { HistoryChart } from './components/HistoryChart';
 import { HistoryTable } from './components/HistoryTable';
 import { TreatmentDialog } from './components/TreatmentDialog';
@@ -100,6 +101,7 @@ export function OriginHistoryScreen({ navigation, route }: ScreenProps<'OriginHi
         {charted ? (
           <>
             <HistoryChart history={history} onOpen={open} />
+            <BandLegend />
             <CopyText light style={{ ...note, marginTop: 4 }}>
               Level in % by scan date over the advice bands; dashed lines are treatments. Press a
               point for its results.

@@ -53,10 +53,10 @@ describe('history chart layout', () => {
   });
 
   it.each([
-    ['low levels on an axis to 10, every band shown', [0.5, 3], 10, ['0–1', '1–2', '2–5', '5+']],
-    ['a level of 12 on an axis to 20', [12], 20, ['0–1', '1–2', '2–5', '5+']],
-    ['the top level of 100 on an axis to 100', [100], 100, ['0–1', '1–2', '2–5', '5+']],
-  ])('puts %s', (_name, levels, top, bands) => {
+    ['low levels on an axis to 10, every band shown', [0.5, 3], 10],
+    ['a level of 12 on an axis to 20', [12], 20],
+    ['the top level of 100 on an axis to 100', [100], 100],
+  ])('puts %s', (_name, levels, top) => {
     const layout = chartLayout(
       history(levels.map((level, i) => point(i + 1, `2024-0${i + 4}-01`, level))),
       SIZE,
@@ -64,7 +64,14 @@ describe('history chart layout', () => {
     const axisTop = layout.yTicks.at(-1)!;
     expect(axisTop.value).toBe(top);
     expect(axisTop.y).toBeCloseTo(layout.plot.top);
-    expect(layout.bands.map((b) => b.label)).toEqual(bands);
+    expect(layout.bands.map((b) => b.key)).toEqual(['low', 'threshold', 'danger']);
+    // Each band's top sits at its upper level: 2 and 5 as the advice rows have them.
+    expect(layout.bands[0].y).toBeCloseTo(
+      axisTop.y + ((top - 2) / top) * (layout.plot.bottom - layout.plot.top),
+    );
+    expect(layout.bands[1].y).toBeCloseTo(
+      axisTop.y + ((top - 5) / top) * (layout.plot.bottom - layout.plot.top),
+    );
     // The bands fill the plot from the bottom to the top of the axis, without gaps.
     expect(layout.bands[0].y + layout.bands[0].height).toBeCloseTo(layout.plot.bottom);
     expect(layout.bands.at(-1)!.y).toBeCloseTo(layout.plot.top);

@@ -1,14 +1,8 @@
 import dayjs from 'dayjs';
 import type { HistoryPoint, OriginHistory } from '../../state/media/historyFigures';
+import { LEVEL_BANDS } from '../../state/media/infestationAdvice';
+import type { LevelBandKey } from '../../state/media/infestationAdvice';
 import type { Treatment } from '../../state/treatment/types';
-
-/** The advice bands of the results popup, by level in percent. */
-export const ADVICE_BANDS = [
-  { from: 0, to: 1, label: '0–1', fill: 'rgba(76, 175, 80, 0.22)' },
-  { from: 1, to: 2, label: '1–2', fill: 'rgba(205, 220, 57, 0.2)' },
-  { from: 2, to: 5, label: '2–5', fill: 'rgba(255, 152, 0, 0.22)' },
-  { from: 5, to: Infinity, label: '5+', fill: 'rgba(244, 67, 54, 0.16)' },
-] as const;
 
 export type ChartSize = { width: number; height: number };
 
@@ -16,14 +10,15 @@ export type ChartLayout = {
   plot: { left: number; top: number; right: number; bottom: number };
   yTicks: { value: number; y: number }[];
   xTicks: { x: number; label: string }[];
-  bands: { y: number; height: number; label: string; fill: string }[];
+  bands: { y: number; height: number; key: LevelBandKey }[];
   points: { x: number; y: number; point: HistoryPoint & { level: number; time: number } }[];
   /** The line through the points, in date order; empty with fewer than two. */
   path: string;
   markers: { x: number; treatment: Treatment }[];
 };
 
-const MARGIN = { left: 34, top: 12, right: 30, bottom: 26 };
+// The bands are named in the legend below the chart, so the right needs room only for a point.
+const MARGIN = { left: 34, top: 12, right: 16, bottom: 26 };
 const DAY_MS = 86_400_000;
 // The lowest top of the level axis: low levels still show every band, "5 and above" too.
 const MIN_Y_MAX = 10;
@@ -102,11 +97,10 @@ export function chartLayout(history: OriginHistory, size: ChartSize): ChartLayou
     plot,
     yTicks: yTicksFor(yMax, y),
     xTicks: xTicksFor(from, to, x, plot.right - plot.left),
-    bands: ADVICE_BANDS.filter((band) => band.from < yMax).map((band) => ({
+    bands: LEVEL_BANDS.filter((band) => band.from < yMax).map((band) => ({
       y: y(Math.min(band.to, yMax)),
       height: y(band.from) - y(Math.min(band.to, yMax)),
-      label: band.label,
-      fill: band.fill,
+      key: band.key,
     })),
     points,
     path:

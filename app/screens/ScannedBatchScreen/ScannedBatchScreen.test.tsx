@@ -17,8 +17,19 @@ const open = (state: SliceOverrides, options = {}) =>
 
 const spinner = () => within(screen.getByRole('main')).queryByRole('progressbar');
 const popup = () => screen.queryByRole('alertdialog');
-const panelText = () => screen.getByRole('region', { name: 'Collection figures' }).textContent;
+const panel = () => screen.getByRole('region', { name: 'Collection figures' });
+const panelText = () => panel().textContent;
+/** The panel's lines as shown, the advice block's two lines among them. */
+const panelLines = () =>
+  [...panel().querySelectorAll(':scope > *, :scope > div > *')]
+    .filter((el) => el.tagName !== 'DIV')
+    .map((el) => el.textContent);
 const tiles = () => within(screen.getByRole('list', { name: 'Photos' })).getAllByRole('button');
+
+const GREAT =
+  'Great! You may want to confirm this result by collecting more images and/or examine with alcohol washing. The colony may be of interest for breeding resistance.';
+const DANGER =
+  'There is great danger! This colony is in jeopardy and may be a source of reinvasion in your neighborhood. Act immediately.';
 
 // 1 mite on 100 bees and 4 on 200 (ratios 0.01 and 0.02), 1 + 0 + 2 queens, and a photo on
 // which no bee was counted.
@@ -31,10 +42,17 @@ const MIXED: ScenePhoto[] = [
 describe('ScannedBatchScreen', () => {
   it('shows the mean of the photo ratios, the queens, each tile, and the advice once', async () => {
     const view = await open(scannedScene(MIXED));
-    // The no-bee photo's mites were seen too; they give no ratio to the mean.
-    expect(panelText()).toBe(
-      'Collection size: 3Average infestation level: 12%Mites seen: 7 · Bees counted: 300Queen occurence: 3',
-    );
+    // The no-bee photo's mites were seen too; they give no ratio to the mean nor to the pooled level.
+    expect(panelLines()).toEqual([
+      'Collection size: 3',
+      'Average infestation level: 12%',
+      'Mites seen: 7 · Bees counted: 300',
+      'Queen occurence: 3',
+      'Estimated from all 300 bees: 13.33% (likely 5.25–28.03%)',
+      DANGER,
+      'Check this colony again in about 2 weeks.',
+      'What does the level mean?',
+    ]);
     expect(tiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
       'Frame #3, 1 mite · 100 bees, 8%, 1 queen',
       'Photo, 4 mites · 200 bees, 16%, 0 queens',
@@ -53,6 +71,8 @@ describe('ScannedBatchScreen', () => {
     expect(view.store.ofType(SHOWED_INFESTATION_POPUP)).toHaveLength(1);
     view.press('OK');
     expect(popup()).toBeNull();
+    // The advice stays on the panel once the popup is gone.
+    expect(panelText()).toContain(DANGER);
   });
 
   it('raises no popup again after a restart, and none for a collection shown before', async () => {
@@ -68,14 +88,47 @@ describe('ScannedBatchScreen', () => {
     const again = await open(results, { saved: { collection: saved } });
     expect(panelText()).toContain('Average infestation level: 12%');
     expect(popup()).toBeNull();
+    expect(panelText()).toContain(`${DANGER}Check this colony again in about 2 weeks.`);
     expect(again.store.ofType(SHOWED_INFESTATION_POPUP)).toHaveLength(0);
   });
 
-  it('gives no level and no popup when no photo counted a bee', async () => {
+  it('gives no level, no advice and no popup when no photo counted a bee', async () => {
     const view = await open(scannedScene([{ id: 1, mites: 1, bees: 0 }]));
-    expect(panelText()).toContain('Average infestation level: –');
+    expect(panelLines()).toEqual([
+      'Collection size: 1',
+      'Average infestation level: –',
+      'Mites seen: 1 · Bees counted: 0',
+      'Queen occurence: 0',
+      'Only 0 bees counted: photograph more bees for a reliable level (about 300).',
+      'What does the level mean?',
+    ]);
     expect(popup()).toBeNull();
     expect(view.store.ofType(SHOWED_INFESTATION_POPUP)).toHaveLength(0);
+  });
+
+  it('warns of a level made from few bees, with a range that says so', async () => {
+    await open(scannedScene([{ id: 1, mites: 0, bees: 6 }]));
+    act(() => screen.getByRole('button', { name: 'OK' }).click());
+    expect(panelLines().slice(4)).toEqual([
+      'Estimated from all 6 bees: 0% (likely 0–100%)',
+      'Only 6 bees counted: photograph more bees for a reliable level (about 300).',
+      GREAT,
+      'Check this colony again in about 4 weeks.',
+      'What does the level mean?',
+    ]);
+  });
+
+  it('explains the level from its link, and closes the explanation again', async () => {
+    const view = await open(scannedScene(MIXED));
+    act(() => view.press('OK'));
+    act(() => view.press('What does the level mean?'));
+    const dialog = screen.getByRole('dialog', { name: 'What does the level mean?' });
+    expect(dialog.textContent).toContain('multiplied by 8 and by 100');
+    expect(dialog.textContent).toContain('alcohol wash or a sugar roll of about 300 bees');
+    expect(within(dialog).getAllByRole('listitem')).toHaveLength(5);
+    act(() => view.press('Close'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(view.routeNames()).toEqual(['Gallery', 'ScannedBatch']);
   });
 
   it('shows the spinner while a photo lacks its count, then the figures and the advice', async () => {
@@ -117,9 +170,8 @@ describe('ScannedBatchScreen', () => {
   ])('starts the panel with the line of %s', async (_, fields, line) => {
     const origin = fields ? { all: { '5': { id: 5, ...fields } } } : {};
     await open({ ...scannedScene(MIXED, { origin_id: 5 }), origin });
-    const panel = screen.getByRole('region', { name: 'Collection figures' });
-    expect(panel.firstElementChild?.textContent).toBe(line);
-    expect(panel.style.height).toBe('140px');
+    expect(panel().firstElementChild?.textContent).toBe(line);
+    expect(panelLines()[1]).toBe('Collection size: 3');
   });
 
   it("opens the origin's history from the origin line", async () => {
@@ -132,9 +184,7 @@ describe('ScannedBatchScreen', () => {
 
   it('has no origin line for a collection without an origin', async () => {
     await open(scannedScene(MIXED, { origin_id: 0 }));
-    const panel = screen.getByRole('region', { name: 'Collection figures' });
-    expect(panel.children).toHaveLength(4);
-    expect(panel.style.height).toBe('112px');
+    expect(panelLines()[0]).toBe('Collection size: 3');
   });
 
   it('shows the placeholder on the tile of a photo that cannot be loaded', async () => {
@@ -163,5 +213,6 @@ describe('ScannedBatchScreen', () => {
     expect(within(tile).getByText(reason)).toBeTruthy();
     expect(within(tile).getByText('–')).toBeTruthy();
     expect(panelText()).toContain('Average infestation level: 16%');
+    expect(panelLines()).toContain('1 photo could not be read and is not counted.');
   });
 });

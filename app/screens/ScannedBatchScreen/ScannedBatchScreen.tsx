@@ -1,16 +1,20 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
+import { getInfestationPopup } from '../../state/media/infestationAdvice';
 import type { ScanResult } from '../../state/media/types';
 import { PhotoGrid, ScreenSpinner, styles } from '../../widgets';
+import { LevelExplainedDialog } from './components/LevelExplainedDialog';
 import { ResultsPanel } from './components/ResultsPanel';
 import { ScannedMediaItem } from './components/ScannedMediaItem';
-import { getInfestationPopup } from './infestationAdvice';
 import { useScannedBatch } from './useScannedBatch';
 
 const keyOf = (photo: ScanResult) => String(photo.id);
 
-/** A scanned collection's figures and photos, with the advice for its level shown once. */
+/**
+ * A scanned collection's figures and photos, with the advice for its level: in a popup once, and
+ * on the panel every time.
+ */
 export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBatch'>) {
   const { collectionId } = route.params;
   const { photos, figures, hasOrigin, originId, origin, popupShown, loaded, markPopupShown } =
@@ -19,6 +23,7 @@ export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBa
   // Shown once per collection: when the screen opens with its results, or when they arrive
   // while it is open. No level (no photo counted a bee) gives no advice.
   const raised = useRef(false);
+  const [explaining, setExplaining] = useState(false);
   const { average } = figures;
   useEffect(() => {
     if (!loaded || popupShown || average === null || raised.current) return;
@@ -42,25 +47,25 @@ export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBa
   if (!loaded) return <ScreenSpinner />;
   return (
     <main style={styles.screenColumn}>
-      <ResultsPanel
-        hasOrigin={hasOrigin}
-        origin={origin}
-        photoCount={figures.photoCount}
-        average={average}
-        queens={figures.queens}
-        mites={figures.mites}
-        bees={figures.bees}
-        onOpenOrigin={
-          hasOrigin ? () => navigation.navigate('OriginHistory', { originId }) : undefined
-        }
-      />
       <PhotoGrid
         items={photos}
         keyOf={keyOf}
         renderItem={renderItem}
         bottomInset={8}
         aria-label="Photos"
+        header={
+          <ResultsPanel
+            hasOrigin={hasOrigin}
+            origin={origin}
+            figures={figures}
+            onOpenOrigin={
+              hasOrigin ? () => navigation.navigate('OriginHistory', { originId }) : undefined
+            }
+            onExplain={() => setExplaining(true)}
+          />
+        }
       />
+      <LevelExplainedDialog visible={explaining} onClose={() => setExplaining(false)} />
     </main>
   );
 }

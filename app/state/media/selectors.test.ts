@@ -160,17 +160,35 @@ describe('collection figures', () => {
         { mites: 1, queens: 1, bees: 100 },
         { mites: 4, queens: 2, bees: 200 },
       ],
-      { average: 12, queens: 3, mites: 5, bees: 300 },
+      {
+        average: 12,
+        queens: 3,
+        mites: 5,
+        bees: 300,
+        pooled: { mites: 5, bees: 300, level: 13.33, low: 5.25, high: 28.03 },
+      },
     ],
     [
       '100 at most',
       [{ mites: 1, queens: 0, bees: 8 }],
-      { average: 100, queens: 0, mites: 1, bees: 8 },
+      {
+        average: 100,
+        queens: 0,
+        mites: 1,
+        bees: 8,
+        pooled: { mites: 1, bees: 8, level: 100, low: 5.13, high: 100 },
+      },
     ],
     [
       '0 without mites',
       [{ mites: 0, queens: 0, bees: 50 }],
-      { average: 0, queens: 0, mites: 0, bees: 50 },
+      {
+        average: 0,
+        queens: 0,
+        mites: 0,
+        bees: 50,
+        pooled: { mites: 0, bees: 50, level: 0, low: 0, high: 47.93 },
+      },
     ],
     [
       // Its mites were seen, so they count; it gives no ratio to the mean.
@@ -179,16 +197,27 @@ describe('collection figures', () => {
         { mites: 3, queens: 1, bees: 0 },
         { mites: 3, queens: 0, bees: 100 },
       ],
-      { average: 24, queens: 1, mites: 6, bees: 100 },
+      {
+        average: 24,
+        queens: 1,
+        mites: 6,
+        bees: 100,
+        pooled: { mites: 3, bees: 100, level: 24, low: 6.54, high: 62.03 },
+      },
     ],
     [
       'no level when no photo counted a bee',
       [{ mites: 2, queens: 1, bees: 0 }],
-      { average: null, queens: 1, mites: 2, bees: 0 },
+      { average: null, queens: 1, mites: 2, bees: 0, pooled: null },
     ],
   ])('gives %s', (_, photos, expected) => {
     const figures = getCollectionScanFigures(withPhotos(photos), 1);
-    expect(figures).toEqual({ photoCount: photos.length, loading: false, ...expected });
+    expect(figures).toEqual({
+      photoCount: photos.length,
+      loading: false,
+      unreadable: 0,
+      ...expected,
+    });
   });
 
   it('shows a photo without bees with an unknown level rather than 100 or NaN', () => {
@@ -254,6 +283,11 @@ describe('photos the service could not read', () => {
     const [unreadable, readable] = getCollectionMediaWithDetections(state, 1);
     expect(getPhotoFigures(unreadable)).toMatchObject({ infestation: null, unreadable: REASON });
     expect(getPhotoFigures(readable)).toMatchObject({ infestation: 32, unreadable: null });
-    expect(getCollectionScanFigures(state, 1)).toMatchObject({ loading: false, average: 32 });
+    // Counted as unreadable whichever record gives the reason.
+    expect(getCollectionScanFigures(state, 1)).toMatchObject({
+      loading: false,
+      average: 32,
+      unreadable: 2,
+    });
   });
 });

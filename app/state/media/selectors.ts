@@ -109,6 +109,15 @@ export const getCollectionMediaWithDetections = createSingleCacheSelector(
   },
 );
 
+/**
+ * A selector of one collection's figures with a cache of its own, for each of many tiles:
+ * recomputed only when the collection or the results change.
+ */
+export const makeGetCollectionFigures = () =>
+  createSingleCacheSelector([getCollectionOf, getAllMediaWithScanResults], (collection, results) =>
+    getCollectionFigures(takeListed(collection, results).map(([, record]) => record)),
+  );
+
 /** Figures of the collection's photos, recomputed only when its photo list is a new one. */
 export const getCollectionScanFigures = createSingleCacheSelector(
   [getCollectionMediaWithDetections],

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { CachedImage, Icon, Pressable, colors } from '../../../widgets';
+import type { LevelBandKey } from '../../../state/media/infestationAdvice';
+import { CachedImage, Icon, Pressable, colors, levelBandColors } from '../../../widgets';
 
 export const TOP_BAR = 40;
 export const TOP_BAR_WITH_ORIGIN = 60;
@@ -17,6 +18,8 @@ export type CollectionTileProps = {
   /** The first four photos' addresses. */
   photos: string[];
   photoCount: number;
+  /** The collection's average level, on its band's colour; none before all results are in. */
+  level?: { text: string; band: LevelBandKey } | null;
   /** What is happening to the collection's scan, shown across its photos. */
   status?: TileStatus | null;
   onPress: () => void;
@@ -45,16 +48,18 @@ export function tileLabel({
   originLine,
   dateLine,
   status,
+  level,
   photoCount,
 }: Pick<
   CollectionTileProps,
-  'kind' | 'name' | 'originLine' | 'dateLine' | 'status' | 'photoCount'
+  'kind' | 'name' | 'originLine' | 'dateLine' | 'status' | 'level' | 'photoCount'
 >): string {
   const shown = [
     name,
     originLine,
     dateLine,
     status?.text,
+    level?.text,
     photoCount > 4 ? `+${photoCount - 4}` : '',
   ];
   const photos = `${photoCount} ${photoCount === 1 ? 'photo' : 'photos'}`;
@@ -72,6 +77,7 @@ export const CollectionTile = memo(function CollectionTile({
   italicDate,
   photos,
   photoCount,
+  level,
   status,
   onPress,
   onLongPress,
@@ -82,7 +88,7 @@ export const CollectionTile = memo(function CollectionTile({
     <Pressable
       onPress={onPress}
       onLongPress={onLongPress}
-      aria-label={tileLabel({ kind, name, originLine, dateLine, status, photoCount })}
+      aria-label={tileLabel({ kind, name, originLine, dateLine, status, level, photoCount })}
       style={{
         position: 'relative',
         display: 'block',
@@ -144,6 +150,25 @@ export const CollectionTile = memo(function CollectionTile({
         >
           <Icon family="material" name={status.icon} size={18} style={{ flex: 'none' }} />
           {status.text}
+        </span>
+      ) : null}{' '}
+      {level ? (
+        <span
+          style={{
+            position: 'absolute',
+            left: 6,
+            bottom: 6,
+            padding: '2px 8px',
+            borderRadius: 12,
+            backgroundColor: levelBandColors[level.band],
+            color: colors.black,
+            fontSize: 15,
+            fontWeight: 'bold',
+            lineHeight: '20px',
+            boxShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
+          }}
+        >
+          {level.text}
         </span>
       ) : null}{' '}
       {photoCount > 4 ? (

@@ -2,7 +2,11 @@ import { memo, useMemo } from 'react';
 import { useLoadedSelector } from '../../../core/shell/loadedHooks';
 import { timestampIdToString } from '../../../core/lib/helpers';
 import { getCollection } from '../../../state/collection/selectors';
-import { makeGetCollectionMediaItems } from '../../../state/media/selectors';
+import { getLevelBand } from '../../../state/media/infestationAdvice';
+import {
+  makeGetCollectionFigures,
+  makeGetCollectionMediaItems,
+} from '../../../state/media/selectors';
 import { getOriginLabel } from '../../../state/origin/originText';
 import { getOrigin } from '../../../state/origin/selectors';
 import { CollectionTile } from './CollectionTile';
@@ -14,7 +18,10 @@ export type ScannedBatchItemProps = {
   onLongPress: (collectionId: string) => void;
 };
 
-/** A collection the service holds: its first four photos by media identifier, with the session. */
+/**
+ * A collection the service holds: its first four photos by media identifier, with the session, and
+ * its average level in its band's colour.
+ */
 export const ScannedBatchItem = memo(function ScannedBatchItem({
   collectionId,
   side,
@@ -22,8 +29,14 @@ export const ScannedBatchItem = memo(function ScannedBatchItem({
   onLongPress,
 }: ScannedBatchItemProps) {
   const getMediaItems = useMemo(makeGetCollectionMediaItems, []);
+  const getFigures = useMemo(makeGetCollectionFigures, []);
   const collection = useLoadedSelector((state) => getCollection(state, collectionId));
   const media = useLoadedSelector((state) => getMediaItems(state, collectionId));
+  // The average once every photo has both results, as the results screen shows it.
+  const level = useLoadedSelector((state) => {
+    const { average, loading } = getFigures(state, collectionId);
+    return loading ? null : average;
+  });
   const originLine = useLoadedSelector((state) => {
     const origin = collection?.origin_id ? getOrigin(state, collection.origin_id) : null;
     return origin ? getOriginLabel(origin) : null;
@@ -41,6 +54,7 @@ export const ScannedBatchItem = memo(function ScannedBatchItem({
       italicDate={false}
       photos={media.slice(0, 4).map((m) => m.data_url)}
       photoCount={count}
+      level={level === null ? null : { text: `${level}%`, band: getLevelBand(level).key }}
       onPress={() => onPress(collectionId)}
       onLongPress={() => onLongPress(collectionId)}
     />

@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import type { HistoryPoint, OriginHistory } from '../../../state/media/historyFigures';
-import { colors } from '../../../widgets';
+import { colors, levelBandColors } from '../../../widgets';
 import { chartLayout } from '../chartLayout';
 import { formatInfestation } from '../../../state/media/scanFigures';
 
@@ -9,6 +9,8 @@ const SIZE = { width: 380, height: 240 };
 // Around each point: a touch target of at least 44 px.
 const TOUCH_RADIUS = 22;
 const MARKER_LABEL_CHARS = 18;
+// Faint enough for the points, the line and the markers to stand out on every band.
+export const BAND_OPACITY = 0.2;
 
 type Props = { history: OriginHistory; onOpen: (point: HistoryPoint) => void };
 
@@ -17,7 +19,7 @@ const clip = (text: string) =>
 
 /**
  * The level of each scan by its date over the advice bands, treatments as dashed markers. A point
- * pressed opens that scan's results. The table below holds the same figures as text.
+ * pressed opens that scan's results. The legend names the bands; the table holds the figures.
  */
 export function HistoryChart({ history, onOpen }: Props) {
   const layout = chartLayout(history, SIZE);
@@ -38,25 +40,15 @@ export function HistoryChart({ history, onOpen }: Props) {
     >
       <g aria-hidden="true">
         {layout.bands.map((band) => (
-          <g key={band.label}>
-            <rect
-              x={plot.left}
-              y={band.y}
-              width={plot.right - plot.left}
-              height={band.height}
-              fill={band.fill}
-            />
-            {band.height >= 11 ? (
-              <text
-                x={plot.right + 4}
-                y={band.y + band.height / 2 + 4}
-                fontSize={11}
-                fill={colors.gray}
-              >
-                {band.label}
-              </text>
-            ) : null}
-          </g>
+          <rect
+            key={band.key}
+            x={plot.left}
+            y={band.y}
+            width={plot.right - plot.left}
+            height={band.height}
+            fill={levelBandColors[band.key]}
+            fillOpacity={BAND_OPACITY}
+          />
         ))}
         {layout.yTicks.map((tick) => (
           <text

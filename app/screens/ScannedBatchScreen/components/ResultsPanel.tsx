@@ -1,22 +1,28 @@
-import { formatInfestation } from '../../../state/media/scanFigures';
+import type { CSSProperties, ReactNode } from 'react';
+import {
+  getInfestationAdvice,
+  getLevelBand,
+  getRecheckLine,
+} from '../../../state/media/infestationAdvice';
+import { formatInfestation, getSampleNotes } from '../../../state/media/scanFigures';
+import type { CollectionFigures } from '../../../state/media/scanFigures';
 import type { Origin } from '../../../state/origin/types';
-import { CopyText, Icon, Pressable, colors } from '../../../widgets';
+import { CopyText, Icon, Pressable, colors, levelBandColors } from '../../../widgets';
+import { LEVEL_EXPLAINED_TITLE } from '../levelExplained';
 
 type Props = {
   /** The collection names an origin; the line is shown, empty when the origin is not stored. */
   hasOrigin: boolean;
   origin: Origin | null;
-  photoCount: number;
-  average: number | null;
-  queens: number;
-  /** Totals over the photos with both results: what the level was made from. */
-  mites: number;
-  bees: number;
+  figures: CollectionFigures;
   /** Opens the origin's history; the origin line is then a button. */
   onOpenOrigin?: () => void;
+  /** Opens the explanation of the level. */
+  onExplain: () => void;
 };
 
 const LINE = { lineHeight: '24px' } as const;
+const NOTE: CSSProperties = { fontSize: 15, lineHeight: '20px', marginTop: 4 };
 
 /** "{apiary} / {breed} / {hive}", leaving out what is empty. */
 function originLine(origin: Origin | null): string {
@@ -24,28 +30,29 @@ function originLine(origin: Origin | null): string {
   return [origin.apiary, origin.breed, origin.hive].filter(Boolean).join(' / ');
 }
 
-/** The collection's figures above its photos. */
-export function ResultsPanel({
-  hasOrigin,
-  origin,
-  photoCount,
-  average,
-  queens,
-  mites,
-  bees,
-  onOpenOrigin,
-}: Props) {
+/** A note with its likely range kept on one line: "55.68–" over "100%" misreads. */
+function withRangeTogether(text: string): ReactNode {
+  const at = text.lastIndexOf(' (likely ');
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at + 1)}
+      <span style={{ whiteSpace: 'nowrap' }}>{text.slice(at + 1)}</span>
+    </>
+  );
+}
+
+/**
+ * The collection's figures, then what the level rests on, the advice for it with the time of the
+ * next check, and the way to what the level means.
+ */
+export function ResultsPanel({ hasOrigin, origin, figures, onOpenOrigin, onExplain }: Props) {
   const line = originLine(origin);
+  const { photoCount, average, queens, mites, bees } = figures;
   return (
     <section
       aria-label="Collection figures"
-      style={{
-        flex: 'none',
-        boxSizing: 'border-box',
-        height: hasOrigin ? 140 : 112,
-        padding: 8,
-        backgroundColor: colors.darkerGray,
-      }}
+      style={{ boxSizing: 'border-box', padding: 8, backgroundColor: colors.darkerGray }}
     >
       {hasOrigin && line && onOpenOrigin ? (
         <Pressable
@@ -76,6 +83,36 @@ export function ResultsPanel({
       <CopyText light style={LINE}>
         Queen occurence: {queens}
       </CopyText>
+      {getSampleNotes(figures).map((note) => (
+        <CopyText key={note.text} light style={[NOTE, note.warning && { color: colors.warning }]}>
+          {withRangeTogether(note.text)}
+        </CopyText>
+      ))}
+      {average === null ? null : (
+        <div
+          style={{
+            marginTop: 8,
+            paddingLeft: 8,
+            borderLeft: `4px solid ${levelBandColors[getLevelBand(average).key]}`,
+          }}
+        >
+          <CopyText light style={{ fontSize: 16, lineHeight: '22px' }}>
+            {getInfestationAdvice(average)}
+          </CopyText>
+          <CopyText light style={NOTE}>
+            {getRecheckLine(average)}
+          </CopyText>
+        </div>
+      )}
+      <Pressable
+        onPress={onExplain}
+        aria-haspopup="dialog"
+        style={{ display: 'flex', alignItems: 'center', minHeight: 44, marginTop: 4 }}
+      >
+        <CopyText style={{ fontSize: 16, color: colors.linkOnDark, textDecoration: 'underline' }}>
+          {LEVEL_EXPLAINED_TITLE}
+        </CopyText>
+      </Pressable>
     </section>
   );
 }
