@@ -39,7 +39,8 @@ const layerZones = [
   { target: './app/core/shell/mock', from: ['./app/state', './app/widgets', './app/screens'] },
   // Test helpers stay out of the app.
   { target: ['./app/!(testing)/**', './app/*.tsx'], from: ['./app/testing'] },
-  // Of the service, the app takes only the values both halves share.
+  // Of the service, the app takes only the values both halves share and the request and answer
+  // shapes (as types only, below).
   {
     target: './app',
     from: './server',
@@ -48,6 +49,7 @@ const layerZones = [
       './src/coin-packs.ts',
       './src/image-types.ts',
       './src/sign-in-messages.ts',
+      './src/protocol',
     ],
   },
 ];
@@ -106,6 +108,56 @@ export default tseslint.config(
               importNames: ['useSelector', 'useDispatch', 'useStore'],
               message:
                 'Use useAppSelector / useAppDispatch from app/core/shell/storeHooks, or their loaded twins from loadedHooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shapes' schemas are the service's to check with; the app takes their types alone, so
+    // nothing of them reaches its bundle.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src/protocol/*'],
+              allowTypeImports: true,
+              message: 'Import the shared shapes as types (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared shapes are built from typebox and the other shared values alone.
+    files: ['server/src/protocol/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts'] } } },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/protocol',
+              from: './server/src',
+              except: ['./protocol', './coin-packs.ts'],
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox$|\\.)',
+              message: 'Of packages, the shared shapes use typebox alone.',
             },
           ],
         },

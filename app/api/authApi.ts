@@ -1,20 +1,22 @@
 import { anyAnswer, isRecord } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
+import type { SessionStatus, SignInRecord } from './types';
+import type { SignInBody } from '../../server/src/protocol/auth';
 
 // Sign-in requests carry no header of the app's own.
 export const authApi = {
   postAuthEmail: (email: string) =>
-    callService<{ session: string; code?: unknown }>({
+    callService<SignInRecord>({
       method: 'POST',
       path: '/auth/session/',
-      body: { email },
+      body: { email } satisfies SignInBody,
       session: false,
       answer: isRecord,
     }),
 
   getVerifiedStatus: (session: string) =>
-    callService<{ verified: boolean }>({
+    callService<SessionStatus>({
       method: 'GET',
       path: `/auth/session/${segment(session)}`,
       session: false,

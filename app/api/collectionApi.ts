@@ -1,10 +1,10 @@
 import { isRecord, isRecordList } from './answers';
 import { callService } from './serviceCall';
-import type { CollectionBody, CollectionRecord } from './types';
+import type { CollectionBody, CollectionCreated, CollectionRecord } from './types';
 
 /** The registration body, members in the service's order, absent ones left out. */
-export function collectionRequestBody(body: CollectionBody): Record<string, unknown> {
-  const sent: Record<string, unknown> = { created: body.created };
+export function collectionRequestBody(body: CollectionBody): CollectionBody {
+  const sent: CollectionBody = { created: body.created };
   if (body.title) sent.title = body.title;
   sent.media_id_list = body.media_id_list ?? [];
   sent.media_frame_list = body.media_frame_list ?? [];
@@ -15,7 +15,7 @@ export function collectionRequestBody(body: CollectionBody): Record<string, unkn
 
 export const collectionApi = {
   postCollection: (body: CollectionBody, idempotencyKey?: string) =>
-    callService<{ collection_id: number }>({
+    callService<CollectionCreated>({
       method: 'POST',
       path: '/collection/',
       body: collectionRequestBody(body),

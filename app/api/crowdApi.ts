@@ -1,6 +1,7 @@
 import { isNameList, isCrowdRecord, listOf } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
+import type { AnalyseBody } from '../../server/src/protocol/analysis';
 import type { CrowdRecord } from './types';
 
 export const crowdApi = {
@@ -11,7 +12,7 @@ export const crowdApi = {
     callService<CrowdRecord>({
       method: 'POST',
       path: `/crowd/${segment(modelId)}`,
-      body: { media_id: mediaId },
+      body: { media_id: mediaId } satisfies AnalyseBody,
       idempotent: true,
       idempotencyKey,
       answer: isCrowdRecord,

@@ -1,6 +1,7 @@
 import { isNameList, isDetectionRecord, listOf } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
+import type { AnalyseBody } from '../../server/src/protocol/analysis';
 import type { DetectionRecord } from './types';
 
 export const detectApi = {
@@ -11,7 +12,7 @@ export const detectApi = {
     callService<DetectionRecord>({
       method: 'POST',
       path: `/detect/${segment(modelId)}`,
-      body: { media_id: mediaId },
+      body: { media_id: mediaId } satisfies AnalyseBody,
       idempotent: true,
       idempotencyKey,
       answer: isDetectionRecord,

@@ -2,6 +2,7 @@ import { anyAnswer, isRecord, isRecordList } from './answers';
 import { callService } from './serviceCall';
 import { uploadPhoto } from './photoUpload';
 import type { MediaRecord, MediaUploadRecord } from './types';
+import type { ReportBody } from '../../server/src/protocol/reports';
 
 export const mediaApi = {
   postMedia: uploadPhoto,
@@ -17,7 +18,7 @@ export const mediaApi = {
     callService<unknown>({
       method: 'POST',
       path: '/report/',
-      body: { type: 1, ref_id: mediaId, report: text },
+      body: { type: 1, ref_id: mediaId, report: text } satisfies ReportBody,
       idempotent: true,
       answer: anyAnswer,
     }),

@@ -1,19 +1,20 @@
 import { anyAnswer, isRecord, isRecordList } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
-import type { OriginFields, OriginRecord } from './types';
+import type { OriginCreated, OriginFields, OriginRecord } from './types';
+import type { OriginBody } from '../../server/src/protocol/origins';
 
 const EDITABLE = ['apiary', 'breed', 'hive'] as const;
 
 export const originApi = {
   postOrigin: ({ apiary, hive, breed }: OriginFields) => {
-    const body: Record<string, string> = {
+    const body: OriginBody = {
       apiary: apiary ?? '',
       hive: hive ?? '',
       breed: breed ?? '',
     };
     if (apiary) body.name = apiary;
-    return callService<{ origin_id: number }>({
+    return callService<OriginCreated>({
       method: 'POST',
       path: '/origins/',
       body,
@@ -27,7 +28,7 @@ export const originApi = {
    * fields left out.
    */
   putOrigin: (id: number, fields: OriginFields) => {
-    const body: Record<string, string> = {};
+    const body: OriginBody = {};
     for (const field of EDITABLE) {
       const value = fields[field];
       if (typeof value === 'string') body[field] = value;

@@ -3,7 +3,8 @@ import { httpClient } from './client';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
 import { config } from '../core/lib/config';
-import type { BucketId, TransactionRecord } from './types';
+import type { BucketId, PurchaseAnswer, TransactionRecord } from './types';
+import type { PurchaseBody } from '../../server/src/protocol/coins';
 
 /** Form encoding with every key and value percent-encoded, fields in the given order. */
 export function formEncode(fields: [string, string | number][]): string {
@@ -34,10 +35,10 @@ export const paymentApi = {
     }),
 
   postBucketPurchase: (bucketId: BucketId, stripeId: string, productId: number) =>
-    callService<{ transaction_id: number; url: string }>({
+    callService<PurchaseAnswer>({
       method: 'POST',
       path: `/tokens/${segment(bucketId)}/purchase/`,
-      body: { stripe_id: stripeId, product_id: productId },
+      body: { stripe_id: stripeId, product_id: productId } satisfies PurchaseBody,
       idempotent: true,
       answer: isRecord,
     }),

@@ -2,7 +2,8 @@ import { anyAnswer, isRecord } from './answers';
 import type { AnswerCheck } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
-import type { TreatmentFields, TreatmentRecord } from './types';
+import type { TreatmentCreated, TreatmentFields, TreatmentRecord } from './types';
+import type { TreatmentBody } from '../../server/src/protocol/treatments';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -30,10 +31,10 @@ export const treatmentApi = {
     }),
 
   postTreatment: (originId: number, { date, method, note }: Required<TreatmentFields>) =>
-    callService<{ treatment_id: number }>({
+    callService<TreatmentCreated>({
       method: 'POST',
       path: treatmentsPath(originId),
-      body: { date, method, note },
+      body: { date, method, note } satisfies TreatmentBody,
       idempotent: true,
       answer: (body) =>
         isRecord(body) && typeof (body as { treatment_id?: unknown }).treatment_id === 'number',

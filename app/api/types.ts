@@ -1,106 +1,79 @@
-// Records as the service sends them: the members the app reads, and whatever else they hold.
-import type { Bbox } from '../core/lib/bbox';
+// Records as the app holds them, from the shapes both halves share: the members named below are
+// always there, the service's others when it sent them, and whatever else a record holds (the
+// app adds its own, and a record it makes itself may hold only the named ones).
+import type { SignInAnswer } from '../../server/src/protocol/auth';
+import type {
+  Find,
+  DetectionRecord as Detection,
+  CrowdRecord as Crowd,
+} from '../../server/src/protocol/analysis';
+import type { CollectionRecord as Collection } from '../../server/src/protocol/collections';
+import type { TransactionRecord as Transaction } from '../../server/src/protocol/coins';
+import type {
+  MediaRecord as Media,
+  MediaUploadRecord as MediaUpload,
+} from '../../server/src/protocol/media';
+import type { OriginBody, OriginRecord as Origin } from '../../server/src/protocol/origins';
+import type {
+  TreatmentChanges,
+  TreatmentRecord as Treatment,
+} from '../../server/src/protocol/treatments';
 
-export type FindRecord = {
-  bbox: Bbox;
-  confidence: number;
-  label: number;
-  [member: string]: unknown;
-};
+type Held<T, Always extends keyof T> = Pick<T, Always> &
+  Partial<Omit<T, Always>> & { [member: string]: unknown };
+
+export type FindRecord = Held<Find, 'bbox' | 'confidence' | 'label'>;
 
 /** The answer to a photo upload. */
-export type MediaUploadRecord = {
-  media_id: number;
-  width: number;
-  height: number;
-  created: number;
-  expires: number;
-  [member: string]: unknown;
-};
+export type MediaUploadRecord = Held<
+  MediaUpload,
+  'media_id' | 'width' | 'height' | 'created' | 'expires'
+>;
 
-export type MediaRecord = {
-  id: number;
-  width: number;
-  height: number;
-  data_url: string;
-  [member: string]: unknown;
-};
+export type MediaRecord = Held<Media, 'id' | 'width' | 'height' | 'data_url'>;
 
-export type DetectionRecord = {
-  detect_media_id?: number;
-  media_id?: number;
-  created: number;
-  detections: FindRecord[];
-  /** Why the photo could not be analysed (`detections` is then empty); absent on a readable one. */
-  unreadable?: string;
-  [member: string]: unknown;
-};
+/** `unreadable`: why the photo could not be analysed (`detections` is then empty). */
+export type DetectionRecord = Held<Detection, 'created' | 'detections'>;
 
-export type CrowdRecord = {
-  crowd_id?: number;
-  media_id?: number;
-  count: number;
-  created: number;
-  detections?: FindRecord[];
-  /** Why the photo could not be analysed (`count` is then 0); absent on a readable one. */
-  unreadable?: string;
-  [member: string]: unknown;
-};
+/**
+ * `unreadable`: why the photo could not be analysed (`count` is then 0). A `detections` list may
+ * come along (the offline mock sends one); the app does not read it.
+ */
+export type CrowdRecord = Held<Crowd, 'count' | 'created'> & { detections?: FindRecord[] };
 
-export type CollectionRecord = {
-  id: number;
-  created: string;
-  media_id_list: number[];
-  media_frame_list: (number | null)[];
-  origin_id: number | null;
-  gps_coord?: (number | null)[];
-  name?: string | null;
-  [member: string]: unknown;
-};
+export type CollectionRecord = Held<
+  Collection,
+  'id' | 'created' | 'media_id_list' | 'media_frame_list' | 'origin_id'
+>;
 
-export type OriginRecord = {
-  id: number;
-  apiary?: string;
-  hive?: string;
-  breed?: string;
-  name?: string;
-  [member: string]: unknown;
-};
+export type OriginRecord = Held<Origin, 'id'>;
 
 /** A varroa treatment of an origin's colony; `date` is the day it was given, "YYYY-MM-DD". */
-export type TreatmentRecord = {
-  id: number;
-  origin_id: number;
-  date: string;
-  method: string;
-  note?: string;
-  created?: number;
-  [member: string]: unknown;
-};
+export type TreatmentRecord = Held<Treatment, 'id' | 'origin_id' | 'date' | 'method'>;
 
-export type TreatmentFields = { date?: string; method?: string; note?: string };
+/** Any of a treatment's fields, as the app edits them. */
+export type TreatmentFields = TreatmentChanges;
 
-export type TransactionRecord = {
-  id: number | string;
-  /** Timestamp identifier of completion; null while not completed. */
-  performed: string | null;
-  value: number;
-  product_id: number;
-  [member: string]: unknown;
-};
+/** The app matches a transaction by its identifier as a number or as text. */
+export type TransactionRecord = Held<
+  Omit<Transaction, 'id'>,
+  'performed' | 'value' | 'product_id'
+> & { id: number | string };
 
+/** `code` is read only when it is text; a service may send none. */
+export type SignInRecord = Pick<SignInAnswer, 'session'> & { code?: unknown };
+
+export type { SessionStatus } from '../../server/src/protocol/auth';
+export type { CollectionBody, CollectionCreated } from '../../server/src/protocol/collections';
+export type { OriginCreated } from '../../server/src/protocol/origins';
+export type { TreatmentCreated } from '../../server/src/protocol/treatments';
+export type { PurchaseAnswer } from '../../server/src/protocol/coins';
+
+/** The origin texts the user gives; the service's `name` is made from the apiary. */
+export type OriginFields = Pick<OriginBody, 'apiary' | 'hive' | 'breed'>;
+
+/** The app takes a bucket's identifier as opaque: a number or a text. */
 export type BucketId = string | number;
-
-export type CollectionBody = {
-  created: string;
-  title?: string;
-  media_id_list?: number[];
-  media_frame_list?: (number | null)[];
-  gps_coord?: (number | null)[];
-  origin_id?: number | null;
-};
-
-export type OriginFields = { apiary?: string; hive?: string; breed?: string };
 
 export type Position = { latitude: number; longitude: number };
 

@@ -11,18 +11,13 @@ import { PhotoRefusedError } from '../src/analysis/model-registry';
 import { REFUSALS } from '../src/analysis/models/refusal';
 import { shoot } from '../synthetic/camera';
 import { drawPlainScene } from '../synthetic/plain-scene';
-import type { DetectionRecord, CrowdRecord } from '../src/repositories/analysis-repository';
+import type { DetectionRecord, CrowdRecord } from '../src/protocol/analysis';
+import type { MediaUploadRecord as Uploaded } from '../src/protocol/media';
 import { makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
 import { clientFor, type Client } from './fixtures';
 import { startTestServer, type TestServer } from './helper';
 import { matchBoxes } from '../synthetic/scoring';
 import { useTestServer } from './use-test-server';
-
-interface Uploaded {
-  media_id: number;
-  width: number;
-  height: number;
-}
 
 describe('analysis routes', () => {
   const server = useTestServer({ welcomeCoins: 1000 });

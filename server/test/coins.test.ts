@@ -9,14 +9,8 @@ import {
   cardToken,
   PUBLISHABLE_KEY,
 } from './coins-helpers';
+import type { TransactionRecord as Transaction } from '../src/protocol/coins';
 import { useTestServer } from './use-test-server';
-
-interface Transaction {
-  id: number;
-  performed: string | null;
-  value: number;
-  product_id: number;
-}
 
 describe('buckets and the welcome gift', () => {
   const server = useTestServer();

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { claimingSize, makeJpeg, makePng } from './fixtures';
+import type { MediaUploadRecord as Uploaded } from '../src/protocol/media';
 import { parseLatLong } from '../src/routes/media';
 import { useTestServer } from './use-test-server';
 
@@ -10,15 +11,6 @@ import { useTestServer } from './use-test-server';
 async function cutShort(): Promise<Buffer> {
   const whole = await makeJpeg(400, 300);
   return whole.subarray(0, Math.floor(whole.length / 2));
-}
-
-interface Uploaded {
-  media_id: number;
-  width: number;
-  height: number;
-  created: number;
-  expires: number;
-  data_url: string;
 }
 
 describe('photo upload and listing', () => {

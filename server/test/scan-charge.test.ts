@@ -3,13 +3,8 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { clientFor, makeJpeg, type Client } from './fixtures';
 import { balanceOf, bucketOf } from './coins-helpers';
+import type { TransactionRecord as Transaction } from '../src/protocol/coins';
 import { useTestServer } from './use-test-server';
-
-interface Transaction {
-  value: number;
-  product_id: number;
-  performed: string | null;
-}
 
 describe('charging a scan when its last result is stored', () => {
   const server = useTestServer();

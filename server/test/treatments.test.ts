@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { TreatmentRow as Treatment } from '../src/repositories/treatment-repository';
+import type { TreatmentRecord as Treatment } from '../src/protocol/treatments';
 import { clientFor, type Client } from './fixtures';
 import { useTestServer } from './use-test-server';
 

@@ -1,4 +1,5 @@
 import { authApi } from '../../api/authApi';
+import type { SessionStatus, SignInRecord } from '../../api';
 import { logout } from '../../core/shell/app/operations';
 import type { Operation } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
@@ -16,9 +17,7 @@ import type { AuthAction } from './types';
 import { getSession } from './selectors';
 
 /** Asks the service for a new session; the address is sent as typed. */
-export function authEmail(
-  email: string,
-): Operation<Promise<RequestOutcome<{ session: string; code?: unknown }>>> {
+export function authEmail(email: string): Operation<Promise<RequestOutcome<SignInRecord>>> {
   return requestOperation({
     await: { type: AUTH_EMAIL_AWAIT, payload: { email } },
     call: () => authApi.postAuthEmail(email),
@@ -33,7 +32,7 @@ export function authEmail(
 
 export function fetchVerifySession(
   session: string,
-): Operation<Promise<RequestOutcome<{ verified: boolean }>>> {
+): Operation<Promise<RequestOutcome<SessionStatus>>> {
   return requestOperation({
     await: { type: FETCH_VERIFIED_STATUS_AWAIT, payload: { session } },
     call: () => authApi.getVerifiedStatus(session),

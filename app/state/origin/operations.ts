@@ -1,4 +1,5 @@
 import { originApi } from '../../api';
+import type { OriginCreated } from '../../api';
 import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { requestOperation } from '../requestOperation';
 import {
@@ -39,7 +40,7 @@ export function createOrigin(fields: OriginFields): LoadedOperation<Promise<void
     const breed = fields.breed ?? '';
     const hive = fields.hive ?? '';
     await dispatch(
-      requestOperation<{ origin_id: number }>({
+      requestOperation<OriginCreated>({
         await: (): OriginAction => ({ type: CREATE_ORIGIN_AWAIT, payload: { ...fields } }),
         call: () => originApi.postOrigin({ apiary, hive, breed }),
         ok: ({ origin_id: id }): OriginAction => ({

@@ -1,4 +1,5 @@
 import { getFailureMessage, getFailureStatus } from '../../api';
+import type { TreatmentCreated } from '../../api';
 // Not through the index: only the history screen asks for treatments, and this keeps the
 // facade in that screen's code.
 import { treatmentApi } from '../../api/treatmentApi';
@@ -62,7 +63,7 @@ export function createTreatment(
       note: (fields.note ?? '').trim(),
     };
     await dispatch(
-      requestOperation<{ treatment_id: number }>({
+      requestOperation<TreatmentCreated>({
         await: (): TreatmentAction => ({
           type: CREATE_TREATMENT_AWAIT,
           payload: { originId, fields: { ...fields } },

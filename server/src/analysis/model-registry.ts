@@ -1,10 +1,7 @@
+import type { Find } from '../protocol/analysis';
+
 /** One find of a detection model, in the stored photo's pixels (upright, full size). */
-export interface Find {
-  bbox: [number, number, number, number];
-  confidence: number;
-  /** 1 varroa, 2 queen, 3 deformed-wing virus. */
-  label: number;
-}
+export type { Find };
 
 /** A stored photo: its file and its upright size, the space boxes are given in. */
 export interface StoredPhoto {

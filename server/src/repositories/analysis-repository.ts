@@ -1,27 +1,6 @@
 import type { Db } from '../db';
 import type { Find } from '../analysis/model-registry';
-
-/** A detection record as the app reads it. */
-export interface DetectionRecord {
-  detect_media_id: number;
-  media_id: number;
-  model: string;
-  created: number;
-  detections: Find[];
-  /** Why the model could not read the photo (then `detections` is empty); absent when it could. */
-  unreadable?: string;
-}
-
-/** A crowd-count record as the app reads it. */
-export interface CrowdRecord {
-  crowd_id: number;
-  media_id: number;
-  model: string;
-  count: number;
-  created: number;
-  /** Why the model could not read the photo (then `count` is 0); absent when it could. */
-  unreadable?: string;
-}
+import type { CrowdRecord, DetectionRecord } from '../protocol/analysis';
 
 export interface NewResult {
   userId: number;

@@ -1,12 +1,5 @@
 import type { Db } from '../db';
-
-export interface TransactionRecord {
-  id: number;
-  performed: string | null;
-  value: number;
-  product_id: number;
-  created: number;
-}
+import type { TransactionRecord } from '../protocol/coins';
 
 export interface PurchaseRow extends TransactionRecord {
   bucket_id: number;

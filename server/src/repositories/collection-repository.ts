@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { CollectionRecord } from '../protocol/collections';
 
 export interface NewCollection {
   userId: number;
@@ -9,17 +10,6 @@ export interface NewCollection {
   longitude: number | null;
   registered: number;
   media: { mediaId: number; frame: number | null }[];
-}
-
-export interface CollectionRecord {
-  id: number;
-  created: string;
-  name: string | null;
-  title: string | null;
-  media_id_list: number[];
-  media_frame_list: (number | null)[];
-  origin_id: number | null;
-  gps_coord: (number | null)[];
 }
 
 interface CollectionRow {

@@ -1,14 +1,5 @@
 import type { Db } from '../db';
-
-export interface OriginRow {
-  id: number;
-  owner_id: number;
-  apiary: string;
-  hive: string;
-  breed: string;
-  name: string;
-  created: number;
-}
+import type { OriginRecord } from '../protocol/origins';
 
 export interface OriginFields {
   apiary: string;
@@ -26,13 +17,13 @@ export function createOriginRepository(db: Db) {
     `INSERT INTO origins (owner_id, apiary, hive, breed, name, created)
      VALUES (@ownerId, @apiary, @hive, @breed, @name, @created)`,
   );
-  const byOwner = db.prepare<[number], OriginRow>(
+  const byOwner = db.prepare<[number], OriginRecord>(
     `SELECT ${COLUMNS} FROM origins WHERE owner_id = ? ORDER BY id`,
   );
   const countOf = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM origins WHERE owner_id = ?',
   );
-  const one = db.prepare<[number, number], OriginRow>(
+  const one = db.prepare<[number, number], OriginRecord>(
     `SELECT ${COLUMNS} FROM origins WHERE id = ? AND owner_id = ?`,
   );
   // COALESCE keeps a column whose new value is not given; an empty text clears it.
@@ -48,10 +39,10 @@ export function createOriginRepository(db: Db) {
     countForOwner(ownerId: number): number {
       return (countOf.get(ownerId) as { n: number }).n;
     },
-    listForOwner(ownerId: number): OriginRow[] {
+    listForOwner(ownerId: number): OriginRecord[] {
       return byOwner.all(ownerId);
     },
-    findForOwner(ownerId: number, id: number): OriginRow | undefined {
+    findForOwner(ownerId: number, id: number): OriginRecord | undefined {
       return one.get(id, ownerId);
     },
     update(ownerId: number, id: number, changes: OriginChanges): boolean {

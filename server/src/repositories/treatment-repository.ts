@@ -1,13 +1,5 @@
 import type { Db } from '../db';
-
-export interface TreatmentRow {
-  id: number;
-  origin_id: number;
-  date: string;
-  method: string;
-  note: string;
-  created: number;
-}
+import type { TreatmentRecord } from '../protocol/treatments';
 
 export interface TreatmentFields {
   date: string;
@@ -25,13 +17,13 @@ export function createTreatmentRepository(db: Db) {
     `INSERT INTO treatments (owner_id, origin_id, date, method, note, created)
      VALUES (@ownerId, @originId, @date, @method, @note, @created)`,
   );
-  const byOrigin = db.prepare<[number, number], TreatmentRow>(
+  const byOrigin = db.prepare<[number, number], TreatmentRecord>(
     `SELECT ${COLUMNS} FROM treatments WHERE origin_id = ? AND owner_id = ? ORDER BY date, id`,
   );
   const countOf = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM treatments WHERE owner_id = ?',
   );
-  const one = db.prepare<[number, number, number], TreatmentRow>(
+  const one = db.prepare<[number, number, number], TreatmentRecord>(
     `SELECT ${COLUMNS} FROM treatments WHERE id = ? AND origin_id = ? AND owner_id = ?`,
   );
   // COALESCE keeps a column whose new value is not given; an empty note clears it.
@@ -50,10 +42,10 @@ export function createTreatmentRepository(db: Db) {
     countForOwner(ownerId: number): number {
       return (countOf.get(ownerId) as { n: number }).n;
     },
-    listForOrigin(ownerId: number, originId: number): TreatmentRow[] {
+    listForOrigin(ownerId: number, originId: number): TreatmentRecord[] {
       return byOrigin.all(originId, ownerId);
     },
-    find(ownerId: number, originId: number, id: number): TreatmentRow | undefined {
+    find(ownerId: number, originId: number, id: number): TreatmentRecord | undefined {
       return one.get(id, originId, ownerId);
     },
     update(ownerId: number, originId: number, id: number, changes: TreatmentChanges): boolean {

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
 import { access } from 'node:fs/promises';
 import { createBuiltInRegistry } from '../analysis/builtin-models';
 import { runAs } from '../analysis/worker-pool';
@@ -12,6 +14,14 @@ import {
 import { nowSeconds } from '../clock';
 import { chargeCompletedCollections } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
+import {
+  AnalyseBody,
+  CrowdRecord,
+  DetectionRecord,
+  ModelNames,
+  ModelParams,
+  RestoreParams,
+} from '../protocol/analysis';
 import type { NewResult, ResultKind } from '../repositories/analysis-repository';
 
 export interface AnalysisRouteOptions {
@@ -22,65 +32,8 @@ export interface AnalysisRouteOptions {
 /** A model's answer: its result, or why it could not read the photo. */
 type Reading<T> = { result: T } | { unreadable: string };
 
-interface ModelParams {
-  model: string;
-}
-
-interface AnalyseBody {
-  media_id: number;
-}
-
-const analyseSchema = {
-  params: {
-    type: 'object',
-    required: ['model'],
-    properties: { model: { type: 'string', minLength: 1, maxLength: 100 } },
-  },
-  body: {
-    type: 'object',
-    required: ['media_id'],
-    properties: { media_id: { type: 'integer', minimum: 1 } },
-  },
-} as const;
-
-const modelNames = { 200: { type: 'array', items: { type: 'string' } } } as const;
-
-const detectionRecord = {
-  type: 'object',
-  properties: {
-    detect_media_id: { type: 'integer' },
-    media_id: { type: 'integer' },
-    model: { type: 'string' },
-    created: { type: 'integer' },
-    detections: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          bbox: { type: 'array', items: { type: 'number' } },
-          confidence: { type: 'number' },
-          label: { type: 'integer' },
-        },
-      },
-    },
-    unreadable: { type: 'string' },
-  },
-} as const;
-
-const crowdRecord = {
-  type: 'object',
-  properties: {
-    crowd_id: { type: 'integer' },
-    media_id: { type: 'integer' },
-    model: { type: 'string' },
-    count: { type: 'integer' },
-    created: { type: 'integer' },
-    unreadable: { type: 'string' },
-  },
-} as const;
-
 /** What tells the two kinds of analysis apart; their routes are one definition. */
-interface AnalysisKind<M extends { readonly name: string }, R, Rec> {
+interface AnalysisKind<M extends { readonly name: string }, R, S extends TSchema> {
   kind: ResultKind;
   /** First path segment: `/detect/…` or `/crowd/…`. */
   segment: string;
@@ -90,15 +43,13 @@ interface AnalysisKind<M extends { readonly name: string }, R, Rec> {
   run(model: M, photo: StoredPhoto): Promise<R>;
   /** The result stored for a photo the model refused. */
   none: R;
-  store(result: NewResult, value: R, unreadable?: string): Rec;
-  list(userId: number, model: string): Rec[];
-  record: object;
+  store(result: NewResult, value: R, unreadable?: string): Static<S>;
+  list(userId: number, model: string): Static<S>[];
+  /** The shape of a stored result. */
+  record: S;
 }
 
-export default async function analysisRoutes(
-  app: FastifyInstance,
-  options: AnalysisRouteOptions,
-): Promise<void> {
+const analysisRoutes: FastifyPluginAsyncTypebox<AnalysisRouteOptions> = async (app, options) => {
   const registry =
     options.registry ??
     createBuiltInRegistry(app.settings.analysisThreads ?? undefined, app.settings.maxPhotoPixels);
@@ -148,20 +99,25 @@ export default async function analysisRoutes(
     }
   }
 
-  function routesOf<M extends { readonly name: string }, R, Rec>(kind: AnalysisKind<M, R, Rec>) {
+  function routesOf<M extends { readonly name: string }, R, S extends TSchema>(
+    kind: AnalysisKind<M, R, S>,
+  ) {
+    // The records' type is tied to their shape where each kind is given, below; Fastify's types
+    // cannot follow a shape left open here.
+    const shape: TSchema = kind.record;
     const modelOf = (name: string): M => {
       const model = kind.models.get(name);
       if (!model) throw notFound(`${kind.modelTitle} "${name}"`);
       return model;
     };
 
-    app.get(`/${kind.segment}/`, { schema: { response: modelNames } }, async () =>
+    app.get(`/${kind.segment}/`, { schema: { response: { 200: ModelNames } } }, async () =>
       kind.models.names(),
     );
 
-    app.post<{ Params: ModelParams; Body: AnalyseBody }>(
+    app.post(
       `/${kind.segment}/:model`,
-      { schema: { ...analyseSchema, response: { 200: kind.record } } },
+      { schema: { params: ModelParams, body: AnalyseBody, response: { 200: shape } } },
       async (request, reply) => {
         const model = modelOf(request.params.model);
         const mediaId = request.body.media_id;
@@ -193,9 +149,9 @@ export default async function analysisRoutes(
       },
     );
 
-    app.get<{ Params: ModelParams }>(
+    app.get(
       `/${kind.segment}/:model/restore/`,
-      { schema: { response: { 200: { type: 'array', items: kind.record } } } },
+      { schema: { params: RestoreParams, response: { 200: Type.Array(shape) } } },
       async (request) => kind.list(request.userId, modelOf(request.params.model).name),
     );
   }
@@ -209,7 +165,7 @@ export default async function analysisRoutes(
     none: [],
     store: results.addDetection,
     list: results.listDetections,
-    record: detectionRecord,
+    record: DetectionRecord,
   });
   routesOf({
     kind: 'crowd',
@@ -220,6 +176,8 @@ export default async function analysisRoutes(
     none: 0,
     store: results.addCrowd,
     list: results.listCrowds,
-    record: crowdRecord,
+    record: CrowdRecord,
   });
-}
+};
+
+export default analysisRoutes;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
 import { nowSeconds } from '../clock';
 import { HttpError } from '../errors';
@@ -7,17 +7,13 @@ import { mailboxOf, normaliseEmail } from '../email-address';
 import { signInWait } from '../sign-in-limits';
 import { signInWaitMessage } from '../sign-in-messages';
 import { digest, newSecret, redact } from '../secrets';
+import { SessionParams, SessionStatus, SignInAnswer, SignInBody } from '../protocol/auth';
 import signInPageRoutes from './sign-in-page';
 
 /** Four digits the waiting app and the confirmation page both show. */
 const newCode = () => String(randomInt(10_000)).padStart(4, '0');
 
-const sessionParams = {
-  type: 'object',
-  properties: { session: { type: 'string', maxLength: 200 } },
-} as const;
-
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, repos } = app;
   const limits = {
     perClient: settings.signInLimitPerClient,
@@ -38,23 +34,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     repos.signInRequests.add(mailbox, client, now);
   }
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/auth/session/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { session: { type: 'string' }, code: { type: 'string' } },
-          },
-        },
-      },
-    },
+    { schema: { body: SignInBody, response: { 200: SignInAnswer } } },
     async (request) => {
       const email = normaliseEmail(request.body.email);
       if (!email) throw new HttpError(400, 'email must be an e-mail address');
@@ -85,14 +67,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { session: string } }>(
+  app.get(
     '/auth/session/:session',
-    {
-      schema: {
-        params: sessionParams,
-        response: { 200: { type: 'object', properties: { verified: { type: 'boolean' } } } },
-      },
-    },
+    { schema: { params: SessionParams, response: { 200: SessionStatus } } },
     async (request) => {
       const row = repos.sessions.findByHash(digest(request.params.session));
       const now = nowSeconds();
@@ -103,9 +80,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Logout: the session ends here too, so a copy of it left anywhere is of no use.
-  app.delete<{ Params: { session: string } }>(
+  app.delete(
     '/auth/session/:session',
-    { schema: { params: sessionParams } },
+    { schema: { params: SessionParams } },
     async (request, reply) => {
       app.inTransaction(() => repos.sessions.remove(digest(request.params.session)));
       return reply.code(204).send();
@@ -113,4 +90,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   await app.register(signInPageRoutes);
-}
+};
+
+export default authRoutes;

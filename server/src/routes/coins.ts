@@ -1,114 +1,67 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { nowSeconds } from '../clock';
 import { ensureBucket } from '../coins/buckets';
 import type { CardProcessor, CardSourceInfo } from '../coins/card-processor';
-import { formatEuros, PACK_CURRENCY, PACKS, packOf } from '../coins/products';
+import { formatEuros, PACK_CURRENCY, packOf } from '../coins/products';
 import { HttpError, notFound } from '../errors';
-import { pathNumber, pathNumberSchema } from '../path-numbers';
+import {
+  Balance,
+  BucketList,
+  BucketParams,
+  PurchaseAnswer,
+  PurchaseBody,
+  TransactionParams,
+  TransactionRecord,
+} from '../protocol/coins';
 import { newSecret } from '../secrets';
 
-const transactionRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    performed: { type: ['string', 'null'] },
-    value: { type: 'integer' },
-    product_id: { type: 'integer' },
-    created: { type: 'integer' },
-  },
-} as const;
-
-const bucketParams = {
-  type: 'object',
-  properties: { bucket: pathNumberSchema },
-} as const;
-
-interface PurchaseBody {
-  stripe_id: string;
-  product_id: number;
-}
-
-export default async function coinRoutes(
-  app: FastifyInstance,
-  options: { cardProcessor: CardProcessor | null },
-): Promise<void> {
+const coinRoutes: FastifyPluginAsyncTypebox<{ cardProcessor: CardProcessor | null }> = async (
+  app,
+  options,
+) => {
   const { repos, settings } = app;
   const { cardProcessor } = options;
   app.addHook('preHandler', app.requireUser);
 
   const ownBucket = (userId: number, bucketText: string) => {
-    const bucket = pathNumber(bucketText);
+    const bucket = Number(bucketText);
     if (!repos.coins.ownsBucket(userId, bucket)) throw notFound('Bucket');
     return bucket;
   };
 
-  app.get(
-    '/buckets/',
-    { schema: { response: { 200: { type: 'array', items: { type: 'integer' } } } } },
-    async (request) => [
-      app.inTransaction(() => ensureBucket(repos.coins, request.userId, settings.welcomeCoins)),
-    ],
-  );
+  app.get('/buckets/', { schema: { response: { 200: BucketList } } }, async (request) => [
+    app.inTransaction(() => ensureBucket(repos.coins, request.userId, settings.welcomeCoins)),
+  ]);
 
-  app.get<{ Params: { bucket: string } }>(
+  app.get(
     '/tokens/:bucket',
-    { schema: { params: bucketParams, response: { 200: { type: 'integer' } } } },
+    { schema: { params: BucketParams, response: { 200: Balance } } },
     async (request) => repos.coins.balance(ownBucket(request.userId, request.params.bucket)),
   );
 
-  app.get<{ Params: { bucket: string } }>(
+  app.get(
     '/tokens/:bucket/transactions/',
-    {
-      schema: {
-        params: bucketParams,
-        response: { 200: { type: 'array', items: transactionRecord } },
-      },
-    },
+    { schema: { params: BucketParams, response: { 200: Type.Array(TransactionRecord) } } },
     async (request) => repos.coins.list(ownBucket(request.userId, request.params.bucket)),
   );
 
-  app.get<{ Params: { bucket: string; id: string } }>(
+  app.get(
     '/tokens/:bucket/transactions/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { ...bucketParams.properties, id: pathNumberSchema },
-        },
-        response: { 200: transactionRecord },
-      },
-    },
+    { schema: { params: TransactionParams, response: { 200: TransactionRecord } } },
     async (request) => {
       const found = repos.coins.find(
         ownBucket(request.userId, request.params.bucket),
-        pathNumber(request.params.id),
+        Number(request.params.id),
       );
       if (!found) throw notFound('Transaction');
       return found;
     },
   );
 
-  app.post<{ Params: { bucket: string }; Body: PurchaseBody }>(
+  app.post(
     '/tokens/:bucket/purchase/',
-    {
-      schema: {
-        params: bucketParams,
-        body: {
-          type: 'object',
-          required: ['stripe_id', 'product_id'],
-          properties: {
-            stripe_id: { type: 'string', minLength: 1, maxLength: 255 },
-            product_id: { type: 'integer', enum: PACKS.map((p) => p.productId) },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { transaction_id: { type: 'integer' }, url: { type: 'string' } },
-          },
-        },
-      },
-    },
+    { schema: { params: BucketParams, body: PurchaseBody, response: { 200: PurchaseAnswer } } },
     async (request, reply) => {
       const pack = packOf(request.body.product_id);
       if (!pack) throw new HttpError(400, 'product_id must be a coin pack (4 to 7)');
@@ -146,10 +99,15 @@ export default async function coinRoutes(
           });
           return {
             status: 200,
-            body: { transaction_id: id, url: `${base}/purchase/confirm/${confirmToken}` },
+            body: {
+              transaction_id: id,
+              url: `${base}/purchase/confirm/${confirmToken}`,
+            } satisfies PurchaseAnswer,
           };
         },
       });
     },
   );
-}
+};
+
+export default coinRoutes;

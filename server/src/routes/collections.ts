@@ -1,52 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { nowSeconds } from '../clock';
 import { assertCanAffordScan } from '../coins/buckets';
 import { HttpError, notFound } from '../errors';
+import { CollectionBody, CollectionCreated, CollectionRecord } from '../protocol/collections';
 import { assertRoomFor } from '../quotas';
-
-export interface CollectionBody {
-  created: string;
-  title?: string | null;
-  media_id_list?: number[];
-  media_frame_list?: (number | null)[];
-  gps_coord?: (number | null)[];
-  origin_id?: number | null;
-}
-
-const LIST_LIMIT = 30;
-const FRAME_LIMIT = 10_000;
-
-export const collectionBodySchema = {
-  type: 'object',
-  required: ['created'],
-  properties: {
-    created: { type: 'string', pattern: '^[0-9]{8}T[0-9]{6}Z$' },
-    title: { type: ['string', 'null'], maxLength: 200 },
-    media_id_list: { type: 'array', maxItems: LIST_LIMIT, items: { type: 'integer', minimum: 1 } },
-    // 0 stands for no frame, as null does.
-    media_frame_list: {
-      type: 'array',
-      maxItems: LIST_LIMIT,
-      items: { type: ['integer', 'null'], minimum: 0, maximum: FRAME_LIMIT },
-    },
-    gps_coord: { type: 'array', maxItems: 2, items: { type: ['number', 'null'] } },
-    origin_id: { type: ['integer', 'null'], minimum: 0 },
-  },
-} as const;
-
-const collectionRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    created: { type: 'string' },
-    name: { type: ['string', 'null'] },
-    title: { type: ['string', 'null'] },
-    media_id_list: { type: 'array', items: { type: 'integer' } },
-    media_frame_list: { type: 'array', items: { type: ['integer', 'null'] } },
-    origin_id: { type: ['integer', 'null'] },
-    gps_coord: { type: 'array', items: { type: ['number', 'null'] } },
-  },
-} as const;
 
 function gpsOf(list: (number | null)[]): { latitude: number | null; longitude: number | null } {
   if (list.length === 0) return { latitude: null, longitude: null };
@@ -61,18 +19,13 @@ function gpsOf(list: (number | null)[]): { latitude: number | null; longitude: n
   return { latitude, longitude };
 }
 
-export default async function collectionRoutes(app: FastifyInstance): Promise<void> {
+const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   app.addHook('preHandler', app.requireUser);
 
-  app.post<{ Body: CollectionBody }>(
+  app.post(
     '/collection/',
-    {
-      schema: {
-        body: collectionBodySchema,
-        response: { 200: { type: 'object', properties: { collection_id: { type: 'integer' } } } },
-      },
-    },
+    { schema: { body: CollectionBody, response: { 200: CollectionCreated } } },
     async (request, reply) => {
       const body = request.body;
       const mediaIds = body.media_id_list ?? [];
@@ -111,7 +64,7 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
             media: mediaIds.map((mediaId, i) => ({ mediaId, frame: frames[i] || null })),
           });
           repos.collections.markScanStart(id);
-          return { status: 200, body: { collection_id: id } };
+          return { status: 200, body: { collection_id: id } satisfies CollectionCreated };
         },
       });
     },
@@ -119,7 +72,9 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
 
   app.get(
     '/collection/',
-    { schema: { response: { 200: { type: 'array', items: collectionRecord } } } },
+    { schema: { response: { 200: Type.Array(CollectionRecord) } } },
     async (request) => repos.collections.listForUser(request.userId),
   );
-}
+};
+
+export default collectionRoutes;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { HttpError } from '../errors';
 import { normaliseEmail } from '../email-address';
 import { escapeHtml, htmlPage } from '../html-page';
@@ -20,16 +21,14 @@ const OWN_FETCH = new Set([undefined, 'none', 'same-origin']);
  * pages open in its browsers only the service's own: another site's page (or a name of its own
  * resolving here) would read anyone's link.
  */
-export default async function devMailboxRoutes(app: FastifyInstance): Promise<void> {
+const devMailboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const mailbox = app.mailer.mailbox;
   if (!mailbox) return;
 
-  app.get<{ Querystring: { to?: string } }>(
+  app.get(
     '/dev/mailbox',
     {
-      schema: {
-        querystring: { type: 'object', properties: { to: { type: 'string', maxLength: 254 } } },
-      },
+      schema: { querystring: Type.Object({ to: Type.Optional(Type.String({ maxLength: 254 })) }) },
     },
     async (request, reply) => {
       if (!LOOPBACK.has(request.ip)) {
@@ -70,4 +69,6 @@ export default async function devMailboxRoutes(app: FastifyInstance): Promise<vo
         );
     },
   );
-}
+};
+
+export default devMailboxRoutes;

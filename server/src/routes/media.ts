@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { open, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { nowSeconds } from '../clock';
@@ -12,7 +13,7 @@ import {
   sniffImageType,
   sweepPartialUploads,
 } from '../photo-files';
-import { pathNumber, pathNumberSchema } from '../path-numbers';
+import { MediaParams, MediaRecord, MediaUploadRecord } from '../protocol/media';
 import { assertRoomFor, assertRoomForBytes } from '../quotas';
 import { mediaDirOf } from '../repositories';
 import type { MediaRow } from '../repositories/media-repository';
@@ -49,21 +50,7 @@ export function parseLatLong(header: string | string[] | undefined): Position {
   }
 }
 
-const mediaRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    width: { type: 'integer' },
-    height: { type: 'integer' },
-    created: { type: 'integer' },
-    expires: { type: 'integer' },
-    data_url: { type: 'string' },
-    latitude: { type: ['number', 'null'] },
-    longitude: { type: ['number', 'null'] },
-  },
-} as const;
-
-export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, repos } = app;
   const { quotas } = settings;
   const mediaDir = mediaDirOf(settings.dataDir);
@@ -83,14 +70,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
     '/media/',
     {
       config: { largeBody: true },
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: { media_id: { type: 'integer' }, ...mediaRecord.properties },
-          },
-        },
-      },
+      schema: { response: { 200: MediaUploadRecord } },
     },
     async (request) => {
       const declared = Number(request.headers['content-length']);
@@ -147,7 +127,7 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/media/',
-    { schema: { response: { 200: { type: 'array', items: mediaRecord } } } },
+    { schema: { response: { 200: Type.Array(MediaRecord) } } },
     async (request) => {
       const base = app.publicBase(request);
       return repos.media
@@ -156,30 +136,28 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/media/:id/image',
-    { schema: { params: { type: 'object', properties: { id: pathNumberSchema } } } },
-    async (request, reply) => {
-      const row = repos.media.findForUser(request.userId, pathNumber(request.params.id));
-      if (!row) throw notFound('Photo');
-      // Opened before any header goes out, so a missing file still gets a JSON answer.
-      let file: FileHandle;
-      try {
-        file = await open(repos.media.filePath(row), 'r');
-      } catch (error) {
-        request.log.warn({ err: error, mediaId: row.id }, 'stored photo file is missing');
-        throw notFound('Photo');
-      }
-      return reply
-        .type(row.mime_type)
-        .header('content-length', row.byte_size)
-        .header('cache-control', 'private, max-age=86400')
-        .send(file.createReadStream());
-    },
-  );
-}
+  app.get('/media/:id/image', { schema: { params: MediaParams } }, async (request, reply) => {
+    const row = repos.media.findForUser(request.userId, Number(request.params.id));
+    if (!row) throw notFound('Photo');
+    // Opened before any header goes out, so a missing file still gets a JSON answer.
+    let file: FileHandle;
+    try {
+      file = await open(repos.media.filePath(row), 'r');
+    } catch (error) {
+      request.log.warn({ err: error, mediaId: row.id }, 'stored photo file is missing');
+      throw notFound('Photo');
+    }
+    return reply
+      .type(row.mime_type)
+      .header('content-length', row.byte_size)
+      .header('cache-control', 'private, max-age=86400')
+      .send(file.createReadStream());
+  });
+};
 
-function toRecord(row: MediaRow, dataUrl: string) {
+export default mediaRoutes;
+
+function toRecord(row: MediaRow, dataUrl: string): MediaRecord {
   return {
     id: row.id,
     width: row.width,

@@ -1,45 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { nowSeconds } from '../clock';
 import { notFound } from '../errors';
-import { pathNumber, pathNumberSchema } from '../path-numbers';
+import { OriginBody, OriginCreated, OriginParams, OriginRecord } from '../protocol/origins';
 import { assertRoomFor } from '../quotas';
-import type { OriginChanges } from '../repositories/origin-repository';
 
-const text = { type: 'string', maxLength: 200 } as const;
-
-const originRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    apiary: { type: 'string' },
-    hive: { type: 'string' },
-    breed: { type: 'string' },
-    name: { type: 'string' },
-    owner_id: { type: 'integer' },
-    created: { type: 'integer' },
-  },
-} as const;
-
-interface OriginBody {
-  apiary?: string;
-  hive?: string;
-  breed?: string;
-  name?: string;
-}
-
-export default async function originRoutes(app: FastifyInstance): Promise<void> {
+const originRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   const { quotas } = app.settings;
   app.addHook('preHandler', app.requireUser);
 
-  app.post<{ Body: OriginBody }>(
+  app.post(
     '/origins/',
-    {
-      schema: {
-        body: { type: 'object', properties: { apiary: text, hive: text, breed: text, name: text } },
-        response: { 200: { type: 'object', properties: { origin_id: { type: 'integer' } } } },
-      },
-    },
+    { schema: { body: OriginBody, response: { 200: OriginCreated } } },
     async (request, reply) => {
       const { apiary = '', hive = '', breed = '' } = request.body;
       const name = request.body.name ?? apiary;
@@ -51,24 +24,18 @@ export default async function originRoutes(app: FastifyInstance): Promise<void> 
             { apiary, hive, breed, name },
             nowSeconds(),
           );
-          return { status: 200, body: { origin_id: id } };
+          return { status: 200, body: { origin_id: id } satisfies OriginCreated };
         },
       });
     },
   );
 
-  app.put<{ Params: { id: string }; Body: OriginChanges }>(
+  app.put(
     '/origins/:id/',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: pathNumberSchema } },
-        body: { type: 'object', properties: { apiary: text, hive: text, breed: text, name: text } },
-        response: { 200: originRecord },
-      },
-    },
+    { schema: { params: OriginParams, body: OriginBody, response: { 200: OriginRecord } } },
     async (request) => {
       const { apiary, hive, breed, name } = request.body;
-      const id = pathNumber(request.params.id);
+      const id = Number(request.params.id);
       return app.inTransaction(() => {
         const changed = repos.origins.update(request.userId, id, {
           apiary,
@@ -84,7 +51,9 @@ export default async function originRoutes(app: FastifyInstance): Promise<void> 
 
   app.get(
     '/origins/',
-    { schema: { response: { 200: { type: 'array', items: originRecord } } } },
+    { schema: { response: { 200: Type.Array(OriginRecord) } } },
     async (request) => repos.origins.listForOwner(request.userId),
   );
-}
+};
+
+export default originRoutes;

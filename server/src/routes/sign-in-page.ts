@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { Type } from 'typebox';
 import { nowSeconds } from '../clock';
 import { ensureBucket } from '../coins/buckets';
 import { acceptFormBodies } from '../form-body';
@@ -18,10 +20,7 @@ const UNUSABLE = {
   },
 } as const;
 
-const params = {
-  type: 'object',
-  properties: { token: { type: 'string', maxLength: 100 } },
-} as const;
+const params = Type.Object({ token: Type.String({ maxLength: 100 }) });
 
 /** "2025-06-01 at 14:03 UTC" */
 function whenText(seconds: number): string {
@@ -40,7 +39,7 @@ function sameText(a: string, b: string): boolean {
  * does too) only names the request; the session is verified by the page's "Confirm sign-in"
  * form, whose token only a page rendered by this service for this link carries.
  */
-export default async function signInPageRoutes(app: FastifyInstance): Promise<void> {
+const signInPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, repos } = app;
   acceptFormBodies(app);
   // New at every start: a page left open across a restart asks for the link to be opened again.
@@ -72,67 +71,63 @@ export default async function signInPageRoutes(app: FastifyInstance): Promise<vo
       `<p>${escapeHtml(UNUSABLE[kind].text)}</p>`,
     );
 
-  app.get<{ Params: { token: string } }>(
-    '/auth/verify/:token',
-    { schema: { params } },
-    async (request, reply) => {
-      const tokenHash = digest(request.params.token);
-      const state = stateOf(tokenHash, nowSeconds());
-      if (state.kind !== 'open') return unusable(reply, state.kind);
-      const { email, created, code } = state.session;
-      const codeLine = code
-        ? `<p>The app that asked shows the code <strong>${escapeHtml(code)}</strong>.</p>`
-        : '';
+  app.get('/auth/verify/:token', { schema: { params } }, async (request, reply) => {
+    const tokenHash = digest(request.params.token);
+    const state = stateOf(tokenHash, nowSeconds());
+    if (state.kind !== 'open') return unusable(reply, state.kind);
+    const { email, created, code } = state.session;
+    const codeLine = code
+      ? `<p>The app that asked shows the code <strong>${escapeHtml(code)}</strong>.</p>`
+      : '';
+    return page(
+      reply,
+      200,
+      'Confirm sign-in',
+      `<p>Sign-in to Melvora as <strong>${escapeHtml(email)}</strong>, asked for on ${escapeHtml(whenText(created))}.</p>` +
+        codeLine +
+        '<p>Confirm only if you asked for this sign-in and your Melvora app shows the same code.</p>' +
+        `<form method="post"><input type="hidden" name="page" value="${escapeHtml(pageToken(tokenHash))}">` +
+        '<button type="submit">Confirm sign-in</button></form>',
+    );
+  });
+
+  app.post('/auth/verify/:token', { schema: { params } }, async (request, reply) => {
+    const tokenHash = digest(request.params.token);
+    // Form fields when the body is the page's form (form-body.ts).
+    const form = request.body as Record<string, unknown> | undefined;
+    const given = form?.page;
+    const now = nowSeconds();
+    const outcome = app.inTransaction(() => {
+      const state = stateOf(tokenHash, now);
+      if (state.kind !== 'open') return state;
+      if (typeof given !== 'string' || !sameText(given, pageToken(tokenHash))) {
+        return { kind: 'stale' as const };
+      }
+      const { session } = state;
+      repos.sessions.useLink(tokenHash, now);
+      let user = repos.users.findByEmail(session.email);
+      if (!user) {
+        const id = repos.users.create(session.email, now);
+        user = { id, email: session.email, created: now };
+      }
+      ensureBucket(repos.coins, user.id, settings.welcomeCoins);
+      repos.sessions.verify(session.id, user.id, now, now + settings.sessionSeconds);
+      return { kind: 'signed-in' as const, email: session.email };
+    });
+    if (outcome.kind === 'signed-in') {
+      const text = `You are signed in as ${outcome.email}. You can go back to the Melvora app now.`;
+      return page(reply, 200, 'Signed in', `<p>${escapeHtml(text)}</p>`);
+    }
+    if (outcome.kind === 'stale') {
       return page(
         reply,
-        200,
-        'Confirm sign-in',
-        `<p>Sign-in to Melvora as <strong>${escapeHtml(email)}</strong>, asked for on ${escapeHtml(whenText(created))}.</p>` +
-          codeLine +
-          '<p>Confirm only if you asked for this sign-in and your Melvora app shows the same code.</p>' +
-          `<form method="post"><input type="hidden" name="page" value="${escapeHtml(pageToken(tokenHash))}">` +
-          '<button type="submit">Confirm sign-in</button></form>',
+        403,
+        'Sign-in not confirmed',
+        '<p>This page is out of date. Open the link from the e-mail again.</p>',
       );
-    },
-  );
+    }
+    return unusable(reply, outcome.kind);
+  });
+};
 
-  app.post<{ Params: { token: string }; Body: Record<string, unknown> | undefined }>(
-    '/auth/verify/:token',
-    { schema: { params } },
-    async (request, reply) => {
-      const tokenHash = digest(request.params.token);
-      const given = request.body?.page;
-      const now = nowSeconds();
-      const outcome = app.inTransaction(() => {
-        const state = stateOf(tokenHash, now);
-        if (state.kind !== 'open') return state;
-        if (typeof given !== 'string' || !sameText(given, pageToken(tokenHash))) {
-          return { kind: 'stale' as const };
-        }
-        const { session } = state;
-        repos.sessions.useLink(tokenHash, now);
-        let user = repos.users.findByEmail(session.email);
-        if (!user) {
-          const id = repos.users.create(session.email, now);
-          user = { id, email: session.email, created: now };
-        }
-        ensureBucket(repos.coins, user.id, settings.welcomeCoins);
-        repos.sessions.verify(session.id, user.id, now, now + settings.sessionSeconds);
-        return { kind: 'signed-in' as const, email: session.email };
-      });
-      if (outcome.kind === 'signed-in') {
-        const text = `You are signed in as ${outcome.email}. You can go back to the Melvora app now.`;
-        return page(reply, 200, 'Signed in', `<p>${escapeHtml(text)}</p>`);
-      }
-      if (outcome.kind === 'stale') {
-        return page(
-          reply,
-          403,
-          'Sign-in not confirmed',
-          '<p>This page is out of date. Open the link from the e-mail again.</p>',
-        );
-      }
-      return unusable(reply, outcome.kind);
-    },
-  );
-}
+export default signInPageRoutes;

@@ -1,36 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { nowSeconds } from '../clock';
 import { badRequest, notFound } from '../errors';
-import { pathNumber, pathNumberSchema } from '../path-numbers';
+import {
+  TreatmentBody,
+  TreatmentChanges,
+  TreatmentCreated,
+  TreatmentParams,
+  TreatmentRecord,
+  TreatmentsParams,
+} from '../protocol/treatments';
 import { assertRoomFor } from '../quotas';
-import type { TreatmentChanges, TreatmentFields } from '../repositories/treatment-repository';
-
-const fields = {
-  date: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-  method: { type: 'string', minLength: 1, maxLength: 200 },
-  note: { type: 'string', maxLength: 2000 },
-} as const;
-
-const treatmentRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    origin_id: { type: 'integer' },
-    date: { type: 'string' },
-    method: { type: 'string' },
-    note: { type: 'string' },
-    created: { type: 'integer' },
-  },
-} as const;
-
-const originParams = { type: 'object', properties: { id: pathNumberSchema } } as const;
-const treatmentParams = {
-  type: 'object',
-  properties: { id: pathNumberSchema, treatmentId: pathNumberSchema },
-} as const;
-
-type OriginParams = { id: string };
-type TreatmentParams = { id: string; treatmentId: string };
 
 /** A calendar day that exists: the pattern lets "2024-02-30" through. */
 function checkedDate(date: string): string {
@@ -48,38 +28,33 @@ function checkedMethod(method: string): string {
 }
 
 /** Treatments of an origin: the origin's owner alone sees and changes them; others get 404. */
-export default async function treatmentRoutes(app: FastifyInstance): Promise<void> {
+const treatmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
   const { quotas } = app.settings;
   app.addHook('preHandler', app.requireUser);
 
   const ownOrigin = (userId: number, id: string): number => {
-    const originId = pathNumber(id);
+    const originId = Number(id);
     if (!repos.origins.findForOwner(userId, originId)) throw notFound('Origin');
     return originId;
   };
 
-  app.get<{ Params: OriginParams }>(
+  app.get(
     '/origins/:id/treatments/',
-    {
-      schema: {
-        params: originParams,
-        response: { 200: { type: 'array', items: treatmentRecord } },
-      },
-    },
+    { schema: { params: TreatmentsParams, response: { 200: Type.Array(TreatmentRecord) } } },
     async (request) => {
       const originId = ownOrigin(request.userId, request.params.id);
       return repos.treatments.listForOrigin(request.userId, originId);
     },
   );
 
-  app.post<{ Params: OriginParams; Body: TreatmentFields }>(
+  app.post(
     '/origins/:id/treatments/',
     {
       schema: {
-        params: originParams,
-        body: { type: 'object', required: ['date', 'method'], properties: fields },
-        response: { 200: { type: 'object', properties: { treatment_id: { type: 'integer' } } } },
+        params: TreatmentsParams,
+        body: TreatmentBody,
+        response: { 200: TreatmentCreated },
       },
     },
     async (request, reply) => {
@@ -100,19 +75,19 @@ export default async function treatmentRoutes(app: FastifyInstance): Promise<voi
             { date, method, note },
             nowSeconds(),
           );
-          return { status: 200, body: { treatment_id: id } };
+          return { status: 200, body: { treatment_id: id } satisfies TreatmentCreated };
         },
       });
     },
   );
 
-  app.put<{ Params: TreatmentParams; Body: TreatmentChanges }>(
+  app.put(
     '/origins/:id/treatments/:treatmentId/',
     {
       schema: {
-        params: treatmentParams,
-        body: { type: 'object', properties: fields },
-        response: { 200: treatmentRecord },
+        params: TreatmentParams,
+        body: TreatmentChanges,
+        response: { 200: TreatmentRecord },
       },
     },
     async (request) => {
@@ -122,7 +97,7 @@ export default async function treatmentRoutes(app: FastifyInstance): Promise<voi
         method: method === undefined ? undefined : checkedMethod(method),
         note: note?.trim(),
       };
-      const id = pathNumber(request.params.treatmentId);
+      const id = Number(request.params.treatmentId);
       return app.inTransaction(() => {
         const originId = ownOrigin(request.userId, request.params.id);
         if (!repos.treatments.update(request.userId, originId, id, changes)) {
@@ -133,11 +108,11 @@ export default async function treatmentRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.delete<{ Params: TreatmentParams }>(
+  app.delete(
     '/origins/:id/treatments/:treatmentId/',
-    { schema: { params: treatmentParams } },
+    { schema: { params: TreatmentParams } },
     async (request, reply) => {
-      const id = pathNumber(request.params.treatmentId);
+      const id = Number(request.params.treatmentId);
       app.inTransaction(() => {
         const originId = ownOrigin(request.userId, request.params.id);
         if (!repos.treatments.delete(request.userId, originId, id)) throw notFound('Treatment');
@@ -145,4 +120,6 @@ export default async function treatmentRoutes(app: FastifyInstance): Promise<voi
       return reply.code(204).send();
     },
   );
-}
+};
+
+export default treatmentRoutes;

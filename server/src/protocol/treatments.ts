@@ -1,0 +1,30 @@
+import { Type, type Static } from 'typebox';
+import { PathNumber } from './shapes';
+
+const date = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+const method = Type.String({ minLength: 1, maxLength: 200 });
+const note = Type.String({ maxLength: 2000 });
+
+/** A treatment given on `date`, a calendar day "YYYY-MM-DD". */
+export const TreatmentBody = Type.Object({ date, method, note: Type.Optional(note) });
+export type TreatmentBody = Static<typeof TreatmentBody>;
+
+/** Any of a treatment's fields; an empty note clears it. */
+export const TreatmentChanges = Type.Partial(TreatmentBody);
+export type TreatmentChanges = Static<typeof TreatmentChanges>;
+
+export const TreatmentCreated = Type.Object({ treatment_id: Type.Integer() });
+export type TreatmentCreated = Static<typeof TreatmentCreated>;
+
+export const TreatmentsParams = Type.Object({ id: PathNumber });
+export const TreatmentParams = Type.Object({ id: PathNumber, treatmentId: PathNumber });
+
+export const TreatmentRecord = Type.Object({
+  id: Type.Integer(),
+  origin_id: Type.Integer(),
+  date: Type.String(),
+  method: Type.String(),
+  note: Type.String(),
+  created: Type.Integer(),
+});
+export type TreatmentRecord = Static<typeof TreatmentRecord>;
