@@ -12,14 +12,7 @@ import {
   FETCH_ORIGINS_OK,
 } from './types';
 import type { OriginState } from './types';
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
+import { deepFreeze } from '../../testing/deepFreeze';
 
 const served = (id: number, apiary: string, breed = '', hive = '') => ({
   id,

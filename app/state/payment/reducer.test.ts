@@ -13,16 +13,9 @@ import {
 } from './types';
 import type { PaymentState } from './types';
 import { loadLaterSlices } from '../../testing/state';
+import { deepFreeze } from '../../testing/deepFreeze';
 
 await loadLaterSlices();
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
 
 const tx = (id: number, performed: string | null) => ({ id, performed, value: 10, product_id: 4 });
 

@@ -16,16 +16,9 @@ import {
   FETCH_TRANSACTIONS_OK,
 } from './types';
 import { loadLaterSlices } from '../../testing/state';
+import { deepFreeze } from '../../testing/deepFreeze';
 
 await loadLaterSlices();
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
 
 const tx = (id: number, performed: string | null = '20240101T120000Z') => ({
   id,
