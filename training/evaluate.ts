@@ -1,6 +1,6 @@
 // Scores a trained network on held-out photos, per generator: seeds above those training draws
 // from, every factor varied at random as in training, read as the service reads them.
-//   npx tsx training/evaluate.ts [--network file.onnx] [--photos 60] [--procs 4]
+//   npx tsx training/evaluate.ts [--network file.onnx] [--photos 60] [--procs 4] [--from seed]
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { inChildren, isChild, serveItems } from '../server/synthetic/child-work';
@@ -18,6 +18,8 @@ async function main(): Promise<void> {
       network: { type: 'string' },
       photos: { type: 'string', default: '60' },
       procs: { type: 'string', default: '4' },
+      // Seeds to start from: another range of held-out seeds to tune on.
+      from: { type: 'string', default: String(HELD_OUT_SEEDS) },
     },
   });
   const photos = Number(values.photos);
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   for (const generator of ['comb', 'frame'] as const) {
     const items = Array.from({ length: photos }, (_, i) => ({
       generator,
-      seed: HELD_OUT_SEEDS + i,
+      seed: Number(values.from) + i,
       network: values.network,
     }));
     const { results, failures } = await inChildren<HeldOutPhoto, Scored>(

@@ -1,7 +1,7 @@
 // `npm run train`: draws the training crops, trains the network, writes it where the service
 // loads it (server/models/bees-mites.onnx, with the settings and commit that made it beside it)
 // and scores it on held-out photos of each generator. Says how long each step took.
-//   npm run train -- [--scenes 8000] [--steps 12000] [--threads 6] [--out file.onnx]
+//   npm run train -- [--scenes 8000] [--steps 8000] [--threads 6] [--out file.onnx]
 import { execFileSync, spawn } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,6 +23,22 @@ function run(command: string, args: string[]): Promise<void> {
   });
 }
 
+/** Commit and git objects of the code that draws the data and trains, and whether it was changed. */
+function codeVersion(): Record<string, string | boolean> {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root }).toString().trim();
+  const paths = [
+    'training/make-data.ts',
+    'training/train.py',
+    'server/synthetic',
+    'server/src/analysis/models/network-input.ts',
+  ];
+  return {
+    commit: git('rev-parse', 'HEAD'),
+    ...Object.fromEntries(paths.map((p) => [p, git('rev-parse', `HEAD:${p}`)])),
+    uncommittedChanges: git('status', '--porcelain', '--', ...paths) !== '',
+  };
+}
+
 async function step(name: string, work: () => Promise<void>): Promise<number> {
   const start = Date.now();
   console.log(`\n== ${name}`);
@@ -36,7 +52,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       scenes: { type: 'string', default: '8000' },
-      steps: { type: 'string', default: '12000' },
+      steps: { type: 'string', default: '8000' },
       threads: { type: 'string', default: '6' },
       procs: { type: 'string', default: '6' },
       data: { type: 'string', default: join(root, '.tmp', 'training-data') },
@@ -76,16 +92,13 @@ async function main(): Promise<void> {
       values.threads,
     ]),
   );
-  // The settings file names the commit of the code that drew the data and trained.
+  // The settings file names the code that drew the data and trained: the commit, and the git
+  // trees of that code, which stay the same when the commit is rebased onto another.
   const settingsFile = `${values.out}.json`;
   const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, unknown>;
-  const commit = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root }).toString().trim();
-  const dirty = execFileSync('git', ['status', '--porcelain', '--', 'training', 'server'], {
-    cwd: root,
-  }).toString();
   await writeFile(
     settingsFile,
-    `${JSON.stringify({ ...settings, scenes: Number(values.scenes), commit, uncommittedChanges: dirty !== '' }, null, 2)}\n`,
+    `${JSON.stringify({ ...settings, data: [{ scenes: Number(values.scenes), seed: 1 }], code: codeVersion() }, null, 2)}\n`,
   );
   await step('scoring on held-out photos', () =>
     run(process.execPath, [

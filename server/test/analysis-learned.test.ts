@@ -62,12 +62,12 @@ describe('reading the network maps', () => {
     expect(mitesOn(m, image)).toEqual([{ bbox: [50, 80, 170, 160], confidence: 0.881, label: 1 }]);
   });
 
-  it('keeps one find per peak, none below even odds, none on the padding', () => {
+  it('keeps one find per peak, none too faint, none on the padding', () => {
     const m = maps(6, 8, [
       { map: 1, x: 1, y: 1, value: 3 },
       { map: 1, x: 2, y: 1, value: 2.5 }, // beside a stronger peak
       { map: 1, x: 5, y: 4, value: 1 },
-      { map: 1, x: 5, y: 1, value: -0.2 }, // below 0.5
+      { map: 1, x: 5, y: 1, value: -0.4 }, // 0.40: below the least heat of a find
       { map: 1, x: 7, y: 5, value: 4 }, // centre (30, 22): past the photo's 30 x 22 px
     ]);
     expect(mitesOn(m, image).map((f) => f.confidence)).toEqual([0.953, 0.731]);
@@ -154,9 +154,9 @@ describe('learned reading of a photo', () => {
 
 // Bounds a little under what the trained network reaches on these photos: a retrained network
 // that does worse fails here.
-const WITHIN15 = 0.75;
+const WITHIN15 = 0.85;
 const PRECISION = 0.9;
-const RECALL = 0.8;
+const RECALL = 0.85;
 
 describe('learned models on held-out photos', () => {
   // Seeds no training photo came from, every factor varied at random as in training.

@@ -24,8 +24,8 @@ export interface NetworkMaps {
 
 /** Maps the network gives per cell. */
 export const MAP_COUNT = 6;
-/** Least mite heat (probability) of a find. */
-const MITE_THRESHOLD = 0.5;
+/** Least mite heat (probability) of a find: chosen on held-out photos, the highest recall at a precision of 0.9. */
+const MITE_THRESHOLD = 0.45;
 /** The brightest 2 % of a photo dimmer than this is too dark: mites lose their colour. */
 const DARK_BELOW = 64;
 /**
