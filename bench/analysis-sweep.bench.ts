@@ -19,6 +19,7 @@ import type { PhotoAnswer } from '../server/src/analysis/photo-readings';
 import type { CameraOptions } from '../server/synthetic/camera';
 import type { CombPhotoTruth } from '../server/synthetic/comb-photo';
 import { makeScene, type Generator, type SceneRecipe } from '../server/synthetic/scene';
+import type { Scored } from '../server/synthetic/held-out';
 import { scoreMites } from '../server/synthetic/scoring';
 
 type Scene = Omit<SceneRecipe, 'generator' | 'seed' | 'camera'>;
@@ -36,17 +37,10 @@ interface SweepCase {
   camera: CameraOptions;
 }
 
-interface Outcome {
+/** A photo's score (refused: both requests share one reading) and how long its reading took. */
+interface Outcome extends Scored {
   index: number;
   model: ModelKind;
-  bees: number;
-  counted: number;
-  /** Why the photo was refused (both requests share one reading), or null. */
-  refused: string | null;
-  /** Mites at least MIN_MITE px: found, missed; finds matching none: extra. */
-  hits: number;
-  misses: number;
-  extras: number;
   ms: number;
 }
 const BASE: Scene = { width: 1600, height: 1200, bees: 36, mites: 9, beeLength: 100 };

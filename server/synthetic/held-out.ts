@@ -17,7 +17,9 @@ export interface HeldOutPhoto {
 export interface Scored {
   bees: number;
   counted: number;
+  /** Why the photo was refused, or null. */
   refused: string | null;
+  /** Mites of at least MIN_MITE px found and missed; finds matching none. */
   hits: number;
   misses: number;
   extras: number;

@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { WorkingImage } from '../src/analysis/image/working-image';
-import { beeCount, mitesOn, readLearned, type NetworkMaps } from '../src/analysis/models/learned';
+import {
+  beeCount,
+  mitesOn,
+  readLearned,
+  runTiled,
+  type NetworkMaps,
+} from '../src/analysis/models/learned';
+import { toInputTensor } from '../src/analysis/models/network-input';
 import { refusalOf, REFUSALS } from '../src/analysis/models/refusal';
 import { figures, scoreHeldOut, type Scored } from '../synthetic/held-out';
 import { HELD_OUT_SEEDS } from '../synthetic/recipes';
@@ -189,4 +196,42 @@ describe('learned models on held-out photos', () => {
       for (const s of all) if (s.hits + s.extras > 0) expect(s.counted).toBeGreaterThan(0);
     },
   );
+});
+
+describe('the network run tile by tile', () => {
+  it('gives the maps of one run over the whole image', async () => {
+    // A stand-in network whose every map cell tells where in the input it was computed.
+    const local = {
+      async run(input: { data: Float32Array; width: number; height: number }) {
+        const rows = input.height / 4;
+        const columns = input.width / 4;
+        const data = new Float32Array(6 * rows * columns);
+        for (let k = 0; k < 6; k++) {
+          for (let y = 0; y < rows; y++) {
+            for (let x = 0; x < columns; x++) {
+              // Channel k of the pixel at the cell's corner, or (past 3) their sum.
+              const at = 4 * y * input.width + 4 * x;
+              const plane = input.width * input.height;
+              data[k * rows * columns + y * columns + x] =
+                k < 3 ? input.data[k * plane + at] : input.data[at] + input.data[plane + at];
+            }
+          }
+        }
+        return { data, rows, columns };
+      },
+    };
+    const width = 1300;
+    const height = 700;
+    const rgb = new Uint8Array(width * height * 3);
+    for (let i = 0; i < width * height; i++) {
+      rgb[3 * i] = (i % width) % 251;
+      rgb[3 * i + 1] = Math.floor(i / width) % 241;
+      rgb[3 * i + 2] = (i * 7) % 256;
+    }
+    const big: WorkingImage = { rgb, width, height, photoWidth: width, photoHeight: height };
+    const whole = await local.run(toInputTensor(big));
+    const tiled = await runTiled(local, big);
+    expect([tiled.rows, tiled.columns]).toEqual([whole.rows, whole.columns]);
+    expect(tiled.data).toEqual(whole.data);
+  });
 });

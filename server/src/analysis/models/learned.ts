@@ -4,7 +4,13 @@ import { dilate } from '../image/binary';
 import { MAX_DECODE_SIDE, type PhotoSource, type WorkingImage } from '../image/working-image';
 import { BEE_PER_CELL } from './bee-segmentation';
 import { blurOf, findComb, LABEL_VARROA, WORKING_SIDE } from './classic';
-import { atNetworkScale, NETWORK_BEE_PX, OUTPUT_STRIDE, toInputTensor } from './network-input';
+import {
+  atNetworkScale,
+  NETWORK_BEE_PX,
+  NETWORK_STRIDE,
+  OUTPUT_STRIDE,
+  toInputTensor,
+} from './network-input';
 import { refuse } from './refusal';
 
 /** The trained network: standardised RGB (1 x 3 x H x W) in, its six output maps out. */
@@ -57,10 +63,54 @@ export async function readLearned(
   // Judged at the network's scale, where a bee spans a few dozen pixels whatever the sensor:
   // what blurs the scene there blurs the mites.
   if (blurOf(scaled, 1) > MAX_BLUR * NETWORK_BEE_PX) refuse('tooBlurred');
-  const maps = await network.run(toInputTensor(scaled));
+  const maps = await runTiled(network, scaled);
   const count = Math.round(beeCount(maps, scaled));
   if (count === 0) refuse('noBees');
   return { count, finds: mitesOn(maps, scaled) };
+}
+
+/** Side of the part of the image each run of the network answers for (input pixels). */
+const TILE = 512;
+/**
+ * Context around each tile: the network sees about 135 px around a cell, so each tile is run
+ * with 72 px more on every side and gives the same maps as a run over the whole image.
+ */
+const TILE_MARGIN = 72;
+
+/**
+ * The network's maps of the whole image, run tile by tile: however large the photo, one run
+ * holds the activations of at most 656 px square, so a thread's memory stays bounded.
+ */
+export async function runTiled(network: BeeMiteNetwork, image: WorkingImage): Promise<NetworkMaps> {
+  const width = Math.ceil(image.width / NETWORK_STRIDE) * NETWORK_STRIDE;
+  const height = Math.ceil(image.height / NETWORK_STRIDE) * NETWORK_STRIDE;
+  if (width <= TILE + 2 * TILE_MARGIN && height <= TILE + 2 * TILE_MARGIN) {
+    return network.run(toInputTensor(image));
+  }
+  const columns = width / OUTPUT_STRIDE;
+  const rows = height / OUTPUT_STRIDE;
+  const data = new Float32Array(MAP_COUNT * rows * columns);
+  for (let ty = 0; ty < height; ty += TILE) {
+    for (let tx = 0; tx < width; tx += TILE) {
+      const x0 = Math.max(0, tx - TILE_MARGIN);
+      const y0 = Math.max(0, ty - TILE_MARGIN);
+      const x1 = Math.min(width, tx + TILE + TILE_MARGIN);
+      const y1 = Math.min(height, ty + TILE + TILE_MARGIN);
+      const part = await network.run(toInputTensor(image, x0, y0, x1 - x0, y1 - y0));
+      const [cx0, cy0] = [tx / OUTPUT_STRIDE, ty / OUTPUT_STRIDE];
+      const cx1 = Math.min(width, tx + TILE) / OUTPUT_STRIDE;
+      const cy1 = Math.min(height, ty + TILE) / OUTPUT_STRIDE;
+      const [ox, oy] = [x0 / OUTPUT_STRIDE, y0 / OUTPUT_STRIDE];
+      for (let k = 0; k < MAP_COUNT; k++) {
+        for (let y = cy0; y < cy1; y++) {
+          const from = k * part.rows * part.columns + (y - oy) * part.columns - ox;
+          const to = k * rows * columns + y * columns;
+          data.set(part.data.subarray(from + cx0, from + cx1), to + cx0);
+        }
+      }
+    }
+  }
+  return { data, rows, columns };
 }
 
 /** Density of a cell by a bee's centre: a lone bee's peaks at about 0.07. */

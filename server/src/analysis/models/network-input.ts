@@ -41,22 +41,26 @@ export async function atNetworkScale(
 }
 
 /**
- * RGB as the network's input tensor (1 x 3 x H x W, standardised), padded with mid-grey at the
- * right and bottom to a multiple of NETWORK_STRIDE.
+ * RGB of a region of the image (x0, y0, width, height; multiples of NETWORK_STRIDE) as the
+ * network's input tensor (1 x 3 x height x width, standardised); what lies past the image's
+ * right and bottom is mid-grey. The whole image padded to a multiple of NETWORK_STRIDE by
+ * default.
  */
-export function toInputTensor(image: WorkingImage): {
-  data: Float32Array;
-  width: number;
-  height: number;
-} {
-  const width = Math.ceil(image.width / NETWORK_STRIDE) * NETWORK_STRIDE;
-  const height = Math.ceil(image.height / NETWORK_STRIDE) * NETWORK_STRIDE;
+export function toInputTensor(
+  image: WorkingImage,
+  x0 = 0,
+  y0 = 0,
+  width = Math.ceil(image.width / NETWORK_STRIDE) * NETWORK_STRIDE,
+  height = Math.ceil(image.height / NETWORK_STRIDE) * NETWORK_STRIDE,
+): { data: Float32Array; width: number; height: number } {
   const plane = width * height;
   const data = new Float32Array(3 * plane);
   const src = image.rgb;
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      const i = (y * image.width + x) * 3;
+  const rows = Math.min(height, image.height - y0);
+  const columns = Math.min(width, image.width - x0);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < columns; x++) {
+      const i = ((y0 + y) * image.width + x0 + x) * 3;
       const o = y * width + x;
       data[o] = (src[i] - MEAN) / SPREAD;
       data[plane + o] = (src[i + 1] - MEAN) / SPREAD;
