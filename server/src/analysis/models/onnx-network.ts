@@ -1,11 +1,24 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as ort from 'onnxruntime-node';
 import { MAP_COUNT, type BeeMiteNetwork } from './learned';
 
-/** The trained network's file, kept with the service's other model files. */
-export const BEES_MITES_NETWORK = fileURLToPath(
-  new URL('../../../models/bees-mites.onnx', import.meta.url),
-);
+/**
+ * The trained network's file, `server/models/bees-mites.onnx`: found from this module upwards,
+ * so it is found from the sources and from a build of them elsewhere in the repository alike.
+ */
+export const BEES_MITES_NETWORK = findUpwards(dirname(fileURLToPath(import.meta.url)), [
+  'models/bees-mites.onnx',
+  'server/models/bees-mites.onnx',
+]);
+
+function findUpwards(from: string, names: string[]): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    for (const name of names) if (existsSync(join(dir, name))) return join(dir, name);
+    if (dirname(dir) === dir) return join(from, names[0]);
+  }
+}
 
 /**
  * The network run by ONNX Runtime on the CPU. No memory arena: inputs differ in size from
