@@ -7,7 +7,7 @@ long. Its output, one cell per 4 input pixels:
   2-3  mite centre offset within the cell (cells)
   4-5  mite box width and height (log of pixels / 8)
 
-  /usr/bin/python3 training/train.py --data DIR[,DIR] --out model.onnx [--steps 3000]
+  /usr/bin/python3 training/train.py --data DIR[,DIR] --out model.onnx [--steps 8000]
       [--generators comb,frame] [--threads 6]
 """
 
@@ -158,8 +158,8 @@ def main():
     ap = argparse.ArgumentParser()
     ap.add_argument("--data", required=True, help="folders written by make-data.ts, comma-separated")
     ap.add_argument("--out", required=True)
-    ap.add_argument("--steps", type=int, default=3000)
-    ap.add_argument("--batch", type=int, default=24)
+    ap.add_argument("--steps", type=int, default=8000)
+    ap.add_argument("--batch", type=int, default=16)
     ap.add_argument("--generators", default="comb,frame")
     ap.add_argument("--threads", type=int, default=6)
     ap.add_argument("--width", type=float, default=1.0)
