@@ -60,6 +60,7 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'dist-mock',
+      'server/dist',
       'data',
       'test-results',
       'playwright-report',

@@ -1,6 +1,8 @@
-// Starts the Melvora service as a separate process on a free port with a temporary data folder.
+// Starts the Melvora service as a separate process on a free port with a temporary data folder:
+// the built service, as `npm start` runs it (`npm run test:e2e` builds it first).
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,13 +10,15 @@ import { join, resolve } from 'node:path';
 export type RunningService = { url: string; dataDir: string; stop(): Promise<void> };
 
 const ROOT = resolve(import.meta.dirname, '..');
+const BUILT_SERVICE = join(ROOT, 'server', 'dist', 'main.js');
 /** Sign-in links one address may have from one client within ten minutes, on this service. */
 export const SIGN_IN_LIMIT_PER_ADDRESS = 100;
 const START_TIMEOUT_MS = 30_000;
 
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  if (!existsSync(BUILT_SERVICE)) throw new Error(`${BUILT_SERVICE} is missing: run npm run build`);
   const dataDir = await mkdtemp(join(tmpdir(), 'melvora-e2e-'));
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const child = spawn(process.execPath, [BUILT_SERVICE], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -190,6 +190,7 @@ function startWorker(workerData: PixelWorkerData): Worker {
   holdNetworkRuntime();
   const here = import.meta.url;
   const entry = new URL(here.endsWith('.ts') ? './pixel-worker.ts' : './pixel-worker.js', here);
+  // Built (server/dist, as `npm start` runs it): the thread loads the built module beside this.
   if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
   // Running from TypeScript sources (tsx, Vitest): the thread registers tsx's ESM loader itself.
   const tsxPackage = require.resolve('tsx/package.json');
