@@ -6,7 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Transform } from 'node:stream';
 
-export type LinkRule = (request: IncomingMessage) => 'pass' | 'drop';
+/** `hold`: the request is taken in and never forwarded nor answered, as on a link gone dead. */
+export type LinkRule = (request: IncomingMessage) => 'pass' | 'drop' | 'hold';
 
 export type LinkProxyOptions = {
   /** The service's base address, e.g. http://127.0.0.1:40123. */
@@ -82,8 +83,13 @@ export async function startLinkProxy(options: LinkProxyOptions): Promise<LinkPro
 
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
-    if (rule(req) === 'drop') {
+    const decision = rule(req);
+    if (decision === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if (decision === 'hold') {
+      req.resume();
       return;
     }
     passed.push(`${req.method ?? ''} ${req.url ?? ''}`);

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeholder } from '../../assets/images';
 import { CREATE_MEDIA_CROWD_OK } from '../../state/crowd/types';
 import { SHOWED_INFESTATION_POPUP } from '../../state/collection/types';
 import { renderScreen } from '../../testing/renderScreen';
+import { startScriptedServer } from '../../testing/scriptedServer';
+import { RESULTS_STALLED_MS, RESULTS_STALLED_TEXT } from './ScannedBatchScreen';
 import { COLLECTION_ID, scannedScene } from '../../testing/scannedScene';
 import type { ScenePhoto } from '../../testing/scannedScene';
 import type { SliceOverrides } from '../../testing/state';
@@ -214,5 +216,92 @@ describe('ScannedBatchScreen', () => {
     expect(within(tile).getByText('–')).toBeTruthy();
     expect(panelText()).toContain('Average infestation level: 16%');
     expect(panelLines()).toContain('1 photo could not be read and is not counted.');
+  });
+
+  describe('a collection whose results stop coming', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllEnvs();
+    });
+
+    // Photo 2 has no count yet.
+    const lacking = (collection: SliceOverrides['collection'] = {}) => {
+      const scene = scannedScene([
+        { id: 1, mites: 0, bees: 50 },
+        { id: 2, mites: 0, bees: null },
+      ]);
+      return { ...scene, collection: { ...scene.collection, ...collection } };
+    };
+    const stalled = () => screen.queryByText(RESULTS_STALLED_TEXT);
+    const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+    it('says so after a while instead of spinning, and offers to scan again', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await open(lacking());
+      wait(RESULTS_STALLED_MS - 1);
+      expect(stalled()).toBeNull();
+      expect(spinner()).not.toBeNull();
+      wait(1);
+      expect(stalled()).not.toBeNull();
+      expect(spinner()).toBeNull();
+      expect(screen.getByRole('button', { name: 'SCAN AGAIN' })).toBeTruthy();
+    });
+
+    it.each<[string, SliceOverrides['collection']]>([
+      ['runs', { isScanning: true, scanningBatchId: '20180323T142501Z' }],
+      [
+        'waits for the connection',
+        { waiting: [{ batchId: '20180323T142501Z', data: {}, since: '20180323T142501Z' }] },
+      ],
+    ])('keeps waiting while its scan %s', async (_, scan) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await open(lacking(scan));
+      wait(3 * RESULTS_STALLED_MS);
+      expect(stalled()).toBeNull();
+      expect(spinner()).not.toBeNull();
+    });
+
+    it('waits afresh after each result that arrives', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const scene = scannedScene([
+        { id: 1, mites: 0, bees: null },
+        { id: 2, mites: 0, bees: null },
+      ]);
+      const view = await open(scene);
+      wait(RESULTS_STALLED_MS - 1);
+      act(() => {
+        view.store.dispatch({
+          type: CREATE_MEDIA_CROWD_OK,
+          payload: { modelId: 'c1', mediaId: 1, crowd_id: 77, created: 2, count: 40 },
+        });
+      });
+      wait(RESULTS_STALLED_MS - 1);
+      expect(stalled()).toBeNull();
+      wait(1);
+      expect(stalled()).not.toBeNull();
+    });
+
+    it('"Scan again" asks the service for what the collection lacks, then shows it', async () => {
+      const mediaOf = (r: { json(): unknown }) => (r.json() as { media_id: number }).media_id;
+      const server = await startScriptedServer({
+        'POST /detect/m1': (r) => ({
+          body: { detect_media_id: 900 + mediaOf(r), created: 3, detections: [] },
+        }),
+        'POST /crowd/c1': (r) => ({ body: { crowd_id: 800 + mediaOf(r), created: 3, count: 40 } }),
+      });
+      try {
+        vi.stubEnv('VITE_MELVORA_HOST', server.url);
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const view = await open(lacking());
+        wait(RESULTS_STALLED_MS);
+        vi.useRealTimers();
+        view.press('SCAN AGAIN');
+        expect(await screen.findByRole('region', { name: 'Collection figures' })).toBeTruthy();
+        expect(server.seen('POST /crowd/c1')).toHaveLength(2);
+        expect(stalled()).toBeNull();
+      } finally {
+        await server.close();
+      }
+    });
   });
 });

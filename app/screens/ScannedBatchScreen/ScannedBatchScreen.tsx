@@ -3,11 +3,15 @@ import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { getInfestationPopup } from '../../state/media/infestationAdvice';
 import type { ScanResult } from '../../state/media/types';
-import { PhotoGrid, ScreenSpinner, styles } from '../../widgets';
+import { CopyText, PhotoGrid, PrimaryButton, ScreenSpinner, styles } from '../../widgets';
 import { LevelExplainedDialog } from './components/LevelExplainedDialog';
 import { ResultsPanel } from './components/ResultsPanel';
 import { ScannedMediaItem } from './components/ScannedMediaItem';
+import { useResultsStall } from './useResultsStall';
 import { useScannedBatch } from './useScannedBatch';
+
+export { RESULTS_STALLED_MS } from './useResultsStall';
+export const RESULTS_STALLED_TEXT = 'The results of this collection stopped coming.';
 
 const keyOf = (photo: ScanResult) => String(photo.id);
 
@@ -17,8 +21,10 @@ const keyOf = (photo: ScanResult) => String(photo.id);
  */
 export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBatch'>) {
   const { collectionId } = route.params;
-  const { photos, figures, hasOrigin, originId, origin, popupShown, loaded, markPopupShown } =
-    useScannedBatch(collectionId);
+  const view = useScannedBatch(collectionId);
+  const { photos, figures, hasOrigin, originId, origin, popupShown, loaded, markPopupShown } = view;
+  // Spinning for good helps nobody: when nothing works on the missing results, say so.
+  const stall = useResultsStall(!loaded && !view.unfinished, figures);
 
   // Shown once per collection: when the screen opens with its results, or when they arrive
   // while it is open. No level (no photo counted a bee) gives no advice.
@@ -44,6 +50,23 @@ export function ScannedBatchScreen({ navigation, route }: ScreenProps<'ScannedBa
     [openPhoto],
   );
 
+  if (stall.stalled) {
+    return (
+      <main style={{ ...styles.screenColumn, justifyContent: 'center', gap: 16 }}>
+        <CopyText light style={{ textAlign: 'center', padding: '0 16px' }}>
+          {RESULTS_STALLED_TEXT}
+        </CopyText>
+        <PrimaryButton
+          label="Scan again"
+          style={{ flex: 'none' }}
+          onPress={() => {
+            stall.again();
+            view.scanAgain();
+          }}
+        />
+      </main>
+    );
+  }
   if (!loaded) return <ScreenSpinner />;
   return (
     <main style={styles.screenColumn}>

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
-import { showedInfestationPopup } from '../../state/collection/operations';
-import { getCollection } from '../../state/collection/selectors';
+import { scanCollectionAgain, showedInfestationPopup } from '../../state/collection/operations';
+import { getCollection, getIsScanUnfinished } from '../../state/collection/selectors';
 import type { CollectionId } from '../../state/collection/types';
 import {
   getCollectionMediaWithDetections,
@@ -24,6 +24,9 @@ export function useScannedBatch(collectionId: CollectionId | string) {
     () => dispatch(showedInfestationPopup(collectionId)),
     [dispatch, collectionId],
   );
+  const unfinished = useLoadedSelector(
+    (state) => collection !== null && getIsScanUnfinished(state, collection.created),
+  );
   return {
     photos,
     figures,
@@ -33,6 +36,9 @@ export function useScannedBatch(collectionId: CollectionId | string) {
     popupShown: collection?._showedPopup === true,
     /** The photo list is there and every photo has both results. */
     loaded: figures.photoCount > 0 && !figures.loading,
+    /** A scan of the collection runs or waits to; what it lacks is on its way. */
+    unfinished,
     markPopupShown,
+    scanAgain: () => void dispatch(scanCollectionAgain(collectionId)),
   };
 }

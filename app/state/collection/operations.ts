@@ -35,7 +35,7 @@ import { fetchTokens, spendToken } from '../token/operations';
 import { COST_BATCH_DETECT, NOT_ENOUGH_TOKENS_MESSAGE } from '../token/types';
 import { runAnalysisStage } from './analysisStage';
 import type { AnalysisStage, StageOutcome } from './analysisStage';
-import { getIsGalleryRestored, getPendingBatch } from './selectors';
+import { getCollection, getIsGalleryRestored, getIsScanning, getPendingBatch } from './selectors';
 import {
   ADD_PHOTO_PENDING_BATCH,
   BATCH_SCAN_FINISHED,
@@ -60,6 +60,7 @@ import {
   PENDING_UPLOADS_FORGOTTEN,
   REMOVE_PENDING_BATCH,
   RESTORE_GALLERY,
+  SCAN_WAIT_ENDED,
   SCAN_WAITING,
   SET_ACTIVE_BATCH_ID,
   SET_COLLECTION_NAME,
@@ -255,9 +256,9 @@ type UploadOutcome = { ok: true; mediaList: UploadResult[] } | { ok: false; offl
 
 /**
  * Uploads the photos the service does not hold yet, all at once; a photo uploaded by an earlier
- * attempt counts as done at once. Every photo that reaches the service is kept with the batch,
- * also one that arrives after another upload failed; a failed attempt ends once none is left
- * in flight.
+ * attempt counts as done at once. Every photo that reaches the service is kept with the batch
+ * as its answer comes, so neither a failed attempt nor one cut short by the app closing sends
+ * it again; a failed attempt ends once none is left in flight.
  */
 function uploadBatch(
   batchId: BatchId,
@@ -265,20 +266,13 @@ function uploadBatch(
   settleMs: number,
 ): LoadedOperation<Promise<UploadOutcome>> {
   return async (dispatch) => {
-    let failed = false;
-    const arrived: { path: string; upload: MediaUploadRecord }[] = [];
-    const keep = (uploads: typeof arrived) => {
-      if (uploads.length > 0)
-        dispatch({ type: PENDING_PHOTOS_UPLOADED, payload: { batchId, uploads } });
-    };
     const tasks = photos.map((photo) =>
       photo.upload
         ? Promise.resolve(resultOf(photo, photo.upload))
         : uploadPhoto(photo).then((result) => {
             const { data_url: _path, frame: _frame, ...upload } = result;
-            const kept = { path: photo.path, upload: upload as MediaUploadRecord };
-            if (failed) keep([kept]);
-            else arrived.push(kept);
+            const uploads = [{ path: photo.path, upload: upload as MediaUploadRecord }];
+            dispatch({ type: PENDING_PHOTOS_UPLOADED, payload: { batchId, uploads } });
             return result;
           }),
     );
@@ -288,8 +282,6 @@ function uploadBatch(
       );
       return { ok: true, mediaList };
     } catch (error) {
-      failed = true;
-      keep(arrived);
       // The uploads still in flight are let finish (for a while), so that the next attempt knows
       // every photo that reached the service and sends none of them again.
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -333,6 +325,12 @@ export function scanPendingBatch(
       dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
       return 'failed';
     }
+    // Among the waiting scans until it ends: one cut short by the app closing then resumes at
+    // the next start, as a scan that waits for the connection does.
+    dispatch({
+      type: SCAN_WAITING,
+      payload: { batchId, data: metadata, since: createTimestampIdString() },
+    });
 
     const uploads = await dispatch(
       uploadBatch(batchId, batch.media, options.settleMs ?? UPLOAD_SETTLE_MS),
@@ -367,6 +365,8 @@ export function scanPendingBatch(
       dispatch({ type: BATCH_STOPPED_SCANNING, payload: { batchId } });
       return 'waiting';
     }
+    // A finished scan leaves with its batch; a failed one is the user's to start again.
+    if (outcome !== 'done') dispatch({ type: SCAN_WAIT_ENDED, payload: { batchId } });
     return outcome === 'done' ? 'finished' : 'failed';
   };
 }
@@ -475,6 +475,28 @@ export function createCollectionCrowds(
     dispatch(spendToken(COST_BATCH_DETECT));
     if (batchId !== undefined) dispatch(deletePendingBatch(batchId));
     return 'done';
+  };
+}
+
+/**
+ * Asks again for the results a scanned collection lacks: through its pending batch while that is
+ * still on the phone (its uploads and registration are kept, so nothing is sent twice), else by
+ * the analysis of its photos at the service.
+ */
+export function scanCollectionAgain(
+  collectionId: CollectionId | string,
+): LoadedOperation<Promise<ScanOutcome>> {
+  return async (dispatch, getState) => {
+    const collection = getCollection(getState(), collectionId);
+    // Another scan's flags would be taken over by this one.
+    if (!collection || getIsScanning(getState())) return 'failed';
+    const batchId = collection.created;
+    if (getPendingBatch(getState(), batchId).media.length > 0) {
+      const { origin_id, gps_coord } = collection;
+      return dispatch(scanPendingBatch(batchId, { origin_id, gps_coord }));
+    }
+    const outcome = await dispatch(createCollectionDetections(collection.id));
+    return outcome === 'done' ? 'finished' : 'failed';
   };
 }
 

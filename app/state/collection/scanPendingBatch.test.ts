@@ -83,35 +83,40 @@ describe('scanPendingBatch', () => {
 
     const types = store.types();
     const stage = (from: number, n: number) => types.slice(from, from + n).sort();
-    expect(types.slice(0, 8)).toEqual([
+    // The scan is kept among the waiting ones from its start, and each upload with its batch as
+    // it arrives, so a scan cut short resumes without sending anything twice.
+    expect(types.slice(0, 11)).toEqual([
       t.BATCH_STARTED_SCANNING,
       t.UPLOAD_MEDIA_BATCH_AWAIT,
+      t.SCAN_WAITING,
+      t.PENDING_PHOTOS_UPLOADED,
       t.COLLECTION_MEDIA_UPLOAD_PROGRESS,
+      t.PENDING_PHOTOS_UPLOADED,
       t.COLLECTION_MEDIA_UPLOAD_PROGRESS,
       t.UPLOAD_MEDIA_BATCH_OK,
       t.CREATE_COLLECTION_AWAIT,
       t.CREATE_COLLECTION_OK,
       t.COLLECTION_CREATE_DETECTIONS_AWAIT,
     ]);
-    expect(types.slice(8, 10)).toEqual([
+    expect(types.slice(11, 13)).toEqual([
       detectTypes.CREATE_MEDIA_DETECTION_AWAIT,
       detectTypes.CREATE_MEDIA_DETECTION_AWAIT,
     ]);
-    expect(stage(10, 2)).toEqual([
+    expect(stage(13, 2)).toEqual([
       detectTypes.CREATE_MEDIA_DETECTION_OK,
       detectTypes.CREATE_MEDIA_DETECTION_OK,
     ]);
-    expect(types.slice(12, 16)).toEqual([
+    expect(types.slice(15, 19)).toEqual([
       t.COLLECTION_CREATE_DETECTIONS_OK,
       t.COLLECTION_CREATE_CROWDS_AWAIT,
       crowdTypes.CREATE_MEDIA_CROWD_AWAIT,
       crowdTypes.CREATE_MEDIA_CROWD_AWAIT,
     ]);
-    expect(stage(16, 2)).toEqual([
+    expect(stage(19, 2)).toEqual([
       crowdTypes.CREATE_MEDIA_CROWD_OK,
       crowdTypes.CREATE_MEDIA_CROWD_OK,
     ]);
-    expect(types.slice(18)).toEqual([
+    expect(types.slice(21)).toEqual([
       t.COLLECTION_CREATE_CROWDS_OK,
       t.BATCH_SCAN_FINISHED,
       DECREASE_TOKEN_AMOUNT,
@@ -119,9 +124,9 @@ describe('scanPendingBatch', () => {
     ]);
 
     const payloads = store.actions.map((a) => (a as { payload?: unknown }).payload);
-    expect(payloads[2]).toEqual({ progress: 0.5 });
-    expect(payloads[3]).toEqual({ progress: 1 });
-    expect(payloads[6]).toEqual({
+    expect(payloads[4]).toEqual({ progress: 0.5 });
+    expect(payloads[6]).toEqual({ progress: 1 });
+    expect(payloads[9]).toEqual({
       created: BATCH_ID,
       collectionId: 77,
       media_id_list: [40, 41],
@@ -130,8 +135,8 @@ describe('scanPendingBatch', () => {
       origin_id: null,
       gps_coord: GPS,
     });
-    expect(payloads[8]).toEqual({ modelId: 'm1', mediaId: 40 });
-    expect(payloads[20]).toEqual({ amount: 10 });
+    expect(payloads[11]).toEqual({ modelId: 'm1', mediaId: 40 });
+    expect(payloads[23]).toEqual({ amount: 10 });
 
     const state = store.getState();
     expect(state.collection).toMatchObject({ isScanning: false, newCollectionId: 77 });
@@ -230,7 +235,12 @@ describe('scanPendingBatch', () => {
   ])('stops the scan without a toast on %s to an upload', async (_, reply) => {
     const { store, toasts } = await start({ upload: (id) => (id === 41 ? reply : undefined) });
     await store.dispatch(scanPendingBatch(BATCH_ID));
-    expect(store.types().slice(-2)).toEqual([t.UPLOAD_MEDIA_BATCH_FAIL, t.BATCH_STOPPED_SCANNING]);
+    // A failed scan leaves the waiting ones: the user starts it again.
+    expect(store.types().slice(-3)).toEqual([
+      t.UPLOAD_MEDIA_BATCH_FAIL,
+      t.BATCH_STOPPED_SCANNING,
+      t.SCAN_WAIT_ENDED,
+    ]);
     expect(store.ofType(t.CREATE_COLLECTION_AWAIT)).toEqual([]);
     expect(requestsTo('/collection/')).toEqual([]);
     expect(toasts).toEqual([]);
@@ -278,10 +288,11 @@ describe('scanPendingBatch', () => {
       collection: () => ({ status: 400, body: { error: 'no' } }),
     });
     await store.dispatch(scanPendingBatch(BATCH_ID));
-    expect(store.types().slice(-3)).toEqual([
+    expect(store.types().slice(-4)).toEqual([
       t.CREATE_COLLECTION_AWAIT,
       t.CREATE_COLLECTION_FAIL,
       t.BATCH_STOPPED_SCANNING,
+      t.SCAN_WAIT_ENDED,
     ]);
     expect(Object.keys(store.getState().media.all)).toEqual(['40', '41']);
     expect(store.getState().collection.collections).toEqual({});
@@ -337,11 +348,12 @@ describe('scanPendingBatch', () => {
   it('fails the counting stage with its toast when no crowd-count model is selected', async () => {
     const { store, toasts } = await start({}, { crowdModels: [] });
     await store.dispatch(scanPendingBatch(BATCH_ID));
-    expect(store.types().slice(-4)).toEqual([
+    expect(store.types().slice(-5)).toEqual([
       detectTypes.CREATE_MEDIA_DETECTION_OK,
       t.COLLECTION_CREATE_DETECTIONS_OK,
       t.BATCH_STOPPED_SCANNING,
       t.COLLECTION_CREATE_CROWDS_FAIL,
+      t.SCAN_WAIT_ENDED,
     ]);
     expect(requestsTo('/crowd/c1')).toEqual([]);
     expect(server.requests.some((r) => r.path.startsWith('/crowd/'))).toBe(false);

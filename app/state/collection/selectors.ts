@@ -33,7 +33,7 @@ export const getIsCreatingDetections = (state: LoadedState) =>
 export const getIsCreatingCrowds = (state: LoadedState) => state.collection.isCreatingCrowds;
 export const getIsGalleryRestored = (state: LoadedState) => state.collection.galleryRestored;
 
-/** Confirmed scans waiting for a connection, in the order they will run. */
+/** Confirmed scans that have not ended (waiting for a connection, or running), in their order. */
 export const getWaitingScans = (state: LoadedState): readonly WaitingScan[] =>
   state.collection.waiting;
 
@@ -43,3 +43,7 @@ export const getIsScanWaiting = (state: LoadedState, batchId: BatchId): boolean 
 /** The batch whose scan runs now, or null. */
 export const getScanningBatchId = (state: LoadedState): BatchId | null =>
   state.collection.isScanning ? state.collection.scanningBatchId : null;
+
+/** A scan of the batch runs now or waits to: its results are still to come. */
+export const getIsScanUnfinished = (state: LoadedState, batchId: BatchId): boolean =>
+  getScanningBatchId(state) === batchId || getIsScanWaiting(state, batchId);

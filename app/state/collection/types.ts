@@ -73,7 +73,10 @@ export type PendingBatch = {
   origin_id?: number;
 };
 
-/** A confirmed scan kept until the phone can reach the service. */
+/**
+ * A confirmed scan kept until it ends: it waits for the phone to reach the service, or runs;
+ * saved, so one cut short by the app closing runs again at the next start.
+ */
 export type WaitingScan = {
   batchId: BatchId;
   data: ScanMetadata;
@@ -113,7 +116,7 @@ export type CollectionState = {
   isCreatingDetections: boolean;
   isCreatingCrowds: boolean;
   galleryRestored: boolean;
-  /** Confirmed scans waiting for a connection, oldest first; they run in this order. */
+  /** Confirmed scans that have not ended, oldest first; those waiting run in this order. */
   waiting: WaitingScan[];
   /** The batch whose scan runs now, while `isScanning`. */
   scanningBatchId: BatchId | null;

@@ -7,8 +7,8 @@ import { BATCH_ID, createScanScene } from '../../testing/scanScene';
 import type { ScanScene } from '../../testing/scanScene';
 import { createLoadedTestStore } from '../../testing/testStore';
 import type { LoadedTestStore } from '../../testing/testStore';
-import { dropAfter, isUpload, passAll, startLinkProxy } from '../../testing/linkProxy';
-import type { LinkProxy } from '../../testing/linkProxy';
+import { dropAfter, dropAll, isUpload, passAll, startLinkProxy } from '../../testing/linkProxy';
+import type { LinkProxy, LinkRule } from '../../testing/linkProxy';
 import { loadCrowdModels } from '../crowd/operations';
 import { loadDetectionModels } from '../detect/operations';
 import { NOT_ENOUGH_TOKENS_MESSAGE } from '../token/types';
@@ -27,6 +27,8 @@ let link: LinkProxy;
 let net: ReturnType<typeof createFakeConnectivity>;
 let jpeg: Buffer;
 const watches: WaitingScansWatch[] = [];
+/** Links of runs cut short, closed with the test. */
+const deadLinks: LinkProxy[] = [];
 
 async function startService(settings: Partial<Settings> = {}) {
   service = await startTestServer(settings);
@@ -49,6 +51,7 @@ afterEach(async () => {
   setConnectivity(null);
   vi.unstubAllEnvs();
   await link.close();
+  for (const dead of deadLinks.splice(0)) await dead.close();
   await service.close();
 });
 
@@ -223,9 +226,82 @@ describe('a connection that drops during a scan', () => {
   });
 });
 
+/** What `store` holds now, opened again as after the app was closed right then. */
+function closedNow(store: LoadedTestStore): Promise<LoadedTestStore> {
+  const state = store.getState();
+  const saved = Object.fromEntries(
+    (['auth', 'collection', 'detect', 'crowd', 'token', 'media'] as const).map((slice) => [
+      slice,
+      JSON.parse(JSON.stringify(state[slice])) as unknown,
+    ]),
+  );
+  return createLoadedTestStore({ saved });
+}
+
+describe('a scan cut short by the app closing (a reload, a closed tab, a crash)', () => {
+  beforeEach(() => startService());
+
+  /** The second upload never comes back, as on a link that went dead with the page. */
+  const secondUploadHangs = (): LinkRule => {
+    let uploads = 0;
+    return (r) => (isUpload(r) && ++uploads === 2 ? 'hold' : 'pass');
+  };
+
+  it.each<[string, () => LinkRule, (store: LoadedTestStore) => boolean, number]>([
+    [
+      'one photo has reached the service',
+      secondUploadHangs,
+      (store) => store.getState().collection.pending[BATCH_ID].media.some((p) => p.upload),
+      1,
+    ],
+    [
+      'the collection is registered',
+      () => passAll,
+      (store) => Object.keys(store.getState().collection.collections).length > 0,
+      0,
+    ],
+  ])(
+    'once %s: the next start resumes it, sending again only what did not arrive',
+    async (_, rule, closesWhen, uploadsAgain) => {
+      const first = await sceneOf(2);
+      link.setRule(rule());
+      let next: Promise<LoadedTestStore> | null = null;
+      const stop = first.store.subscribe(() => {
+        if (next !== null || !closesWhen(first.store)) return;
+        // Nothing more of this run reaches the service.
+        link.setRule(dropAll);
+        next = closedNow(first.store);
+      });
+      void first.store.dispatch(scanPendingBatch(BATCH_ID, {}));
+      await until(() => next !== null);
+      stop();
+      const store = await next!;
+      expect(store.getState().collection.waiting.map((w) => w.batchId)).toEqual([BATCH_ID]);
+
+      // The next start on a link of its own; the closed run's stays dead.
+      deadLinks.push(link);
+      link = await startLinkProxy({ target: service.url });
+      vi.stubEnv('VITE_MELVORA_HOST', link.url);
+      await watch(store).attempt();
+      expect(uploadsSent()).toBe(uploadsAgain);
+      // Sent again under the same key when it had gone out: still the one collection.
+      expect(registrationsSent()).toBe(1);
+      expectFinished(store);
+      expect(await serviceHolds()).toEqual({ collections: 1, photos: 2, balance: 40 });
+    },
+  );
+});
+
 describe('a waiting scan refused when it runs', () => {
   // The phone still believes in its 50 coins; the service holds none.
   beforeEach(() => startService({ welcomeCoins: 0 }));
+
+  it('a scan refused as it starts leaves nothing for the next start to resume', async () => {
+    const { store } = await sceneOf(1);
+    expect(await store.dispatch(scanPendingBatch(BATCH_ID, {}))).toBe('failed');
+    expect(store.getState().collection.waiting).toEqual([]);
+    expect((await closedNow(store)).getState().collection.waiting).toEqual([]);
+  });
 
   it('402: ends the wait with the coins message, the collection stays pending and is not charged', async () => {
     const { store, toasts } = await sceneOf(2);
