@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './e2e/chromium';
+import { PHONE } from './e2e/phone';
 
 // A phone: 412 × 915 with touch, camera and position granted, against the service started by
 // the global setup (which serves the built app from dist/).
@@ -17,13 +18,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera', 'geolocation'],
-    geolocation: { latitude: 48.2082, longitude: 16.3738 },
-    locale: 'en-GB',
+    ...PHONE,
     trace: 'retain-on-failure',
   },
 });

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumArgs, findChromium } from './chromium';
+import { PHONE } from './phone';
 import { expect, readSavedSlice, serviceUrl, signInThroughMailbox, test } from './fixtures';
 
 const SAMPLES = resolve(import.meta.dirname, '..', 'samples');
@@ -53,14 +54,10 @@ async function phone(
   permissions = ['camera', 'geolocation'],
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await within.newContext({
+    ...PHONE,
     baseURL: serviceUrl(),
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
     permissions,
     geolocation: POSITION,
-    locale: 'en-GB',
   });
   return { context, page: await context.newPage() };
 }

@@ -1,5 +1,5 @@
 import { expect, test as base } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { MailboxMessage } from '../server/test/helper';
 
 export function serviceUrl(): string {
@@ -117,4 +117,11 @@ export async function createOrigin(page: Page, fields: Record<string, string>): 
   });
   expect(res.ok).toBe(true);
   return ((await res.json()) as { origin_id: number }).origin_id;
+}
+
+/** The picture has arrived and been decoded. */
+export async function expectDrawn(img: Locator): Promise<void> {
+  await expect
+    .poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0)))
+    .toBeGreaterThan(0);
 }

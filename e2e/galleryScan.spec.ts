@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   createOrigin,
   expect,
+  expectDrawn,
   galleryHeading,
   readSavedSlice,
   signInThroughMailbox,
@@ -16,13 +17,6 @@ const SAMPLES = ['comb-01.jpg', 'comb-02.jpg', 'comb-04.jpg'].map((name) =>
 type SavedCollection = {
   pending: Record<string, { media: { path: string }[]; origin_id?: number }>;
 };
-
-/** The picture has arrived and been decoded. */
-async function expectDrawn(img: Locator): Promise<void> {
-  await expect
-    .poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0)))
-    .toBeGreaterThan(0);
-}
 
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 

@@ -478,27 +478,44 @@ describe('GalleryScreen', () => {
       expect(reads()).toBe(3);
     });
 
-    it('restores the gallery once, when both models are known', async () => {
+    const withModels = () => {
       server.script('GET /detect/', [{ body: ['d1'] }]);
       server.script('GET /crowd/', [{ body: ['c1'] }]);
+    };
+    const tileBack = { name: 'Collection Back, 2024-05-01, 1 photo' };
+
+    it('restores the gallery at every opening, also after a start that had restored it', async () => {
+      withModels();
       server.script('GET /collection/', [{ body: [collectionOf(1, [11], { name: 'Back' })] }]);
       server.script('GET /media/', [
         { body: [{ id: 11, data_url: `${server.url}/media/11`, width: 1, height: 1 }] },
       ]);
-      const view = await openGallery();
-      expect(
-        await screen.findByRole('button', { name: 'Collection Back, 2024-05-01, 1 photo' }),
-      ).toBeTruthy();
-      expect(view.store.getState().collection.galleryRestored).toBe(true);
+      await openGallery({ collection: { galleryRestored: true } });
+      expect(await screen.findByRole('button', tileBack)).toBeTruthy();
       expect(server.seen('GET /collection/')).toHaveLength(1);
     });
 
-    it('does not restore again once restored', async () => {
-      server.script('GET /detect/', [{ body: ['d1'] }]);
-      server.script('GET /crowd/', [{ body: ['c1'] }]);
-      const view = await openGallery({ collection: { galleryRestored: true } });
-      await vi.waitFor(() => expect(view.store.getState().crowd.models).toEqual(['c1']));
-      expect(server.seen('GET /collection/')).toHaveLength(0);
+    it('brings in at its refresh a collection made on another phone, reading photos only then', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      withModels();
+      server.script('GET /collection/', [
+        { body: [] },
+        { body: [] },
+        { body: [collectionOf(1, [11], { name: 'Back' })] },
+      ]);
+      server.script('GET /media/', [
+        { body: [] },
+        { body: [{ id: 11, data_url: `${server.url}/media/11`, width: 1, height: 1 }] },
+      ]);
+      await openGallery();
+      await vi.waitFor(() => expect(server.seen('GET /media/')).toHaveLength(1));
+      // Nothing new at the service: the refresh reads the list alone.
+      await act(() => vi.advanceTimersByTimeAsync(GALLERY_REFRESH_MS));
+      await vi.waitFor(() => expect(server.seen('GET /collection/')).toHaveLength(2));
+      expect(server.seen('GET /media/')).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(GALLERY_REFRESH_MS));
+      expect(await screen.findByRole('button', tileBack)).toBeTruthy();
+      expect(server.seen('GET /media/')).toHaveLength(2);
     });
   });
 });

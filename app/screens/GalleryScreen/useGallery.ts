@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { createTimestampIdString } from '../../core/lib/helpers';
 import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import {
   deleteCollection,
+  createGalleryRefresh,
   deletePendingBatch,
   restoreGallery,
   setActiveBatchId,
@@ -12,7 +13,6 @@ import {
 import {
   getAllPending,
   getCollections,
-  getIsGalleryRestored,
   getNewCollectionId,
   getScanningBatchId,
   getWaitingScans,
@@ -42,33 +42,39 @@ export function useGallery(selected: readonly FilterEntry[]) {
   const modelsKnown = useLoadedSelector(
     (state) => getSelectedDetectModel(state) !== null && getSelectedCrowdModel(state) !== null,
   );
-  const restored = useLoadedSelector(getIsGalleryRestored);
   const waiting = useLoadedSelector(getWaitingScans);
   const scanning = useLoadedSelector(getScanningBatchId);
   const newCollectionId = useLoadedSelector(getNewCollectionId);
 
+  // Restored once per opening of the gallery (every start, every sign-in) as soon as the models
+  // are known, and its collections read again at each refresh from then on.
+  const restored = useRef(false);
+  const refreshCollections = useMemo(() => createGalleryRefresh(), []);
+  useEffect(() => {
+    if (!modelsKnown || restored.current) return;
+    restored.current = true;
+    void dispatch(restoreGallery());
+  }, [modelsKnown, dispatch]);
+
   useEffect(() => {
     void dispatch(loadBuckets());
-    // The four reads start together, whatever became of the previous ones.
+    // The reads start together, whatever became of the previous ones.
     const refresh = () => {
       void dispatch(fetchTokens());
       void dispatch(loadDetectionModels());
       void dispatch(loadCrowdModels());
       void dispatch(fetchOrigins());
+      if (restored.current) void dispatch(refreshCollections());
     };
     refresh();
     const timer = setInterval(refresh, GALLERY_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [dispatch]);
+  }, [dispatch, refreshCollections]);
 
   // The badge should not wait for the next refresh once the bucket is known.
   useEffect(() => {
     if (bucket !== null) void dispatch(fetchTokens());
   }, [bucket, dispatch]);
-
-  useEffect(() => {
-    if (modelsKnown && !restored) void dispatch(restoreGallery());
-  }, [modelsKnown, restored, dispatch]);
 
   const entries = useMemo(() => {
     const unfinished = new Set(waiting.map((w) => w.batchId));

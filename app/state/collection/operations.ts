@@ -35,7 +35,7 @@ import { fetchTokens, spendToken } from '../token/operations';
 import { COST_BATCH_DETECT, NOT_ENOUGH_TOKENS_MESSAGE } from '../token/types';
 import { runAnalysisStage } from './analysisStage';
 import type { AnalysisStage, StageOutcome } from './analysisStage';
-import { getCollection, getIsGalleryRestored, getIsScanning, getPendingBatch } from './selectors';
+import { getCollection, getCollectionsLack, getIsScanning, getPendingBatch } from './selectors';
 import {
   ADD_PHOTO_PENDING_BATCH,
   BATCH_SCAN_FINISHED,
@@ -510,15 +510,41 @@ export function fetchCollections(): LoadedOperation<Promise<RequestOutcome<Colle
 }
 
 /**
- * Reads the user's collections, photos and results back after a sign-in. The flag is set before
- * the reads and saved, so a failed read is not retried until the next sign-in.
+ * Reads the user's collections, photos and results from the service and merges them into the
+ * phone's, at every start and after each sign-in: what another phone of the user scanned shows
+ * here too.
  */
 export function restoreGallery(): LoadedOperation<Promise<void>> {
-  return async (dispatch, getState) => {
-    if (getIsGalleryRestored(getState())) return;
+  return async (dispatch) => {
     dispatch({ type: RESTORE_GALLERY, payload: { restored: true } });
     await Promise.all([
       dispatch(fetchCollections()),
+      dispatch(fetchAllMedia()),
+      dispatch(fetchDetections()),
+      dispatch(fetchCrowds()),
+    ]);
+  };
+}
+
+/** How often the refresh reads every result again while a collection still lacks some. */
+export const RESULTS_REREAD_MS = 60_000;
+
+/**
+ * The gallery's refresh of the collections, made once per gallery (which has just restored):
+ * the list each time; every photo and result only when the list brings photos the phone lacks,
+ * and at most once a minute while results are still missing (a scan going on elsewhere).
+ */
+export function createGalleryRefresh(
+  now: () => number = Date.now,
+): () => LoadedOperation<Promise<void>> {
+  let resultsReadAt = now();
+  return () => async (dispatch, getState) => {
+    const listed = await dispatch(fetchCollections());
+    if (!listed.ok) return;
+    const lack = getCollectionsLack(getState());
+    if (!lack.photos && !(lack.results && now() - resultsReadAt >= RESULTS_REREAD_MS)) return;
+    resultsReadAt = now();
+    await Promise.all([
       dispatch(fetchAllMedia()),
       dispatch(fetchDetections()),
       dispatch(fetchCrowds()),

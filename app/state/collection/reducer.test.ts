@@ -175,7 +175,7 @@ describe('collection reducer: collections', () => {
   });
 
   it.each([
-    ['renames', setCollectionName('2', 'Renamed'), { name: 'Renamed' }],
+    ['renames', setCollectionName('2', 'Renamed'), { name: 'Renamed', _localName: 'Renamed' }],
     ['marks the popup shown', showedInfestationPopup(2), { _showedPopup: true }],
   ])('%s a collection by number or text key', (_, action, change) => {
     const before = fixture();
@@ -187,6 +187,31 @@ describe('collection reducer: collections', () => {
   it('deletes a collection on the phone', () => {
     const after = reducer(fixture(), deleteCollection(1));
     expect(Object.keys(after.collections)).toEqual(['2']);
+  });
+
+  // The gallery reads the collections back at every start and refresh: what was changed only on
+  // the phone must outlast that.
+  it.each<[string, t.CollectionAction, (c: CollectionState['collections']) => unknown, unknown]>([
+    [
+      'a collection deleted on the phone stays deleted',
+      deleteCollection(1),
+      (c) => c['1'],
+      undefined,
+    ],
+    [
+      "a rename on the phone keeps its name over the service's title",
+      setCollectionName(2, 'Renamed'),
+      (c) => c['2'].name,
+      'Renamed',
+    ],
+  ])('%s when the collections are read again', (_, change, read, expected) => {
+    const changed = reducer(fixture(), change);
+    const fetched = [collection(1, { name: 'Title' }), collection(2, { name: 'Title' })];
+    const after = reducer(changed, {
+      type: t.FETCH_COLLECTIONS_OK,
+      payload: { collections: fetched },
+    });
+    expect(read(after.collections)).toEqual(expected);
   });
 });
 

@@ -57,6 +57,7 @@ export const initialState: CollectionState = {
   galleryRestored: false,
   waiting: [],
   scanningBatchId: null,
+  deletedIds: [],
 };
 
 /** What a restart keeps of the slice. */
@@ -74,6 +75,7 @@ export const persistence: SlicePersistence<CollectionState> = {
     galleryRestored: 'persisted',
     waiting: 'persisted',
     scanningBatchId: 'transient',
+    deletedIds: 'persisted',
   },
 };
 
@@ -118,18 +120,25 @@ function without<T>(map: Record<string, T>, key: string): Record<string, T> {
   return rest;
 }
 
-/** Fetched fields win; fields only the stored record has (a local name, `_showedPopup`) stay. */
+/**
+ * Fetched fields win; fields only the stored record has (`_showedPopup`) stay, and so does a name
+ * given on the phone. Collections deleted on the phone are not brought back.
+ */
 function mergeCollections(
   stored: Record<string, Collection>,
   fetched: Collection[],
+  deletedIds: readonly string[],
 ): Record<string, Collection> {
   if (fetched.length === 0) return stored;
   const next = { ...stored };
   for (const record of fetched) {
     if (record.id === undefined || record.id === null) continue;
     const key = String(record.id);
+    if (deletedIds.includes(key)) continue;
     const old = next[key];
-    next[key] = old ? { ...old, ...record } : record;
+    if (!old) next[key] = record;
+    else if (old._localName === undefined) next[key] = { ...old, ...record };
+    else next[key] = { ...old, ...record, name: old._localName };
   }
   return next;
 }
@@ -238,16 +247,24 @@ export function reducer(
         collections: { ...state.collections, [String(p.collectionId)]: collection },
       };
     }
-    case SET_COLLECTION_NAME:
-      return updateCollection(state, a.payload.id, (c) => ({ ...c, name: a.payload.name }));
+    case SET_COLLECTION_NAME: {
+      const { name } = a.payload;
+      return updateCollection(state, a.payload.id, (c) => ({ ...c, name, _localName: name }));
+    }
     case SHOWED_INFESTATION_POPUP:
       return updateCollection(state, a.payload.id, (c) => ({ ...c, _showedPopup: true }));
     case DELETE_COLLECTION: {
-      const collections = without(state.collections, String(a.payload.collectionId));
-      return collections === state.collections ? state : { ...state, collections };
+      const key = String(a.payload.collectionId);
+      const collections = without(state.collections, key);
+      if (collections === state.collections) return state;
+      return { ...state, collections, deletedIds: [...state.deletedIds, key] };
     }
     case FETCH_COLLECTIONS_OK: {
-      const collections = mergeCollections(state.collections, a.payload.collections);
+      const collections = mergeCollections(
+        state.collections,
+        a.payload.collections,
+        state.deletedIds,
+      );
       return collections === state.collections ? state : { ...state, collections };
     }
     case RESTORE_GALLERY:

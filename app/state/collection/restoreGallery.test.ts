@@ -9,7 +9,6 @@ import { createLoadedTestStore } from '../../testing/testStore';
 import { FETCH_ALL_DETECTIONS_AWAIT, FETCH_ALL_DETECTIONS_FAIL } from '../detect/types';
 import { FETCH_ALL_CROWDS_AWAIT } from '../crowd/types';
 import { FETCH_ALL_MEDIA_AWAIT } from '../media/types';
-import { logout } from '../../core/shell/app/operations';
 import { whenLoaded } from '../../core/shell/loadedState';
 import { createAppStore } from '../../core/shell/store';
 import type { SliceOverrides } from '../../testing/state';
@@ -63,34 +62,24 @@ describe('restoreGallery', () => {
     expect(getIsGalleryRestored(state)).toBe(true);
   });
 
-  it('runs once per sign-in: not again after it ran, again after logout', async () => {
-    const store = await createLoadedTestStore({ state: withModels });
-    await store.dispatch(restoreGallery());
-    const requests = server.requests.length;
-    await store.dispatch(restoreGallery());
-    expect(server.requests).toHaveLength(requests);
-    expect(store.ofType(t.RESTORE_GALLERY)).toHaveLength(1);
-
-    store.dispatch(logout());
-    expect(getIsGalleryRestored(store.getState())).toBe(false);
-    await store.dispatch(restoreGallery());
-    expect(store.ofType(t.RESTORE_GALLERY)).toHaveLength(2);
-    expect(server.requests.filter((r) => r.path === '/collection/')).toHaveLength(2);
-  });
-
-  it('stays restored across a restart of the app', async () => {
+  it('reads everything again each time, merging by identifier, after a restart too', async () => {
     const storage = createMemoryStorage();
     const first = await whenLoaded(createAppStore({ storage, persistence: { flushDelayMs: 0 } }));
     await first.restored;
     await first.dispatch(restoreGallery());
+    first.dispatch({ type: t.SET_COLLECTION_NAME, payload: { id: 5, name: 'Mine' } });
+    // A collection made since on another phone of the user.
+    server.script('GET /collection/', [{ body: [collection, { ...collection, id: 6 }] }]);
+    await first.dispatch(restoreGallery());
+    expect(Object.keys(first.getState().collection.collections)).toEqual(['5', '6']);
     await first.flush();
 
     const restarted = await whenLoaded(createAppStore({ storage }));
     await restarted.restored;
-    expect(getIsGalleryRestored(restarted.getState())).toBe(true);
-    const requests = server.requests.length;
+    const reads = server.seen('GET /collection/').length;
     await restarted.dispatch(restoreGallery());
-    expect(server.requests).toHaveLength(requests);
+    expect(server.seen('GET /collection/')).toHaveLength(reads + 1);
+    expect(restarted.getState().collection.collections['5'].name).toBe('Mine');
   });
 });
 

@@ -47,3 +47,18 @@ export const getScanningBatchId = (state: LoadedState): BatchId | null =>
 /** A scan of the batch runs now or waits to: its results are still to come. */
 export const getIsScanUnfinished = (state: LoadedState, batchId: BatchId): boolean =>
   getScanningBatchId(state) === batchId || getIsScanWaiting(state, batchId);
+
+/** What the phone lacks of the scanned collections it holds: photos, or their results. */
+export function getCollectionsLack(state: LoadedState): { photos: boolean; results: boolean } {
+  let photos = false;
+  let results = false;
+  for (const collection of Object.values(state.collection.collections)) {
+    for (const id of collection.media_id_list ?? []) {
+      const key = String(id);
+      if (!state.media.all[key]) photos = true;
+      else if (!state.detect.mediaDetectionIds[key]?.length) results = true;
+      else if (!state.crowd.mediaCrowdIds[key]?.length) results = true;
+    }
+  }
+  return { photos, results };
+}

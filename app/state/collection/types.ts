@@ -88,6 +88,8 @@ export type WaitingScan = {
 export type Collection = CollectionRecord & {
   /** Set once the results screen has shown the infestation alert. */
   _showedPopup?: boolean;
+  /** The name given on the phone, which the service does not hold: it wins over a read one. */
+  _localName?: string;
 };
 
 /** Origin and phone position given to a scan when the user confirms it. */
@@ -120,6 +122,8 @@ export type CollectionState = {
   waiting: WaitingScan[];
   /** The batch whose scan runs now, while `isScanning`. */
   scanningBatchId: BatchId | null;
+  /** Collections deleted on the phone (the service keeps them): reading them back skips them. */
+  deletedIds: string[];
 };
 
 type Batch = { batchId: BatchId };
