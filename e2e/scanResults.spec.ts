@@ -146,6 +146,7 @@ test('a scanned collection: the service levels, a zoomed photo with its boxes, a
   await dialog.getByLabel('Text').fill(text);
   await dialog.getByRole('button', { name: 'Send report' }).click();
   await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Thank you: the photo was reported.')).toBeVisible();
   await expect.poll(() => storedReports(text)).toEqual([{ type: 1, ref_id: media.media_id }]);
 
   await page.getByRole('button', { name: 'Close' }).click();

@@ -205,5 +205,31 @@ describe('MediaScreen', () => {
       view.press('Report photo');
       expect((field() as HTMLInputElement).value).toBe('Not a bee');
     });
+
+    it.each<[string, 'ok' | 'refused' | 'unanswered', string]>([
+      ['thanks for a report the service took', 'ok', 'Thank you: the photo was reported.'],
+      [
+        'says so when the service refused it',
+        'refused',
+        'The photo could not be reported. Please try again.',
+      ],
+      [
+        'says so when the service was not reached',
+        'unanswered',
+        'The photo could not be reported. Please try again.',
+      ],
+    ])('%s', async (_, answer, said) => {
+      if (answer !== 'ok') {
+        service.script('POST /report/', [
+          answer === 'refused' ? { status: 422, body: { message: 'No' } } : 'drop',
+        ]);
+      }
+      const view = await open({ id: 12, bees: 10 });
+      await screen.findByRole('button', { name: 'Report photo' });
+      view.press('Report photo');
+      fireEvent.change(field(), { target: { value: 'Not a bee' } });
+      view.press('Send report');
+      expect(await screen.findByText(said)).toBeTruthy();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { mediaApi } from '../../api';
 import type { LoadedOperation } from '../../core/shell/storeTypes';
+import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
 import {
@@ -32,15 +33,24 @@ export function fetchAllMedia(): LoadedOperation<Promise<RequestOutcome<Media[]>
   });
 }
 
-/** Sends the user's report about a photo; the user gets no confirmation either way. */
+export const REPORTED_MESSAGE = 'Thank you: the photo was reported.';
+export const REPORT_FAILED_MESSAGE = 'The photo could not be reported. Please try again.';
+
+/** Sends the user's report about a photo and tells them how it went. */
 export function reportMedia(
   mediaId: number,
   text: string,
 ): LoadedOperation<Promise<RequestOutcome<unknown>>> {
-  return requestOperation({
-    await: { type: REPORT_MEDIA_AWAIT },
-    call: () => mediaApi.report(mediaId, text),
-    ok: () => ({ type: REPORT_MEDIA_OK }),
-    fail: () => ({ type: REPORT_MEDIA_FAIL }),
-  });
+  return async (dispatch) => {
+    const outcome = await dispatch(
+      requestOperation({
+        await: { type: REPORT_MEDIA_AWAIT },
+        call: () => mediaApi.report(mediaId, text),
+        ok: () => ({ type: REPORT_MEDIA_OK }),
+        fail: () => ({ type: REPORT_MEDIA_FAIL }),
+      }),
+    );
+    showToast(outcome.ok ? REPORTED_MESSAGE : REPORT_FAILED_MESSAGE, { duration: 'long' });
+    return outcome;
+  };
 }
