@@ -169,20 +169,28 @@ describe('PendingBatchScreen', () => {
   describe('scan', () => {
     const scanReady: SliceOverrides = { detect: { models: ['d1'] }, crowd: { models: ['c1'] } };
 
+    const COST = 'This will cost 10 tokens. Do you want to proceed?';
+    const TOO_FEW = 'Not enough tokens, please purchase more.';
     it.each<[string, number, number | null, string | null, string | null]>([
       ['an empty collection', 0, 100, 'You must add at least one photo', null],
-      ['a balance of 9', 1, 9, 'Not enough tokens, please purchase more.', null],
-      ['no balance yet', 1, null, 'Not enough tokens, please purchase more.', null],
-      ['a balance of exactly 10', 1, 10, null, 'This will cost 10 tokens. Do you want to proceed?'],
+      ['a balance of 9', 1, 9, null, TOO_FEW],
+      ['no balance yet', 1, null, null, TOO_FEW],
+      ['a balance of exactly 10', 1, 10, null, COST],
     ])('with %s', async (_, photos, amount, toast, alert) => {
       const view = await open(photos ? batchOf(photos) : null, { token: { amount } });
       view.press('Scan');
       expect(toasts()).toEqual(toast ? [toast] : []);
-      expect(
-        screen.queryByText('This will cost 10 tokens. Do you want to proceed?')?.textContent ??
-          null,
-      ).toBe(alert);
+      const shown = screen.queryByRole('alertdialog')?.textContent ?? null;
+      if (alert === null) expect(shown).toBeNull();
+      else expect(shown).toContain(alert);
       expect(view.store.types()).not.toContain(BATCH_STARTED_SCANNING);
+    });
+
+    it('too few coins: "Buy coins" opens the order screen, above the collection', async () => {
+      const view = await open(batchOf(1), { token: { amount: 0 } });
+      view.press('Scan');
+      view.press('Buy coins');
+      expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch', 'OrderToken']);
     });
 
     it.each<[string, PendingPhoto['check'][], string | null]>([

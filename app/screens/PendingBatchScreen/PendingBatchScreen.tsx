@@ -155,7 +155,16 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
       );
       return;
     }
-    showToast(NOT_ENOUGH_TOKENS_MESSAGE, { duration: 'long' });
+    // An alert rather than a toast: it does not cover the action bar and leads on to the coins.
+    showAlert(
+      'Not enough coins',
+      NOT_ENOUGH_TOKENS_MESSAGE,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Buy coins', onPress: () => navigation.navigate('OrderToken') },
+      ],
+      { cancelable: true },
+    );
   };
 
   const newCollection = () =>
