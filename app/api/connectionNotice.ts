@@ -1,6 +1,8 @@
 import { showToast } from '../platform/toast';
 
-export const CONNECTION_NOTICE_TEXT = 'There was an error with the connection. Please try again.';
+// Scans are kept and run by themselves; only what the user asked for now must be asked again.
+export const CONNECTION_NOTICE_TEXT =
+  'No connection. A scan waits and starts by itself when the phone is back online; try anything else again then.';
 export const CONNECTION_NOTICE_PAUSE_MS = 10_000;
 
 export interface ConnectionNotice {

@@ -80,6 +80,33 @@ describe('SettingsScreen', () => {
     expect(view.routeNames()).toEqual(['Gallery', 'Settings']);
   });
 
+  const pendingOf = (n: number) =>
+    Object.fromEntries(
+      Array.from({ length: n }, (_, i) => [`2024010${i + 1}T080000Z`, { media: [] }]),
+    );
+
+  it.each([
+    [0, 'Do you want to logout?'],
+    [
+      1,
+      'You have 1 unscanned collection on this phone. Logging out deletes it.\n\nDo you want to logout?',
+    ],
+    [
+      3,
+      'You have 3 unscanned collections on this phone. Logging out deletes them.\n\nDo you want to logout?',
+    ],
+  ])('with %i unscanned collections the logout question says what goes', async (n, message) => {
+    const view = await renderScreen(
+      { routeName: 'Settings' },
+      { collection: { pending: pendingOf(n) } },
+      signedIn,
+    );
+    view.press('Log out');
+    const alert = screen.getByRole('alertdialog', { name: 'Confirm logout' });
+    const paragraphs = [...alert.querySelectorAll('p')].map((p) => p.textContent);
+    expect(paragraphs).toEqual(message.split('\n\n'));
+  });
+
   it('logging out forgets the user and its saved state and opens the sign-in screen', async () => {
     const view = await renderScreen({ routeName: 'Settings' }, { token: { amount: 7 } }, signedIn);
     view.press('Log out');

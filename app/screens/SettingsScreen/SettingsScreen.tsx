@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { useLoadedDispatch } from '../../core/shell/loadedHooks';
+import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
 import { referenceBee } from '../../assets/images';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { signOut } from '../../state/auth/operations';
+import { getAllPending } from '../../state/collection/selectors';
 import { exportResults } from '../../state/media/exportResults';
 import { CopyText, Icon, Pressable, colors } from '../../widgets';
 
@@ -48,9 +49,21 @@ const ENTRIES: Entry[] = [
   },
 ];
 
+/** What logging out deletes on this phone that the service does not hold. */
+function logoutQuestion(unscanned: number): string {
+  const question = 'Do you want to logout?';
+  if (unscanned === 0) return question;
+  const lost =
+    unscanned === 1
+      ? 'You have 1 unscanned collection on this phone. Logging out deletes it.'
+      : `You have ${unscanned} unscanned collections on this phone. Logging out deletes them.`;
+  return `${lost}\n\n${question}`;
+}
+
 /** A short menu: coins, origins, the results as a file, and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const dispatch = useLoadedDispatch();
+  const unscanned = useLoadedSelector((state) => Object.keys(getAllPending(state)).length);
 
   const onPress = (id: number) => {
     if (id === 2) navigation.navigate('Token');
@@ -60,7 +73,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     else if (id === 1) {
       showAlert(
         'Confirm logout',
-        'Do you want to logout?',
+        logoutQuestion(unscanned),
         [
           { text: 'Cancel', style: 'cancel' },
           { text: 'Logout', onPress: () => void dispatch(signOut()) },

@@ -170,7 +170,7 @@ export function deleteFromPendingBatch(batchId: BatchId, photo: { path: string }
 export const SERVER_UNAVAILABLE_MESSAGE =
   'The server is temporarily unavailable. Please try again later.';
 export const NO_CONNECTION_MESSAGE =
-  'No connection: the scan will start when the phone is back online.';
+  'No connection: the scan waits and starts by itself when the phone is back online.';
 /** A waiting scan ran with nobody watching its progress, so its end is told. */
 export const WAITING_SCAN_FAILED_MESSAGE =
   'A waiting scan could not be completed. Open its collection and try again.';
