@@ -64,27 +64,28 @@ test.describe('coins and card payments', () => {
     await expect(badge(page)).toHaveAccessibleName(`${before + 10} coins`);
   });
 
-  test('a declined card and a cancelled card form each return to the packs', async ({ page }) => {
+  test('a declined card keeps the sheet open with the reason and opens no tab; Cancel returns to the packs', async ({
+    page,
+  }) => {
     const before = await balance(page);
     await openOrder(page);
+    let tabs = 0;
+    page.context().on('page', () => (tabs += 1));
 
     await payWith(page, '4000 0000 0000 0002');
-    await expect(cardForm(page)).toHaveCount(0);
-    await expect(packs(page)).toBeVisible();
-
-    await packs(page)
-      .getByRole('button', { name: /10 Token Pack/ })
-      .click();
+    await expect(cardForm(page).getByRole('alert')).toHaveText(
+      'The card was declined: Your card was declined.',
+    );
+    await expect(cardForm(page).getByRole('button', { name: 'Pay' })).toBeEnabled();
     await cardForm(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(cardForm(page)).toHaveCount(0);
     await expect(packs(page)).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(tabs).toBe(0);
 
     await page.goBack();
     await page.goBack();
     await expect(galleryHeading(page)).toBeVisible();
     await expect(badge(page)).toHaveAccessibleName(`${before} coins`);
-    // The tab readied at the declined card's tap was closed again.
-    await expect.poll(() => page.context().pages().length).toBe(1);
   });
 });

@@ -23,7 +23,9 @@ test('a scan confirmed offline waits on its tile and lands on the results once b
   await pending.getByRole('button', { name: 'Scan' }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(
-    page.getByText('No connection: the scan waits and starts by itself when the phone is back online.'),
+    page.getByText(
+      'No connection: the scan waits and starts by itself when the phone is back online.',
+    ),
   ).toBeVisible();
   await expect(pending.getByText('Waiting for connection')).toBeVisible();
   await expect(pending.getByRole('button', { name: 'Cancel scan' })).toBeVisible();

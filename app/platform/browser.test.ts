@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   browserLink,
-  openBlankTab,
   openInBrowser,
   safeBrowserAddress,
   setBrowser,
@@ -54,24 +53,6 @@ describe('openInBrowser', () => {
   });
 });
 
-describe('openBlankTab', () => {
-  it('gives the tab a safe address, and closes it rather than load a refused one', () => {
-    const browser = createRecordingBrowser();
-    setBrowser(browser);
-    expect(openBlankTab()?.show('https://pay.example/3ds')).toBe(true);
-    expect(openBlankTab()?.show('javascript:alert(1)')).toBe(false);
-    expect(browser.blankTabs).toEqual([
-      { address: 'https://pay.example/3ds', closed: false },
-      { address: null, closed: true },
-    ]);
-  });
-
-  it('is null when the browser blocks the tab', () => {
-    setBrowser(createRecordingBrowser(false));
-    expect(openBlankTab()).toBeNull();
-  });
-});
-
 describe('browserLink', () => {
   it('gives a new-tab link without an opener for a safe address only', () => {
     expect(browserLink('https://pay.example/3ds')).toEqual({
@@ -103,33 +84,8 @@ describe('windowBrowser', () => {
     expect(tab.location.href).toBe('https://pay.example/3ds');
   });
 
-  it('says in a blank tab what it waits for, and closes it only while it shows nothing', () => {
-    const tab = fakeTab();
-    vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
-    const blank = windowBrowser.openBlank()!;
-    expect(tab.document.body.textContent).toBe('Opening the confirmation page…');
-    expect(tab.document.title).toBe('Opening the confirmation page…');
-    expect(blank.show('https://pay.example/3ds')).toBe(true);
-    blank.close();
-    expect(tab.close).not.toHaveBeenCalled();
-
-    const unused = windowBrowser.openBlank()!;
-    unused.close();
-    expect(tab.close).toHaveBeenCalledTimes(1);
-  });
-
-  it('cannot show an address in a tab the user has closed', () => {
-    const tab = fakeTab();
-    vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
-    const blank = windowBrowser.openBlank()!;
-    tab.closed = true;
-    expect(blank.show('https://pay.example/3ds')).toBe(false);
-    expect(tab.location.href).toBe('about:blank');
-  });
-
   it('answers false when the browser blocks the tab', () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
     expect(windowBrowser.open('https://pay.example/3ds')).toBe(false);
-    expect(windowBrowser.openBlank()).toBeNull();
   });
 });

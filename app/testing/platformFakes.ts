@@ -45,38 +45,18 @@ export function createRecordingToaster(): RecordingToaster {
 }
 
 export type RecordingBrowser = Browser & {
-  /** Addresses shown, by `open` or in a blank tab, in order. */
+  /** Addresses opened, in order. */
   opened: string[];
-  /** Blank tabs opened, each with what became of it. */
-  blankTabs: { address: string | null; closed: boolean }[];
 };
 
 /** `opens` false: a browser that refuses every new tab. */
 export function createRecordingBrowser(opens = true): RecordingBrowser {
   const opened: string[] = [];
-  const blankTabs: RecordingBrowser['blankTabs'] = [];
   return {
     opened,
-    blankTabs,
     open(address) {
       opened.push(address);
       return opens;
-    },
-    openBlank() {
-      if (!opens) return null;
-      const tab = { address: null as string | null, closed: false };
-      blankTabs.push(tab);
-      return {
-        show(address) {
-          if (tab.closed) return false;
-          tab.address = address;
-          opened.push(address);
-          return true;
-        },
-        close() {
-          if (tab.address === null) tab.closed = true;
-        },
-      };
     },
   };
 }

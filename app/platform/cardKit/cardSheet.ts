@@ -1,5 +1,15 @@
 // The kit's own modal sheet, in plain DOM: the kit sits below the shared widgets, and the
 // card form must work the same whichever adapter fills it.
+import { CardRefusedError, PaymentFailedError } from './types';
+
+/** What the sheet says when a card did not go through. */
+export function paymentProblemText(error: unknown): string {
+  if (error instanceof CardRefusedError) {
+    return `The card was declined: ${error.message.replace(/\.+$/, '')}.`;
+  }
+  if (error instanceof PaymentFailedError) return error.message;
+  return 'The payment could not be made. Please try again.';
+}
 
 export const SHEET_COLORS = {
   backdrop: 'rgba(0, 0, 0, 0.6)',

@@ -6,7 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer } from '../../../server/test/helper';
 import type { TestServer } from '../../../server/test/helper';
 import { createDevCardKit, parseCardForm } from './devCardKit';
-import { CardFormCancelledError, CardRefusedError } from './types';
+import {
+  CardFormCancelledError,
+  CardRefusedError,
+  PaymentFailedError,
+  PROCESSOR_UNREACHABLE_TEXT,
+} from './types';
 
 type Seen = { path: string; headers: IncomingHttpHeaders; body: string };
 
@@ -63,6 +68,7 @@ function press(text: string) {
 }
 
 const dialog = () => document.querySelector('[role="dialog"]');
+const alertText = () => document.querySelector('[role="alert"]')?.textContent;
 
 describe('dev card kit', () => {
   it('shows an accessible form and turns a test card into a token at the processor', async () => {
@@ -91,21 +97,38 @@ describe('dev card kit', () => {
   });
 
   it('keeps the form open on a mistyped field and sends nothing', async () => {
-    const onSubmitTap = vi.fn();
-    const form = createDevCardKit({ apiBase, publishableKey: KEY }).openCardForm({ onSubmitTap });
+    const form = createDevCardKit({ apiBase, publishableKey: KEY }).openCardForm();
     fill('4242', '12/39', '123');
     press('Pay');
-    expect(document.querySelector('[role="alert"]')?.textContent).toBe('Enter the card number.');
+    expect(alertText()).toBe('Enter the card number.');
     expect(field('Card number').getAttribute('aria-invalid')).toBe('true');
     expect(dialog()).not.toBeNull();
-    expect(onSubmitTap).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(0);
 
     fill('4242424242424242');
     press('Pay');
-    // Within the tap itself, while the browser would still open a tab.
-    expect(onSubmitTap).toHaveBeenCalledTimes(1);
     await expect(form).resolves.toBe('tok_dev123');
     expect(seen).toHaveLength(1);
+  });
+
+  it('stays open until the token has been used, and says why a use was refused', async () => {
+    const used: string[] = [];
+    const useToken = vi.fn(async (tokenId: string) => {
+      used.push(tokenId);
+      if (used.length === 1) throw new CardRefusedError('Insufficient funds');
+      if (used.length === 2) throw new PaymentFailedError('The purchase could not be made.');
+    });
+    const form = createDevCardKit({ apiBase, publishableKey: KEY }).openCardForm({ useToken });
+    fill('4242424242424242');
+    press('Pay');
+    await vi.waitFor(() => expect(alertText()).toBe('The card was declined: Insufficient funds.'));
+    expect(dialog()).not.toBeNull();
+    press('Pay');
+    await vi.waitFor(() => expect(alertText()).toBe('The purchase could not be made.'));
+    press('Pay');
+    await expect(form).resolves.toBe('tok_dev123');
+    expect(used).toEqual(['tok_dev123', 'tok_dev123', 'tok_dev123']);
+    expect(dialog()).toBeNull();
   });
 
   it.each([
@@ -122,12 +145,19 @@ describe('dev card kit', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('fails with the refusal when the processor declines the card', async () => {
-    const form = createDevCardKit({ apiBase, publishableKey: KEY }).openCardForm();
+  it('stays open with the reason when the processor declines the card, for another card', async () => {
+    const useToken = vi.fn(async () => undefined);
+    const form = createDevCardKit({ apiBase, publishableKey: KEY }).openCardForm({ useToken });
     fill('4000 0000 0000 0002');
     press('Pay');
-    await expect(form).rejects.toEqual(new CardRefusedError('Your card was declined.'));
-    expect(dialog()).toBeNull();
+    await vi.waitFor(() =>
+      expect(alertText()).toBe('The card was declined: Your card was declined.'),
+    );
+    expect(dialog()).not.toBeNull();
+    expect(useToken).not.toHaveBeenCalled();
+    fill('4242424242424242');
+    press('Pay');
+    await expect(form).resolves.toBe('tok_dev123');
   });
 
   it('ignores Escape while the card is being sent', async () => {
@@ -138,15 +168,15 @@ describe('dev card kit', () => {
     await expect(form).resolves.toBe('tok_dev123');
   });
 
-  it('fails as refused when the processor is unreachable', async () => {
-    const form = createDevCardKit({
+  it('stays open and says so when the processor cannot be reached', async () => {
+    void createDevCardKit({
       apiBase: 'http://127.0.0.1:1/dev/card',
       publishableKey: KEY,
     }).openCardForm();
     fill('4242424242424242');
     press('Pay');
-    await expect(form).rejects.toBeInstanceOf(CardRefusedError);
-    expect(dialog()).toBeNull();
+    await vi.waitFor(() => expect(alertText()).toBe(PROCESSOR_UNREACHABLE_TEXT));
+    expect(dialog()).not.toBeNull();
   });
 });
 
@@ -184,18 +214,19 @@ describe("dev card kit against the service's dev card processor", () => {
   });
   afterAll(() => service.close());
 
-  it.each([
-    ['a test card gives a card token', '4242 4242 4242 4242', /^tok_/],
-    ['the declined test card is refused', '4000 0000 0000 0002', CardRefusedError],
-  ])('%s', async (_name, number, expected) => {
+  it('a test card gives a card token; the declined one is said declined, the form kept open', async () => {
     const kit = createDevCardKit({
       apiBase: `${service.url}${service.settings.devCardPath}`,
       publishableKey: service.settings.cardPublishableKey,
     });
     const form = kit.openCardForm();
-    fill(number);
+    fill('4000 0000 0000 0002');
     press('Pay');
-    if (expected instanceof RegExp) await expect(form).resolves.toMatch(expected);
-    else await expect(form).rejects.toBeInstanceOf(expected);
+    await vi.waitFor(() =>
+      expect(alertText()).toBe('The card was declined: Your card was declined.'),
+    );
+    fill('4242 4242 4242 4242');
+    press('Pay');
+    await expect(form).resolves.toMatch(/^tok_/);
   });
 });

@@ -1,7 +1,7 @@
-import { createSheetField, openCardSheet } from './cardSheet';
+import { createSheetField, openCardSheet, paymentProblemText } from './cardSheet';
 import { createCardToken } from './devCardProcessor';
 import type { CardDetails, DevProcessorSettings } from './devCardProcessor';
-import { CardFormCancelledError, CardRefusedError } from './types';
+import { CardFormCancelledError } from './types';
 import type { CardFormOptions, CardKit } from './types';
 
 export type DevCardKitSettings = DevProcessorSettings & { doc?: Document };
@@ -101,16 +101,15 @@ export function createDevCardKit(settings: DevCardKitSettings): CardKit {
           }
           sheet.showError(null);
           sheet.setBusy(true);
-          options.onSubmitTap?.();
           try {
             const tokenId = await createCardToken(settings, parsed.card);
+            await options.useToken?.(tokenId);
             sheet.close();
             resolve(tokenId);
           } catch (error) {
-            sheet.close();
-            reject(
-              error instanceof CardRefusedError ? error : new CardRefusedError('Card refused'),
-            );
+            // Open for another card, saying why this one did not go through.
+            sheet.setBusy(false);
+            sheet.showError(paymentProblemText(error));
           }
         };
       });

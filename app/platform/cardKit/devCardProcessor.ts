@@ -1,4 +1,4 @@
-import { CardRefusedError } from './types';
+import { CardRefusedError, PaymentFailedError, PROCESSOR_UNREACHABLE_TEXT } from './types';
 
 /** Card details as typed; they go to the card processor and nowhere else. */
 export type CardDetails = { number: string; expMonth: number; expYear: number; cvc: string };
@@ -43,7 +43,7 @@ export async function createCardToken(
       body: body.toString(),
     });
   } catch {
-    throw new CardRefusedError('Card processor unreachable');
+    throw new PaymentFailedError(PROCESSOR_UNREACHABLE_TEXT);
   }
   const answer: unknown = await response.json().catch(() => null);
   if (!response.ok) throw new CardRefusedError(refusalReason(answer, response.status));

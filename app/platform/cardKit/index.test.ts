@@ -40,9 +40,13 @@ describe('card kit start-up', () => {
     try {
       vi.stubEnv('VITE_MELVORA_HOST', server.url);
       initCardKit('pk_test_wrong', 'dev');
-      const form = openCardForm();
+      void openCardForm();
       await fillAndPay();
-      await expect(form).rejects.toThrow('Invalid API Key provided.');
+      await vi.waitFor(() =>
+        expect(document.querySelector('[role="alert"]')?.textContent).toBe(
+          'The card was declined: Invalid API Key provided.',
+        ),
+      );
     } finally {
       await server.close();
     }

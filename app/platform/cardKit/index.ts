@@ -2,7 +2,12 @@ import { config } from '../../core/lib/config';
 import { CardRefusedError } from './types';
 import type { CardFormOptions, CardKit } from './types';
 
-export { CardFormCancelledError, CardRefusedError } from './types';
+export {
+  CardFormCancelledError,
+  CardRefusedError,
+  PaymentFailedError,
+  PROCESSOR_UNREACHABLE_TEXT,
+} from './types';
 export type { CardFormOptions, CardKit } from './types';
 
 let current: CardKit | null = null;

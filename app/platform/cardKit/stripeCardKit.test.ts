@@ -2,7 +2,7 @@
 import type { Stripe } from '@stripe/stripe-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStripeCardKit } from './stripeCardKit';
-import { CardFormCancelledError, CardRefusedError } from './types';
+import { CardFormCancelledError, CardRefusedError, PROCESSOR_UNREACHABLE_TEXT } from './types';
 
 type TokenAnswer =
   { token: { id: string } } | { error: { type: string; message?: string } } | 'unreachable';
@@ -54,6 +54,7 @@ function fakeStripe(answers: TokenAnswer[]) {
 const pay = () =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pay')!.click();
 const dialog = () => document.querySelector('[role="dialog"]');
+const alertText = () => document.querySelector('[role="alert"]')?.textContent;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
@@ -108,41 +109,46 @@ describe('Stripe card kit', () => {
     await expect(form).resolves.toBe('tok_ok');
   });
 
-  it('tells the caller of the tap that sends a complete card, and only of that one', async () => {
-    const fake = fakeStripe([
-      { error: { type: 'validation_error', message: 'Your card number is incomplete.' } },
-      { token: { id: 'tok_ok' } },
-    ]);
-    const onSubmitTap = vi.fn();
-    const form = createStripeCardKit({
-      publishableKey: 'pk',
-      loadStripe: async () => fake.stripe,
-    }).openCardForm({ onSubmitTap });
-    await settle();
-    fake.handlers.change({ complete: false });
-    pay();
-    await settle();
-    expect(onSubmitTap).not.toHaveBeenCalled();
-    fake.handlers.change({ complete: true });
-    pay();
-    expect(onSubmitTap).toHaveBeenCalledTimes(1);
-    await expect(form).resolves.toBe('tok_ok');
-  });
-
   it.each([
-    ['a declined card', { error: { type: 'card_error', message: 'Your card was declined.' } }],
-    ['an unreachable processor', 'unreachable' as const],
-  ])('fails as refused on %s', async (_name, answer) => {
-    const fake = fakeStripe([answer]);
+    [
+      'a declined card',
+      { error: { type: 'card_error', message: 'Your card was declined.' } },
+      'The card was declined: Your card was declined.',
+    ],
+    ['an unreachable processor', 'unreachable' as const, PROCESSOR_UNREACHABLE_TEXT],
+  ])('stays open and says why on %s, for another try', async (_name, answer, said) => {
+    const fake = fakeStripe([answer, { token: { id: 'tok_ok' } }]);
     const form = createStripeCardKit({
       publishableKey: 'pk',
       loadStripe: async () => fake.stripe,
     }).openCardForm();
     await settle();
     pay();
-    await expect(form).rejects.toBeInstanceOf(CardRefusedError);
-    expect(dialog()).toBeNull();
+    await vi.waitFor(() => expect(alertText()).toBe(said));
+    expect(dialog()).not.toBeNull();
+    expect(fake.element.destroyed).toBe(false);
+    pay();
+    await expect(form).resolves.toBe('tok_ok');
     expect(fake.element.destroyed).toBe(true);
+  });
+
+  it('stays open until the token has been used, saying why a use was refused', async () => {
+    const fake = fakeStripe([{ token: { id: 'tok_1' } }, { token: { id: 'tok_2' } }]);
+    const useToken = vi
+      .fn<(tokenId: string) => Promise<void>>()
+      .mockRejectedValueOnce(new CardRefusedError('Insufficient funds.'))
+      .mockResolvedValueOnce(undefined);
+    const form = createStripeCardKit({
+      publishableKey: 'pk',
+      loadStripe: async () => fake.stripe,
+    }).openCardForm({ useToken });
+    await settle();
+    pay();
+    await vi.waitFor(() => expect(alertText()).toBe('The card was declined: Insufficient funds.'));
+    expect(dialog()).not.toBeNull();
+    pay();
+    await expect(form).resolves.toBe('tok_2');
+    expect(useToken.mock.calls).toEqual([['tok_1'], ['tok_2']]);
   });
 
   it('is cancelled by Escape', async () => {

@@ -1,6 +1,11 @@
 import type { Stripe, StripeCardElement } from '@stripe/stripe-js';
-import { SHEET_COLORS, openCardSheet } from './cardSheet';
-import { CardFormCancelledError, CardRefusedError } from './types';
+import { SHEET_COLORS, openCardSheet, paymentProblemText } from './cardSheet';
+import {
+  CardFormCancelledError,
+  CardRefusedError,
+  PaymentFailedError,
+  PROCESSOR_UNREACHABLE_TEXT,
+} from './types';
 import type { CardFormOptions, CardKit } from './types';
 
 export type StripeLoader = (publishableKey: string) => Promise<Stripe | null>;
@@ -68,35 +73,36 @@ export function createStripeCardKit(settings: StripeCardKitSettings): CardKit {
           },
         });
         card.mount(mount);
-        // Only a complete card may go on to a tab opened for its confirmation.
-        let complete = false;
-        card.on('change', (event) => {
-          complete = event.complete;
-          sheet.showError(event.error?.message ?? null);
-        });
+        card.on('change', (event) => sheet.showError(event.error?.message ?? null));
         card.on('ready', () => card?.focus());
 
         const submit = async () => {
           if (!card) return;
           sheet.setBusy(true);
-          if (complete) options.onSubmitTap?.();
           let result: Awaited<ReturnType<Stripe['createToken']>>;
           try {
             result = await instance.createToken(card);
           } catch {
-            finish(() => reject(new CardRefusedError('Card processor unreachable')));
+            result = { error: { type: 'api_connection_error' } } as typeof result;
+          }
+          if (result.error?.type === 'validation_error') {
+            sheet.setBusy(false);
+            sheet.showError(result.error.message ?? 'Check the card details.');
             return;
           }
-          sheet.setBusy(false);
-          if (result.token) {
+          try {
+            if (!result.token) {
+              throw result.error.type === 'api_connection_error'
+                ? new PaymentFailedError(PROCESSOR_UNREACHABLE_TEXT)
+                : new CardRefusedError(result.error.message ?? 'Card refused');
+            }
             const tokenId = result.token.id;
+            await options.useToken?.(tokenId);
             finish(() => resolve(tokenId));
-          } else if (result.error.type === 'validation_error') {
-            // Incomplete or mistyped card: let the user correct it.
-            sheet.showError(result.error.message ?? 'Check the card details.');
-          } else {
-            const reason = result.error.message ?? 'Card refused';
-            finish(() => reject(new CardRefusedError(reason)));
+          } catch (error) {
+            // Open for another card, saying why this one did not go through.
+            sheet.setBusy(false);
+            sheet.showError(paymentProblemText(error));
           }
         };
       });

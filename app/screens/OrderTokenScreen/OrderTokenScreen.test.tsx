@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBrowser, windowBrowser } from '../../platform/browser';
 import { CardFormCancelledError, initCardKit, setCardKit } from '../../platform/cardKit';
+import { paymentProblemText } from '../../platform/cardKit/cardSheet';
 import { CLEAR_ACTIVE_PAYMENT, CREATE_PURCHASE_OK, PAYMENT_STOP } from '../../state/payment/types';
 import type { Transaction } from '../../state/token/types';
 import { TOKEN_PACK } from '../../state/token/types';
@@ -42,6 +43,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_MELVORA_CARD_API', `${server.url}/dev/card`);
   browser = createRecordingBrowser();
   setBrowser(browser);
+  sheetSaid = [];
   cardGiven('card');
 });
 afterEach(async () => {
@@ -52,12 +54,23 @@ afterEach(async () => {
   await server.close();
 });
 
-/** A card form that is sent with a good card, or cancelled. */
+/** What the card sheet said of a card that did not go through. */
+let sheetSaid: string[] = [];
+
+/**
+ * A card form that is sent with a good card, or cancelled. As the real kits do, it keeps the
+ * sheet open while the card is used; told why a use was refused, this user then closes it.
+ */
 function cardGiven(outcome: 'card' | 'cancel') {
   setCardKit({
     async openCardForm(options) {
       if (outcome === 'cancel') throw new CardFormCancelledError();
-      options?.onSubmitTap?.();
+      try {
+        await options?.useToken?.('tok_1');
+      } catch (error) {
+        sheetSaid.push(paymentProblemText(error));
+        throw new CardFormCancelledError();
+      }
       return 'tok_1';
     },
   });
@@ -125,10 +138,10 @@ describe('OrderTokenScreen', () => {
     expect(view.routeNames()).toEqual(['Settings', 'Token', 'OrderToken']);
   });
 
-  it('opens the page in the tab readied at the card tap, polls, and completes once', async () => {
+  it('opens the page once the purchase is accepted, polls, and completes once', async () => {
     const view = await openOrder();
     await view.buy();
-    expect(browser.blankTabs).toEqual([{ address: PAGE, closed: false }]);
+    expect(browser.opened).toEqual([PAGE]);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(confirmationLink()?.getAttribute('href')).toBe(PAGE);
     expect(server.seen(POLL)).toHaveLength(0);
@@ -169,7 +182,6 @@ describe('OrderTokenScreen', () => {
     await act(() => until(() => view.store.types().includes(PAYMENT_STOP)));
     expect(packs()).toHaveLength(4);
     expect(confirmationLink()?.getAttribute('href') ?? null).toBe(link);
-    expect(browser.blankTabs.every((tab) => tab.address === null)).toBe(true);
 
     server.script(POLL, [{ body: purchase(31, '20240501T080000Z') }]);
     await view.tick();
@@ -182,30 +194,44 @@ describe('OrderTokenScreen', () => {
     const view = await openOrder();
     await view.buy();
     expect(browser.opened).toEqual([]);
-    expect(browser.blankTabs).toEqual([{ address: null, closed: true }]);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await view.tick();
     expect(server.seen(POLL)).toHaveLength(1);
   });
 
-  it.each([
-    ['the card form is cancelled', () => cardGiven('cancel'), 0],
+  it.each<[string, () => void, string[]]>([
+    ['the card form is cancelled', () => cardGiven('cancel'), []],
+    [
+      'the card is declined',
+      () =>
+        server.script('POST /dev/card/v1/sources', [
+          { status: 402, body: { error: { message: 'Your card was declined.' } } },
+        ]),
+      ['The card was declined: Your card was declined.'],
+    ],
     [
       'the service refuses the purchase',
-      () => server.script('POST /tokens/b1/purchase/', [{ status: 400, body: {} }]),
-      1,
+      () =>
+        server.script('POST /tokens/b1/purchase/', [
+          { status: 400, body: { message: 'product_id must be a coin pack (4 to 7)' } },
+        ]),
+      ['product_id must be a coin pack (4 to 7)'],
     ],
-  ])('shows the packs again when %s, and closes the readied tab', async (_, arrange, tabs) => {
-    arrange();
-    const view = await openOrder();
-    await view.buy();
-    expect(packs()).toHaveLength(4);
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(browser.blankTabs).toEqual(Array(tabs).fill({ address: null, closed: true }));
-    expect(view.store.getState().payment.activePayment).toBeNull();
-    act(() => vi.advanceTimersByTime(POLL_MS * 2));
-    expect(server.seen(POLL)).toHaveLength(0);
-  });
+  ])(
+    'when %s, the sheet says why, no tab opens, the packs show again',
+    async (_, arrange, said) => {
+      arrange();
+      const view = await openOrder();
+      await view.buy();
+      expect(sheetSaid).toEqual(said);
+      expect(packs()).toHaveLength(4);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(browser.opened).toEqual([]);
+      expect(view.store.getState().payment.activePayment).toBeNull();
+      act(() => vi.advanceTimersByTime(POLL_MS * 2));
+      expect(server.seen(POLL)).toHaveLength(0);
+    },
+  );
 
   it('stops polling when the user leaves during the spinner', async () => {
     const view = await openOrder();
@@ -217,7 +243,7 @@ describe('OrderTokenScreen', () => {
     expect(server.seen(POLL)).toHaveLength(1);
   });
 
-  it('closes the readied tab when the user leaves before the purchase is answered', async () => {
+  it('opens no tab for a purchase answered after the user left', async () => {
     const answer = deferred<ScriptedAnswer>();
     server.script('POST /tokens/b1/purchase/', () => answer.promise);
     const view = await openOrder();
@@ -227,7 +253,7 @@ describe('OrderTokenScreen', () => {
     view.press('Back');
     answer.resolve({ body: { transaction_id: 31, url: PAGE } });
     await act(() => until(() => view.store.types().includes(CREATE_PURCHASE_OK)));
-    expect(browser.blankTabs).toEqual([{ address: null, closed: true }]);
+    expect(browser.opened).toEqual([]);
     act(() => vi.advanceTimersByTime(POLL_MS * 2));
     expect(server.seen(POLL)).toHaveLength(0);
   });
@@ -244,7 +270,7 @@ describe('OrderTokenScreen', () => {
     const answers: ScriptedAnswer[] = [{ body: purchase(32, '20240501T080000Z') }];
     server.script('GET /tokens/b1/transactions/32', answers);
     await view.buy('50 Token Big Pack');
-    expect(browser.blankTabs).toEqual([{ address: second, closed: false }]);
+    expect(browser.opened).toEqual([second]);
 
     act(() => vi.advanceTimersByTime(POLL_MS));
     expect(await screen.findByText(DONE)).toBeTruthy();

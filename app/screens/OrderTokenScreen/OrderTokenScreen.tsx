@@ -33,9 +33,8 @@ export function OrderTokenScreen({ navigation, route }: ScreenProps<'OrderToken'
   const [ordering, setOrdering] = useState(false);
   const buy = async (productType: number) => {
     setOrdering(true);
-    const accepted = await order(productType, watch.onSubmitTap);
+    await order(productType);
     setOrdering(false);
-    if (!accepted) watch.orderFailed();
   };
   const waitingFor = ordering ? null : watch.offeredUrl;
 

@@ -16,8 +16,7 @@ export function useOrderToken() {
     () => ({
       clear: () => dispatch(clearActivePayment()),
       /** Resolves to whether the service accepted the purchase. */
-      order: (productType: number, onSubmitTap: () => void) =>
-        dispatch(createStripeSource(productType, { onSubmitTap })),
+      order: (productType: number) => dispatch(createStripeSource(productType)),
       stop: () => dispatch(paymentStopped()),
       poll: (transactionId: TransactionId) => dispatch(loadTransaction(transactionId, true)),
       /** The balance and the Coins screen's list, to show a completed purchase. */

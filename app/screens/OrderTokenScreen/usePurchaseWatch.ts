@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { openBlankTab, openInBrowser, safeBrowserAddress } from '../../platform/browser';
-import type { BlankTab } from '../../platform/browser';
+import { openInBrowser, safeBrowserAddress } from '../../platform/browser';
 import type { ActivePayment, TransactionId } from '../../state/payment/types';
 
 export const POLL_MS = 1500;
@@ -16,8 +15,9 @@ type Watch = {
 
 /**
  * Follows the purchases this opening makes: each one the service accepts gets its confirmation
- * page opened and is polled until it is performed. Returns the tap-time hook that keeps a tab
- * ready for the page, and the address to offer as a link while the purchase is unconfirmed.
+ * page opened (no tab before then, so a declined card opens none) and is polled until it is
+ * performed. Returns the address to offer as a link while the purchase is unconfirmed, which
+ * also stands in where the browser would not open the page by itself.
  */
 export function usePurchaseWatch({ activePayment, poll, onBrowserFailed, onPerformed }: Watch) {
   // What the store held when the screen opened: cleared at once, never followed.
@@ -26,7 +26,6 @@ export function usePurchaseWatch({ activePayment, poll, onBrowserFailed, onPerfo
   const current = useRef(activePayment);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const finished = useRef(false);
-  const blankTab = useRef<BlankTab | null>(null);
   const [offered, setOffered] = useState<string | null>(null);
   const latest = useRef({ poll, onBrowserFailed, onPerformed });
   useEffect(() => {
@@ -39,14 +38,7 @@ export function usePurchaseWatch({ activePayment, poll, onBrowserFailed, onPerfo
     timer.current = null;
   };
 
-  useEffect(
-    () => () => {
-      stopPolling();
-      blankTab.current?.close();
-      blankTab.current = null;
-    },
-    [],
-  );
+  useEffect(() => stopPolling, []);
 
   useEffect(() => {
     if (!activePayment || activePayment === stale.current || finished.current) return;
@@ -57,16 +49,10 @@ export function usePurchaseWatch({ activePayment, poll, onBrowserFailed, onPerfo
         const id = current.current?.transactionId;
         if (id !== undefined) void latest.current.poll(id);
       }, POLL_MS);
-      const tab = blankTab.current;
-      blankTab.current = null;
       const { url } = activePayment;
       setOffered(url && safeBrowserAddress(url) !== null ? url : null);
-      if (!url) {
-        tab?.close();
-        return;
-      }
-      const opened = (tab !== null && tab.show(url)) || openInBrowser(url);
-      if (!opened) latest.current.onBrowserFailed();
+      // Still within the Pay tap's moment as a rule, when the browser opens a tab.
+      if (url && !openInBrowser(url)) latest.current.onBrowserFailed();
       return;
     }
     if (activePayment.transaction && activePayment.transaction.performed !== null) {
@@ -77,16 +63,5 @@ export function usePurchaseWatch({ activePayment, poll, onBrowserFailed, onPerfo
     }
   }, [activePayment]);
 
-  return {
-    offeredUrl: offered,
-    /** For the card form's submit tap: a tab opened now can still show the page later. */
-    onSubmitTap: () => {
-      blankTab.current ??= openBlankTab();
-    },
-    /** The order ended without a purchase: the tab kept ready for it is not needed. */
-    orderFailed: () => {
-      blankTab.current?.close();
-      blankTab.current = null;
-    },
-  };
+  return { offeredUrl: offered };
 }

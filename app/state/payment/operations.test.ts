@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCardKit, CardFormCancelledError, CardRefusedError } from '../../platform/cardKit';
+import {
+  setCardKit,
+  CardFormCancelledError,
+  CardRefusedError,
+  PROCESSOR_UNREACHABLE_TEXT,
+} from '../../platform/cardKit';
 import type { CardFormOptions } from '../../platform/cardKit';
+import { paymentProblemText } from '../../platform/cardKit/cardSheet';
+import { setToaster } from '../../platform/toast';
+import { createRecordingToaster } from '../../testing/platformFakes';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { createLoadedTestStore } from '../../testing/testStore';
 import { TOKEN_MEDIUM_PACK, TOKEN_MEGA_PACK, TOKEN_PACK, TOKEN_VALUE_PACK } from '../token/types';
-import { createStripeSource } from './operations';
+import { FORM_NOT_SHOWN_TEXT, createStripeSource } from './operations';
 import {
   CREATE_CARD_SOURCE_AWAIT,
   CREATE_CARD_SOURCE_FAIL,
@@ -26,14 +34,25 @@ const KEY = 'pk_test_melvoradevcardprocessor0';
 let service: ScriptedServer;
 let formsOpened = 0;
 
-let formOptions: CardFormOptions | undefined;
+/** What the card sheet said, in order, of the cards that did not go through. */
+let said: string[] = [];
 
+/**
+ * A card kit as the real ones behave, with a user who gives one card: its token is used while
+ * the sheet stays open; when that use is refused, the sheet says why and the user closes it.
+ */
 function cardKitAnswering(answer: () => Promise<string>) {
   setCardKit({
-    openCardForm: (options) => {
+    openCardForm: async (options: CardFormOptions = {}) => {
       formsOpened += 1;
-      formOptions = options;
-      return answer();
+      const token = await answer();
+      try {
+        await options.useToken?.(token);
+      } catch (error) {
+        said.push(paymentProblemText(error));
+        throw new CardFormCancelledError();
+      }
+      return token;
     },
   });
 }
@@ -46,7 +65,7 @@ afterEach(async () => {
   vi.unstubAllEnvs();
   await service.close();
   formsOpened = 0;
-  formOptions = undefined;
+  said = [];
 });
 
 function answerSourcesAndPurchases() {
@@ -102,15 +121,6 @@ describe('createStripeSource', () => {
     });
   });
 
-  it("hands the caller's card form options to the card kit", async () => {
-    cardKitAnswering(async () => 'tok_1');
-    answerSourcesAndPurchases();
-    const t = await signedIn();
-    const onSubmitTap = () => undefined;
-    await t.dispatch(createStripeSource(TOKEN_PACK, { onSubmitTap }));
-    expect(formOptions?.onSubmitTap).toBe(onSubmitTap);
-  });
-
   it.each([
     [TOKEN_PACK, '199'],
     [TOKEN_MEDIUM_PACK, '949'],
@@ -133,19 +143,16 @@ describe('createStripeSource', () => {
     expect(t.actions).toEqual([]);
   });
 
-  type Case = [string, () => Promise<string>, () => void, string[]];
+  type Case = [string, () => Promise<string>, () => void, string[], string[]];
+  // After a refusal the sheet stays open; the user then closes it (the form's own failure).
+  const closed = [CREATE_CARD_TOKEN_FAIL, PAYMENT_STOP];
   const cases: Case[] = [
     [
       'the card form is cancelled',
       () => Promise.reject(new CardFormCancelledError()),
       () => undefined,
-      [...toCard, CREATE_CARD_TOKEN_FAIL],
-    ],
-    [
-      'the card is refused',
-      () => Promise.reject(new CardRefusedError('declined')),
-      () => undefined,
-      [...toCard, CREATE_CARD_TOKEN_FAIL],
+      toCard,
+      [],
     ],
     [
       'the card processor refuses the source',
@@ -153,16 +160,18 @@ describe('createStripeSource', () => {
       () => {
         service.script('POST /dev/card/v1/sources', () => ({
           status: 402,
-          body: { error: { message: 'declined' } },
+          body: { error: { message: 'Your card has insufficient funds.' } },
         }));
       },
-      [...toSource, CREATE_CARD_SOURCE_FAIL],
+      [...toSource, CREATE_CARD_SOURCE_FAIL, PAYMENT_STOP],
+      ['The card was declined: Your card has insufficient funds.'],
     ],
     [
       'the card processor is unreachable',
       async () => 'tok_1',
       () => vi.stubEnv('VITE_MELVORA_CARD_API', 'http://127.0.0.1:1/dev/card'),
-      [...toSource, CREATE_CARD_SOURCE_FAIL],
+      [...toSource, CREATE_CARD_SOURCE_FAIL, PAYMENT_STOP],
+      [PROCESSOR_UNREACHABLE_TEXT],
     ],
     [
       'the service refuses the purchase',
@@ -170,20 +179,36 @@ describe('createStripeSource', () => {
       () => {
         service.script('POST /dev/card/v1/sources', () => ({ body: { id: 'src_1' } }));
         service.script('POST /tokens/b1/purchase/', () => ({
-          status: 400,
-          body: { error: 'no' },
+          status: 409,
+          body: { message: 'This card source was already used for a purchase' },
         }));
       },
-      [...toPurchase, CREATE_PURCHASE_FAIL],
+      [...toPurchase, CREATE_PURCHASE_FAIL, PAYMENT_STOP],
+      ['This card source was already used for a purchase'],
     ],
   ];
 
-  it.each(cases)('ends in PAYMENT_STOP when %s', async (_name, card, arrange, expected) => {
-    cardKitAnswering(card);
+  it.each(cases)(
+    'ends in PAYMENT_STOP when %s, the sheet saying why',
+    async (_name, card, arrange, expected, reasons) => {
+      cardKitAnswering(card);
+      const t = await signedIn();
+      arrange();
+      expect(await t.dispatch(createStripeSource(TOKEN_PACK))).toBe(false);
+      expect(t.types()).toEqual([...expected, ...closed]);
+      expect(said).toEqual(reasons);
+      expect(t.getState().payment).toEqual({ activePayment: null, paymentInProgress: false });
+    },
+  );
+
+  it('says so when the card form cannot be shown at all', async () => {
+    const toaster = createRecordingToaster();
+    setToaster(toaster);
+    cardKitAnswering(() =>
+      Promise.reject(new CardRefusedError('The card form could not be loaded')),
+    );
     const t = await signedIn();
-    arrange();
     expect(await t.dispatch(createStripeSource(TOKEN_PACK))).toBe(false);
-    expect(t.types()).toEqual([...expected, PAYMENT_STOP]);
-    expect(t.getState().payment).toEqual({ activePayment: null, paymentInProgress: false });
+    expect(toaster.shown.map((toast) => toast.text)).toEqual([FORM_NOT_SHOWN_TEXT]);
   });
 });

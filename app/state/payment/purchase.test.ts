@@ -28,11 +28,14 @@ describe('a coin pack bought end to end', () => {
     vi.stubEnv('VITE_MELVORA_HOST', server.url);
     // The dev card kit's own processor call, with a test card in place of the typed form.
     setCardKit({
-      openCardForm: () =>
-        createCardToken(
+      openCardForm: async (options) => {
+        const token = await createCardToken(
           { apiBase: config.cardApi, publishableKey: config.stripeKey },
           { number: '4242424242424242', expMonth: 12, expYear: 2039, cvc: '123' },
-        ),
+        );
+        await options?.useToken?.(token);
+        return token;
+      },
     });
     const t = await createLoadedTestStore({ session: user.session });
     await t.dispatch(loadBuckets());
