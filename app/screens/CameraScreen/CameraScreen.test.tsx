@@ -22,6 +22,7 @@ import {
   fileOfKind,
 } from '../../testing/platformFakes';
 import { renderScreen } from '../../testing/renderScreen';
+import { deferred } from '../../testing/waiting';
 import type { RenderedScreen } from '../../testing/renderScreen';
 import type { SliceOverrides } from '../../testing/state';
 import { longPress } from '../../testing/gestures';
@@ -110,6 +111,29 @@ describe('CameraScreen: taking the photo', () => {
     expect(view.top().key).toBe('pending');
     expect(view.navigations()).toEqual([{ type: NAV_BACK, payload: { key: 'camera' } }]);
     expect(camera.live).toBe(false);
+  });
+
+  it('records the frame shown at the shutter press, however it is stepped while the photo is saved', async () => {
+    const saved = deferred();
+    const open = camera.open.bind(camera);
+    camera.open = async (options) => {
+      const session = await open(options);
+      return {
+        ...session,
+        capture: async () => {
+          const photo = await session.capture();
+          await saved.promise;
+          return photo;
+        },
+      };
+    };
+    const view = await openCamera();
+    view.press('Take photo');
+    view.press('Next frame');
+    view.press('Next frame');
+    saved.resolve();
+    await vi.waitFor(() => expect(batchPhotos(view)).toHaveLength(2));
+    expect(batchPhotos(view)[1].frame).toBe(1);
   });
 
   it('stores no frame and no position when none is given or known', async () => {

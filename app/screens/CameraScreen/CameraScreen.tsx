@@ -23,6 +23,9 @@ const TIP_TOP = 88;
 /** One photo of a comb frame for the active pending collection, then back to it. */
 export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) => {
   const [frame, setFrame] = useState(1);
+  // The frame shown when the shutter was pressed: the photo is recorded under it, whatever
+  // the selector shows by the time the photo is saved.
+  const [shutterFrame, setShutterFrame] = useState<number | null>(null);
   const [shot, setShot] = useState<Shot>('ready');
   const open = useRef(true);
   useEffect(() => {
@@ -40,7 +43,7 @@ export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) =
   const store = useCamera({
     originId: route.params?.originId,
     routeKey: route.key,
-    frame,
+    frame: shutterFrame ?? frame,
     onAdded: returnTo,
   });
 
@@ -51,6 +54,7 @@ export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) =
   const takePhoto = () => {
     if (camera.status !== 'live' || shot !== 'ready') return;
     setShot('taking');
+    setShutterFrame(frame);
     camera.session.capture().then(
       (photo) => {
         if (!open.current) return void deletePhoto(photo.path).catch(() => undefined);
@@ -58,7 +62,11 @@ export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) =
         store.setCaptured(photo);
       },
       // A failed capture changes nothing: the user may simply press again.
-      () => open.current && setShot('ready'),
+      () => {
+        if (!open.current) return;
+        setShot('ready');
+        setShutterFrame(null);
+      },
     );
   };
 

@@ -16,7 +16,7 @@ import { getOrigin } from '../../state/origin/selectors';
 type Options = {
   originId: number | undefined;
   routeKey: string;
-  /** The frame chosen now; 0 is none. */
+  /** The frame the photo is recorded under (the one at the shutter press); 0 is none. */
   frame: number;
   /** The photo is in the batch: time to return to it (`backKey`: see `getKeyForBackAction`). */
   onAdded: (batchId: BatchId, backKey: string | null) => void;
