@@ -127,23 +127,13 @@ describe('worker pool', () => {
   it('serves its users in turn rather than first come, first served', async () => {
     const pool = createWorkerPool(1);
     try {
-      const good = join(dir, 'turns.jpg');
-      await writeFile(
-        good,
-        (
-          await makeCombPhoto({
-            seed: 6,
-            width: 640,
-            height: 480,
-            bees: 3,
-            mites: 0,
-            beeLength: 70,
-          })
-        ).jpeg,
-      );
+      // The order is the queue's, whatever a reading costs: bytes that are no photo end at once.
+      const notAPhoto = new Uint8Array([0xff, 0xd8, 0x00, 0x01]);
       const done: string[] = [];
       const job = (owner: string, label: string) =>
-        runAs(owner, () => pool.read('classic', good)).then(() => done.push(label));
+        runAs(owner, () => pool.read('classic', notAPhoto))
+          .catch(() => undefined)
+          .then(() => done.push(label));
       const many = Array.from({ length: 6 }, (_, i) => job('heavy user', `heavy ${i}`));
       const one = job('light user', 'light');
       await Promise.all([...many, one]);
