@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { expect, test } from './fixtures';
+import { layoutProblems } from './layoutProblems';
+import { PHONE } from './phone';
 import { SERVICE_PAGES, VISITS, startVisit } from './screenVisits';
 
 // axe-core from node_modules, put into the page by the test's own channel, which the page's
@@ -23,18 +25,34 @@ async function axeViolations(page: Page): Promise<string[]> {
   );
 }
 
-test.describe('accessibility', () => {
-  for (const visit of VISITS) {
-    test(`axe finds nothing on the ${visit.screen} screen`, async ({ page }) => {
-      await startVisit(page, visit);
-      expect(await axeViolations(page)).toEqual([]);
-    });
-  }
+// The phone of the other tests, and the narrowest phones in use.
+const PHONES = [
+  { name: 'phone', viewport: PHONE.viewport },
+  { name: 'narrow phone', viewport: { width: 320, height: 640 } },
+];
 
-  for (const service of SERVICE_PAGES) {
-    test(`axe finds nothing on the service's ${service.page} page`, async ({ page }) => {
-      await service.open(page);
-      expect(await axeViolations(page)).toEqual([]);
-    });
-  }
-});
+for (const phone of PHONES) {
+  test.describe(`accessibility on a ${phone.name} (${phone.viewport.width} × ${phone.viewport.height})`, () => {
+    test.use({ viewport: phone.viewport });
+
+    for (const visit of VISITS) {
+      test(`the ${visit.screen} screen: axe finds nothing, and all its text shows`, async ({
+        page,
+      }) => {
+        await startVisit(page, visit);
+        expect(await axeViolations(page)).toEqual([]);
+        expect(await layoutProblems(page)).toEqual([]);
+      });
+    }
+
+    for (const service of SERVICE_PAGES) {
+      test(`the service's ${service.page} page: axe finds nothing, and all its text shows`, async ({
+        page,
+      }) => {
+        await service.open(page);
+        expect(await axeViolations(page)).toEqual([]);
+        expect(await layoutProblems(page)).toEqual([]);
+      });
+    }
+  });
+}

@@ -3,8 +3,9 @@ import type { HistoryPoint } from '../../../state/media/historyFigures';
 import { Pressable, colors } from '../../../widgets';
 import { formatInfestation } from '../../../state/media/scanFigures';
 
+// Five columns fit the narrowest phones (320 points): the headings wrap, the figures do not.
 const cell: CSSProperties = {
-  padding: '10px 4px',
+  padding: '10px 3px',
   textAlign: 'right',
   borderBottom: `1px solid ${colors.lightGray}`,
   fontVariantNumeric: 'tabular-nums',
@@ -13,7 +14,7 @@ const head: CSSProperties = {
   ...cell,
   color: colors.gray,
   fontWeight: 'normal',
-  fontSize: 13,
+  fontSize: 12,
   verticalAlign: 'bottom',
 };
 
@@ -23,7 +24,7 @@ type Props = { points: HistoryPoint[]; onOpen: (point: HistoryPoint) => void };
 export function HistoryTable({ points, onOpen }: Props) {
   return (
     <table
-      style={{ width: '100%', borderCollapse: 'collapse', color: colors.nearWhite, fontSize: 15 }}
+      style={{ width: '100%', borderCollapse: 'collapse', color: colors.nearWhite, fontSize: 14 }}
     >
       <caption style={{ textAlign: 'left', color: colors.gray, fontSize: 13, padding: '4px 0' }}>
         Scans of this origin
@@ -58,7 +59,7 @@ export function HistoryTable({ points, onOpen }: Props) {
                 onPress={() => onOpen(point)}
                 style={{
                   minHeight: 44,
-                  padding: '0 4px',
+                  padding: '0 3px',
                   color: colors.linkOnDark,
                   whiteSpace: 'nowrap',
                 }}
