@@ -11,9 +11,9 @@ import {
   signInThroughMailbox,
   test,
 } from './fixtures';
+import { pickInto, route, scanAndReturn } from './pickedCollection';
 
 const sample = (name: string) => resolve(import.meta.dirname, '..', 'samples', name);
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 const ORIGIN = 'Hillside (Carnica, 7)';
 const COLUMNS =
   'collection_id,collection_name,scanned_at,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent';
@@ -22,19 +22,10 @@ const COLUMNS =
 async function scanInApp(page: Page, files: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Add collection' }).click();
   const pending = route(page, 'PendingBatch');
-  await pending.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Phone gallery' }).click();
-  await (await chooser).setFiles(files.map(sample));
-  await expect(pending.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(files.length);
+  await pickInto(page, pending, files.map(sample));
   await pending.getByRole('button', { name: 'No origin selected' }).click();
   await page.getByRole('radio', { name: ORIGIN }).click();
-  await pending.getByRole('button', { name: 'Scan' }).click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  await expect(route(page, 'ScannedBatch')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await route(page, 'ScannedBatch').getByRole('button', { name: 'Back' }).first().click();
-  await expect(galleryHeading(page)).toBeVisible();
+  await scanAndReturn(page, pending);
 }
 
 type Photo = { id: number; mites: number; bees: number };

@@ -1,10 +1,9 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, galleryHeading, signInThroughMailbox, test } from './fixtures';
+import { pickInto, route, scanAndReturn } from './pickedCollection';
 
 const SAMPLE = resolve(import.meta.dirname, '..', 'samples', 'comb-01.jpg');
-
-const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 
 async function addOrigin(page: Page, apiary: string, breed: string, hive: string): Promise<void> {
   await route(page, 'Origins').getByRole('button', { name: 'Add origin' }).click();
@@ -22,18 +21,8 @@ async function scanOnePhotoWith(page: Page, originChoice: string): Promise<void>
   const pending = route(page, 'PendingBatch');
   await pending.getByRole('button', { name: 'No origin selected' }).click();
   await page.getByRole('radio', { name: originChoice }).click();
-  await pending.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Phone gallery' }).click();
-  await (await chooser).setFiles([SAMPLE]);
-  await expect(pending.getByRole('button', { name: 'Photo 1', exact: true })).toBeVisible();
-  await pending.getByRole('button', { name: 'Scan' }).click();
-  await page.getByRole('button', { name: 'Yes' }).click();
-  const results = route(page, 'ScannedBatch');
-  await expect(results).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await results.getByRole('button', { name: 'Back' }).first().click();
-  await expect(galleryHeading(page)).toBeVisible();
+  await pickInto(page, pending, [SAMPLE]);
+  await scanAndReturn(page, pending);
 }
 
 test('an origin made on the origins screen tags a scan, and the gallery filters by it', async ({

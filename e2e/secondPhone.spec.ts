@@ -11,7 +11,7 @@ import {
   uniqueEmail,
 } from './fixtures';
 import { PHONE } from './phone';
-import { route } from './pickedCollection';
+import { newCollectionOf, scanAndReturn } from './pickedCollection';
 
 const SAMPLES = ['comb-02.jpg', 'comb-04.jpg'].map((name) =>
   resolve(import.meta.dirname, '..', 'samples', name),
@@ -44,22 +44,8 @@ test('a collection scanned on one phone shows on the other, with its photos, and
 
   const other = await otherPhone(browser);
   try {
-    await other.goto('/');
-    await signInThroughMailbox(other, email);
-    await other.getByRole('button', { name: 'Add collection' }).click();
-    const pending = route(other, 'PendingBatch');
-    await pending.getByRole('button', { name: 'Add photo' }).click();
-    const chooser = other.waitForEvent('filechooser');
-    await other.getByRole('button', { name: 'Phone gallery' }).click();
-    await (await chooser).setFiles(SAMPLES);
-    await expect(pending.getByRole('button', { name: /^Photo 2/ })).toBeVisible();
-    await pending.getByRole('button', { name: 'Scan' }).click();
-    await other.getByRole('button', { name: 'Yes' }).click();
-    const results = route(other, 'ScannedBatch');
-    await expect(results).toBeVisible({ timeout: 60_000 });
-    await other.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await results.getByRole('button', { name: 'Back' }).first().click();
-    await expect(galleryHeading(other)).toBeVisible();
+    const pending = await newCollectionOf(other, SAMPLES, email);
+    await scanAndReturn(other, pending);
     await expectTileDrawn(other);
 
     // The first phone's gallery brings it in at a refresh, without a reload.
