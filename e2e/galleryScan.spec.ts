@@ -46,8 +46,8 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
   }
 
   await pending.getByRole('button', { name: 'No origin selected' }).click();
-  await page.getByRole('radio', { name: 'Hillside (Carnica, 7)' }).click();
-  await expect(pending.getByRole('button', { name: 'Hillside' })).toBeVisible();
+  await page.getByRole('radio', { name: '7 · Hillside (Carnica)' }).click();
+  await expect(pending.getByRole('button', { name: '7 · Hillside (Carnica)' })).toBeVisible();
 
   // Saved before the reload: three kept photos and the origin.
   await expect
@@ -60,7 +60,7 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
   await page.reload();
   await expect(galleryHeading(page)).toBeVisible();
   await page.getByRole('button', { name: /UNSCANNED .*, 3 photos$/ }).click();
-  await expect(pending.getByRole('button', { name: 'Hillside' })).toBeVisible();
+  await expect(pending.getByRole('button', { name: '7 · Hillside (Carnica)' })).toBeVisible();
   for (const n of [1, 2, 3]) {
     const photo = pending.getByRole('button', { name: `Photo ${n}`, exact: true }).locator('img');
     await expectDrawn(photo);
@@ -87,7 +87,7 @@ test('from an empty gallery to a scanned collection, through a reload in the mid
   const tile = page.getByRole('button', { name: /^Collection .*, 3 photos$/ });
   await expect(tile).toBeVisible();
   await expect(page.getByRole('button', { name: /UNSCANNED/ })).toHaveCount(0);
-  await expect(tile.getByText('Hillside (Carnica, 7)')).toBeVisible();
+  await expect(tile.getByText('7 · Hillside')).toBeVisible();
   const thumbs = tile.locator('img');
   await expect(thumbs).toHaveCount(3);
   for (const img of await thumbs.all()) await expectDrawn(img);

@@ -14,9 +14,9 @@ import {
 import { pickInto, route, scanAndReturn } from './pickedCollection';
 
 const sample = (name: string) => resolve(import.meta.dirname, '..', 'samples', name);
-const ORIGIN = 'Hillside (Carnica, 7)';
+const ORIGIN = '7 · Hillside (Carnica)';
 const COLUMNS =
-  'collection_id,collection_name,scanned_at,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent';
+  'collection_id,collection_name,scanned_at,origin,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent';
 
 /** A new collection of the sample photos, tagged with the origin and scanned in the app. */
 async function scanInApp(page: Page, files: string[]): Promise<void> {
@@ -62,7 +62,9 @@ async function downloadedCsv(page: Page, press: () => Promise<void>) {
   const download = page.waitForEvent('download');
   await press();
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^melvora-results-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(file.suggestedFilename()).toMatch(
+    /^melvora-results-(7-hillside-)?\d{4}-\d{2}-\d{2}\.csv$/,
+  );
   const text = await readFile((await file.path())!, 'utf8');
   expect(text.split('\r\n')[0].replace('\uFEFF', '')).toBe(COLUMNS);
   return parse(text, { columns: true, bom: true }) as Record<string, string>[];
@@ -98,7 +100,7 @@ test("an origin's history: two scans, a treatment, a point to its results, the C
 
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'My origins' }).click();
-  await page.getByRole('button', { name: 'History of Hillside' }).click();
+  await page.getByRole('button', { name: 'History of 7 · Hillside (Carnica)' }).click();
   const history = route(page, 'OriginHistory');
   await expect(history.getByRole('heading', { name: ORIGIN })).toBeVisible();
   expect((await scripts()).filter((name) => /OriginHistoryScreen/.test(name))).toHaveLength(1);
@@ -141,7 +143,7 @@ test("an origin's history: two scans, a treatment, a point to its results, the C
     results.getByText(`Mites seen: ${later[0].mites} · Bees counted: ${later[0].bees}`),
   ).toBeVisible();
   // Its origin line leads back to the history.
-  await results.getByRole('button', { name: 'Hillside / Carnica / 7, history' }).click();
+  await results.getByRole('button', { name: 'History of 7 · Hillside (Carnica)' }).click();
   const again = route(page, 'OriginHistory').last();
   await expect(again.getByRole('heading', { name: ORIGIN })).toBeVisible();
   await again.getByRole('button', { name: 'Back' }).first().click();
@@ -155,6 +157,7 @@ test("an origin's history: two scans, a treatment, a point to its results, the C
   const expected = [first, second].flatMap((id) =>
     scans.get(id)!.map((photo) => ({
       collection_id: String(id),
+      origin: ORIGIN,
       apiary: 'Hillside',
       breed: 'Carnica',
       hive: '7',

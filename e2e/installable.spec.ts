@@ -121,7 +121,9 @@ test.describe('installable app', () => {
     await createOrigin(page, { apiary: 'Hillside', breed: 'Carnica', hive: '7' });
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'My origins' }).click();
-    await expect(page.getByRole('button', { name: 'History of Hillside' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'History of 7 · Hillside (Carnica)' }),
+    ).toBeVisible();
     await back(page, 2);
     await expect
       .poll(async () => JSON.stringify(await readSavedSlice(page, 'origin')))
@@ -153,8 +155,8 @@ test.describe('installable app', () => {
         page.getByRole('button', { name: 'Add origin' }),
       );
       await open(
-        page.getByRole('button', { name: 'History of Hillside' }),
-        route(page, 'OriginHistory').getByRole('heading', { name: 'Hillside (Carnica, 7)' }),
+        page.getByRole('button', { name: 'History of 7 · Hillside (Carnica)' }),
+        route(page, 'OriginHistory').getByRole('heading', { name: '7 · Hillside (Carnica)' }),
       );
       await back(page);
       await open(page.getByRole('button', { name: 'Add origin' }), page.getByLabel('Apiary'));

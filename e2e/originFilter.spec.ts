@@ -39,7 +39,7 @@ test('an origin made on the origins screen tags a scan, and the gallery filters 
   await page.goBack();
   await expect(galleryHeading(page)).toBeVisible();
 
-  await scanOnePhotoWith(page, 'Hill (Carnica, H1)');
+  await scanOnePhotoWith(page, 'H1 · Hill (Carnica)');
   await scanOnePhotoWith(page, 'Meadow');
   const scanned = page.getByRole('button', { name: /^Collection / });
   await expect(scanned).toHaveCount(2);
@@ -49,5 +49,5 @@ test('an origin made on the origins screen tags a scan, and the gallery filters 
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Filter: Carnica (Hill)' })).toBeVisible();
   await expect(scanned).toHaveCount(1);
-  await expect(scanned.getByText('Hill (Carnica, H1)')).toBeVisible();
+  await expect(scanned.getByText('H1 · Hill')).toBeVisible();
 });

@@ -37,6 +37,7 @@ const through =
 const SAMPLE = resolve(import.meta.dirname, '..', 'samples', 'comb-02.jpg');
 /** The origin the scanned collection of a 'scanned' visit is tagged with. */
 const SCANNED_ORIGIN = { apiary: 'Visit', breed: 'Carnica', hive: '3' };
+const VISIT_NAME = '3 · Visit (Carnica)';
 
 const COINS: Step = [/^(\d+ )?coins$/i, 'Coins'];
 const ORDER: Step = ['Order coins', 'Choose Product'];
@@ -191,13 +192,13 @@ async function openLogoutAlert(page: Page): Promise<void> {
 }
 
 async function openEditOrigin(page: Page): Promise<void> {
-  await through(SETTINGS, ORIGINS, [`Edit ${SCANNED_ORIGIN.apiary}`, 'Edit origin'])(page);
+  await through(SETTINGS, ORIGINS, [`Edit ${VISIT_NAME}`, 'Edit origin'])(page);
   await expect(page.getByLabel('Apiary')).toHaveValue(SCANNED_ORIGIN.apiary);
 }
 
 /** The history of the scanned collection's origin, with its dated scan. */
 async function openOriginHistory(page: Page): Promise<void> {
-  await through(SETTINGS, ORIGINS, [`History of ${SCANNED_ORIGIN.apiary}`, 'History'])(page);
+  await through(SETTINGS, ORIGINS, [`History of ${VISIT_NAME}`, 'History'])(page);
   await expect(page.getByRole('table')).toBeVisible();
 }
 

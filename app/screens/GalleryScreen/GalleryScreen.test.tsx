@@ -340,7 +340,7 @@ describe('GalleryScreen', () => {
       expect(screen.queryByRole('button', { name: 'Filter collections' }) !== null).toBe(shown);
     });
 
-    it('lists breeds, hives and apiaries, one entry per origin', async () => {
+    it('lists breeds, hives by their names, and apiaries, each text once', async () => {
       await openGallery(state);
       fireEvent.click(screen.getByRole('button', { name: 'Filter collections' }));
       const dialog = screen.getByRole('dialog', { name: 'Filter collections' });
@@ -349,26 +349,48 @@ describe('GalleryScreen', () => {
           .getAllByRole('checkbox')
           .map((c) => c.textContent);
       expect(group('Breeds')).toEqual(['Carnica (Hillside)']);
-      expect(group('Hives')).toEqual(['7 (Hillside)', 'B2 (Hillside)']);
-      expect(group('Apiaries')).toEqual(['Hillside', 'Orchard', 'Hillside']);
+      expect(group('Hives')).toEqual(['7 · Hillside', 'B2 · Hillside']);
+      expect(group('Apiaries')).toEqual(['Hillside', 'Orchard']);
     });
 
-    it('checking the apiary and the breed of one origin names both and shows that origin', async () => {
+    it.each([
+      [
+        'an apiary shows every hive in it',
+        ['Hillside'],
+        'Filter: Hillside',
+        [
+          'Collection From 6, B2 · Hillside, 2024-05-03, 1 photo',
+          'Collection From 4, 7 · Hillside, 2024-05-01, 1 photo',
+        ],
+      ],
+      [
+        'a hive shows only itself',
+        ['B2 · Hillside'],
+        'Filter: B2 · Hillside',
+        ['Collection From 6, B2 · Hillside, 2024-05-03, 1 photo'],
+      ],
+      [
+        'two entries are named in the order checked',
+        ['Carnica (Hillside)', 'Orchard'],
+        'Filter: Carnica (Hillside), Orchard',
+        [
+          'Collection From 5, Orchard, 2024-05-02, 1 photo',
+          'Collection From 4, 7 · Hillside, 2024-05-01, 1 photo',
+        ],
+      ],
+    ])('checking: %s', async (_case, checks, label, scanned) => {
       await openGallery(state);
       fireEvent.click(screen.getByRole('button', { name: 'Filter collections' }));
-      const [hillside4] = screen.getAllByRole('checkbox', { name: 'Hillside' });
-      fireEvent.click(hillside4);
-      fireEvent.click(screen.getByRole('checkbox', { name: 'Carnica (Hillside)' }));
-      expect(hillside4.getAttribute('aria-checked')).toBe('true');
+      for (const name of checks) fireEvent.click(screen.getByRole('checkbox', { name }));
+      expect(screen.getByRole('checkbox', { name: checks[0] }).getAttribute('aria-checked')).toBe(
+        'true',
+      );
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       expect(screen.queryByRole('dialog')).toBeNull();
-      const selector = screen.getByRole('button', { name: 'Filter: Hillside, Carnica (Hillside)' });
+      const selector = screen.getByRole('button', { name: label });
       expect(selector.querySelector('span')?.style.fontStyle).toBe('normal');
       // The pending one stays whatever its origin.
-      expect(tiles()).toEqual([
-        'Mine, Orchard, UNSCANNED 2024-01-01, 1 photo',
-        'Collection From 4, Hillside (Carnica, 7), 2024-05-01, 1 photo',
-      ]);
+      expect(tiles()).toEqual(['Mine, Orchard, UNSCANNED 2024-01-01, 1 photo', ...scanned]);
     });
 
     it('unchecking the last entry shows every collection again', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { backgroundBee, bottomGlow } from '../../assets/images';
 import { config } from '../../core/lib/config';
 import type { ScreenComponent } from '../../core/shell/nav/types';
@@ -11,13 +11,7 @@ import { FilterDialog } from './components/FilterDialog';
 import { PendingBatchItem } from './components/PendingBatchItem';
 import { RenameDialog } from './components/RenameDialog';
 import { ScannedBatchItem } from './components/ScannedBatchItem';
-import {
-  buildFilterLists,
-  entryKey,
-  filterLabel,
-  renameOptionLabel,
-  toggleFilter,
-} from './galleryList';
+import { entryKey, filterLabel, renameOptionLabel, toggleFilter } from './galleryList';
 import type { FilterEntry, GalleryEntry } from './galleryList';
 import { useGallery } from './useGallery';
 
@@ -32,9 +26,7 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
   const [renameData, setRenameData] = useState<Renaming | null>(null);
   const [renameInputText, setRenameInputText] = useState('');
   const gallery = useGallery(selectedFilters);
-  const { pending, collections, origins } = gallery;
-
-  const filterLists = useMemo(() => buildFilterLists(origins), [origins]);
+  const { pending, collections, origins, filterLists } = gallery;
   const label = filterLabel(selectedFilters);
 
   const openPending = useCallback(

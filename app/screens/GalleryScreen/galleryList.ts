@@ -1,29 +1,66 @@
 import type { BatchId, Collection, PendingBatch } from '../../state/collection/types';
 import type { Media } from '../../state/media/types';
+import { getOriginName } from '../../state/origin/originText';
 import type { Origin } from '../../state/origin/types';
 
 export type GalleryEntry =
   | { kind: 'pending'; id: BatchId; batch: PendingBatch }
   | { kind: 'scanned'; id: string; collection: Collection };
 
-/** One check box of the filter dialog; it stands for one origin. */
-export type FilterEntry = { origin_id: string; filter_id: string; text: string };
+/**
+ * One check box of the filter dialog: every origin its text stands for, so the same text is
+ * never listed twice (two hives of one apiary make one "Garden" entry, selecting both).
+ */
+export type FilterEntry = { origin_ids: number[]; filter_id: string; text: string };
 
 export type FilterLists = { breeds: FilterEntry[]; hives: FilterEntry[]; apiaries: FilterEntry[] };
 
-/** The filter's check boxes, in ascending origin identifier order within each list. */
+type FilterKind = keyof FilterLists;
+
+/** The filter's check boxes, each list in the order of its entries' lowest origin identifier. */
 export function buildFilterLists(origins: Record<string, Origin>): FilterLists {
-  const lists: FilterLists = { breeds: [], hives: [], apiaries: [] };
+  const lists: Record<FilterKind, Map<string, FilterEntry>> = {
+    breeds: new Map(),
+    hives: new Map(),
+    apiaries: new Map(),
+  };
+  const add = (kind: FilterKind, text: string, id: number) => {
+    const entry = lists[kind].get(text);
+    if (entry) entry.origin_ids.push(id);
+    else lists[kind].set(text, { origin_ids: [id], filter_id: `${kind}:${text}`, text });
+  };
   const sorted = Object.values(origins).sort((a, b) => a.id - b.id);
-  for (const { id, apiary = '', breed, hive } of sorted) {
-    const origin_id = String(id);
-    lists.apiaries.push({ origin_id, filter_id: `${id}_${apiary}`, text: apiary });
-    if (breed)
-      lists.breeds.push({ origin_id, filter_id: `${id}_${breed}`, text: `${breed} (${apiary})` });
-    if (hive)
-      lists.hives.push({ origin_id, filter_id: `${id}_${hive}`, text: `${hive} (${apiary})` });
+  for (const origin of sorted) {
+    const apiary = origin.apiary?.trim() ?? '';
+    const breed = origin.breed?.trim() ?? '';
+    add('apiaries', apiary, origin.id);
+    if (breed) add('breeds', `${breed} (${apiary})`, origin.id);
+    if (origin.hive?.trim()) add('hives', getOriginName(origin, { withBreed: false }), origin.id);
   }
-  return lists;
+  return {
+    breeds: [...lists.breeds.values()],
+    hives: [...lists.hives.values()],
+    apiaries: [...lists.apiaries.values()],
+  };
+}
+
+/**
+ * The origins the checked entries select: those they held when checked, and those their text
+ * stands for now, so a hive added to a checked apiary is shown too.
+ */
+export function filteredOriginIds(
+  selected: readonly FilterEntry[],
+  lists: FilterLists,
+): Set<number> {
+  const now = new Map(
+    [...lists.breeds, ...lists.hives, ...lists.apiaries].map((e) => [e.filter_id, e]),
+  );
+  return new Set(
+    selected.flatMap((entry) => [
+      ...entry.origin_ids,
+      ...(now.get(entry.filter_id)?.origin_ids ?? []),
+    ]),
+  );
 }
 
 /** Checks an entry at the end, or unchecks it when it is checked. */
@@ -52,10 +89,10 @@ export function galleryEntries(
   pending: Record<BatchId, PendingBatch>,
   collections: Record<string, Collection>,
   media: Record<string, Media>,
-  selected: readonly FilterEntry[],
+  /** The origins the filter selects; none: no filter. */
+  origins: ReadonlySet<number>,
   unfinished: ReadonlySet<BatchId> = new Set(),
 ): GalleryEntry[] {
-  const origins = new Set(selected.map((s) => parseInt(s.origin_id, 10)));
   const passes = (c: Collection) =>
     (origins.size === 0 || (typeof c.origin_id === 'number' && origins.has(c.origin_id))) &&
     !(unfinished.has(c.created) && Object.hasOwn(pending, c.created));

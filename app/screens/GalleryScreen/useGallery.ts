@@ -26,7 +26,7 @@ import { fetchOrigins } from '../../state/origin/operations';
 import { getOrigins } from '../../state/origin/selectors';
 import { fetchTokens, loadBuckets } from '../../state/token/operations';
 import { getSelectedBucket } from '../../state/token/selectors';
-import { galleryEntries } from './galleryList';
+import { buildFilterLists, filteredOriginIds, galleryEntries } from './galleryList';
 import type { FilterEntry } from './galleryList';
 
 export const GALLERY_REFRESH_MS = 10_000;
@@ -76,11 +76,13 @@ export function useGallery(selected: readonly FilterEntry[]) {
     if (bucket !== null) void dispatch(fetchTokens());
   }, [bucket, dispatch]);
 
+  const filterLists = useMemo(() => buildFilterLists(origins), [origins]);
   const entries = useMemo(() => {
+    const shownOrigins = filteredOriginIds(selected, filterLists);
     const unfinished = new Set(waiting.map((w) => w.batchId));
     if (scanning !== null) unfinished.add(scanning);
-    return galleryEntries(pending, collections, media, selected, unfinished);
-  }, [pending, collections, media, selected, waiting, scanning]);
+    return galleryEntries(pending, collections, media, shownOrigins, unfinished);
+  }, [pending, collections, media, selected, filterLists, waiting, scanning]);
   /** A new batch identifier, made the active batch. */
   const startBatch = useCallback(() => {
     const batchId = createTimestampIdString();
@@ -106,6 +108,7 @@ export function useGallery(selected: readonly FilterEntry[]) {
     pending,
     collections,
     origins,
+    filterLists,
     startBatch,
     rename,
     remove,

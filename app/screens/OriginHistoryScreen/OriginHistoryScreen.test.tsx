@@ -60,7 +60,7 @@ async function openHistory(originId: number) {
     { session: user.session, below: [{ routeName: 'Origins' }] },
   );
   // The screen's code comes on its own after the route opened; slow while the suite is busy.
-  await screen.findByRole('heading', { name: 'Hill (Carnica, H1)' }, { timeout: 15_000 });
+  await screen.findByRole('heading', { name: 'H1 · Hill (Carnica)' }, { timeout: 15_000 });
   return view;
 }
 

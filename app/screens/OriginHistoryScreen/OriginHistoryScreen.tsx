@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import type { HistoryPoint } from '../../state/media/historyFigures';
-import { getOriginLabel } from '../../state/origin/originText';
+import { getOriginName } from '../../state/origin/originText';
 import type { NewTreatment, Treatment, TreatmentFields } from '../../state/treatment/types';
 import { CopyText, PrimaryButton, Spinner, colors } from '../../widgets';
 import { BandLegend } from './components/BandLegend';
@@ -96,7 +96,7 @@ export function OriginHistoryScreen({ navigation, route }: ScreenProps<'OriginHi
     <main style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.darkGray }}>
       <div style={{ padding: '8px 16px 24px' }}>
         <h2 style={{ ...heading, margin: '8px 0', fontSize: 20 }}>
-          {origin ? getOriginLabel(origin).trim() : 'Origin not on this phone'}
+          {origin ? getOriginName(origin) : 'Origin not on this phone'}
         </h2>
         {charted ? (
           <>

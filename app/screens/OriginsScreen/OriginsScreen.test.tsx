@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FETCH_ORIGINS_FAIL, FETCH_ORIGINS_OK } from '../../state/origin/types';
 import { renderScreen } from '../../testing/renderScreen';
@@ -71,22 +71,30 @@ describe('OriginsScreen', () => {
   });
 
   it('opens the form empty from the add button, filled from an edit button, and the history', async () => {
-    server.script('GET /origins/', [{ body: [{ id: 3, apiary: 'Hill', breed: '', hive: 'H1' }] }]);
+    // Two hives of one apiary: each button says which hive it is for.
+    server.script('GET /origins/', [
+      {
+        body: [
+          { id: 3, apiary: 'Hill', breed: '', hive: 'H1' },
+          { id: 4, apiary: 'Hill', breed: 'Carnica', hive: 'H2' },
+        ],
+      },
+    ]);
     const view = await openOrigins();
-    const entry = await screen.findByRole('listitem');
+    await screen.findAllByRole('listitem');
     view.press('Add origin');
     expect(view.top()).toMatchObject({ routeName: 'AddOrigin', params: { edit: null } });
     expect(screen.getByRole('heading', { name: 'New origin' })).toBeTruthy();
     view.press('Back');
-    fireEvent.click(within(entry).getByRole('button', { name: 'Edit Hill' }));
-    expect(view.top()).toMatchObject({ routeName: 'AddOrigin', params: { edit: 3 } });
+    fireEvent.click(screen.getByRole('button', { name: 'Edit H2 · Hill (Carnica)' }));
+    expect(view.top()).toMatchObject({ routeName: 'AddOrigin', params: { edit: 4 } });
     expect(screen.getByRole('heading', { name: 'Edit origin' })).toBeTruthy();
-    expect(screen.getByLabelText<HTMLInputElement>('Hive').value).toBe('H1');
+    expect(screen.getByLabelText<HTMLInputElement>('Hive').value).toBe('H2');
     view.press('Back');
-    fireEvent.click(within(entry).getByRole('button', { name: 'History of Hill' }));
+    fireEvent.click(screen.getByRole('button', { name: 'History of H1 · Hill' }));
     expect(view.top()).toMatchObject({ routeName: 'OriginHistory', params: { originId: 3 } });
     expect(
-      await screen.findByRole('heading', { name: 'Hill (H1)' }, { timeout: 15_000 }),
+      await screen.findByRole('heading', { name: 'H1 · Hill' }, { timeout: 15_000 }),
     ).toBeTruthy();
   });
 });

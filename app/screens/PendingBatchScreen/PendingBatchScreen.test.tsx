@@ -395,11 +395,11 @@ describe('PendingBatchScreen', () => {
       expect(choices.map((c) => [c.textContent, c.getAttribute('aria-checked')])).toEqual([
         ['Unspecified', 'true'],
         ['Hillside (Carnica)', 'false'],
-        ['Orchard ', 'false'],
+        ['Orchard', 'false'],
       ]);
       fireEvent.click(choices[1]);
       expect(screen.queryByRole('radio')).toBeNull();
-      expect(screen.getByRole('button', { name: 'Hillside' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Hillside (Carnica)' })).toBeTruthy();
       // Chosen before any photo: the batch is stored with no photo.
       expect(view.store.getState().collection.pending[BATCH]).toEqual({ media: [], origin_id: 4 });
     });

@@ -6,6 +6,7 @@ import { pickPhotos } from '../../platform/photoPicker';
 import { showActionSheet } from '../../platform/sheets';
 import { showToast } from '../../platform/toast';
 import { PHOTO_LIMIT_MESSAGE } from '../../state/collection/pickedPhotos';
+import { getOriginName } from '../../state/origin/originText';
 import type { PendingPhoto } from '../../state/collection/types';
 import { COST_BATCH_DETECT, NOT_ENOUGH_TOKENS_MESSAGE } from '../../state/token/types';
 import {
@@ -181,7 +182,7 @@ export function PendingBatchScreen({ navigation, route }: ScreenProps<'PendingBa
   return (
     <main style={styles.screenColumn}>
       <Select
-        label={origin ? (origin.apiary ?? '') : 'No origin selected'}
+        label={origin ? getOriginName(origin) : 'No origin selected'}
         textStyle={{ fontStyle: origin ? 'normal' : 'italic' }}
         iconRight
         containerStyle={{ flex: 'none' }}

@@ -3,7 +3,7 @@ import { exportFile } from '../../platform/fileExport';
 import type { ExportOutcome } from '../../platform/fileExport';
 import { showToast } from '../../platform/toast';
 import { getCollections } from '../collection/selectors';
-import { getOrigins } from '../origin/selectors';
+import { getOrigin, getOrigins } from '../origin/selectors';
 import { resultsCsv, resultsFileName } from './resultsCsv';
 import { getAllMediaWithScanResults } from './selectors';
 
@@ -34,7 +34,10 @@ export function exportResults(
       showToast(NOTHING_TO_EXPORT);
       return 'empty';
     }
-    const name = resultsFileName();
+    const name = resultsFileName(
+      new Date(),
+      originId === undefined ? null : getOrigin(state, originId),
+    );
     try {
       const outcome = await exportFile({
         name,

@@ -5,7 +5,7 @@ import { isoTimeOf, resultsCsv, resultsFileName } from './resultsCsv';
 import type { ScanResult } from './types';
 
 const HEADER =
-  'collection_id,collection_name,scanned_at,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent';
+  'collection_id,collection_name,scanned_at,origin,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent';
 
 const find = (label: number) => ({ bbox: [0, 0, 1, 1], confidence: 0.9, label });
 
@@ -57,37 +57,43 @@ describe('results as CSV', () => {
       'a photo with its figures',
       collection(10),
       [photo(1, 2, 100, {}, 1)],
-      ['10,Spring,2024-04-10T10:15:00Z,Hill,Carnica,H1,1,3,48.2,16.37,100,2,1,16'],
+      [
+        '10,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,100,2,1,16',
+      ],
     ],
     [
       'quotes, commas and a line break in a name',
       collection(11, { name: 'Hive "A", north\nside' }),
       [photo(1, 0, 50)],
-      ['11,"Hive ""A"", north\nside",2024-04-10T10:15:00Z,Hill,Carnica,H1,1,3,48.2,16.37,50,0,0,0'],
+      [
+        '11,"Hive ""A"", north\nside",2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,50,0,0,0',
+      ],
     ],
     [
       'a formula-like name and origin kept as text',
       collection(12, { name: '+SUM(A1:A9)', origin_id: 8 }),
       [photo(1, 1, 100)],
-      [`12,'+SUM(A1:A9),2024-04-10T10:15:00Z,"'=cmd|""/c calc""!A1",,'-3,1,3,48.2,16.37,100,1,0,8`],
+      [
+        `12,'+SUM(A1:A9),2024-04-10T10:15:00Z,"'-3 · =cmd|""/c calc""!A1","'=cmd|""/c calc""!A1",,'-3,1,3,48.2,16.37,100,1,0,8`,
+      ],
     ],
     [
       'a zero-bee photo with an empty level',
       collection(13),
       [photo(1, 3, 0)],
-      ['13,Spring,2024-04-10T10:15:00Z,Hill,Carnica,H1,1,3,48.2,16.37,0,3,0,'],
+      ['13,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,0,3,0,'],
     ],
     [
       'a collection without name, origin or position',
       collection(14, { name: null, origin_id: null, gps_coord: [null, null] }),
       [photo(1, 1, 200)],
-      ['14,,2024-04-10T10:15:00Z,,,,1,3,,,200,1,0,4'],
+      ['14,,2024-04-10T10:15:00Z,,,,,1,3,,,200,1,0,4'],
     ],
     [
       'an origin the phone does not hold as empty cells',
       collection(15, { origin_id: 99, gps_coord: [] }),
       [photo(1, 1, 200)],
-      ['15,Spring,2024-04-10T10:15:00Z,,,,1,3,,,200,1,0,4'],
+      ['15,Spring,2024-04-10T10:15:00Z,,,,,1,3,,,200,1,0,4'],
     ],
     [
       "each photo by identifier, its own position first, a photo's frame where the list has none",
@@ -98,9 +104,9 @@ describe('results as CSV', () => {
         photo(9, 1, 100, { frame: 6 }),
       ],
       [
-        '16,Spring,2024-04-10T10:15:00Z,Hill,Carnica,H1,2,4,-33.9,-18.4,100,1,0,8',
-        '16,Spring,2024-04-10T10:15:00Z,Hill,Carnica,H1,5,,,,100,1,0,8',
-        '16,Spring,2024-04-10T10:15:00Z,Hill,Carnica,H1,9,6,,,100,1,0,8',
+        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,2,4,-33.9,-18.4,100,1,0,8',
+        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,5,,,,100,1,0,8',
+        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,9,6,,,100,1,0,8',
       ],
     ],
     [
@@ -108,8 +114,8 @@ describe('results as CSV', () => {
       collection(17, { media_id_list: [1, 2], media_frame_list: [null, null] }),
       [photo(1, 4, null)],
       [
-        '17,Spring,2024-04-10T10:15:00Z,Hill,Carnica,H1,1,,48.2,16.37,,,,',
-        '17,Spring,2024-04-10T10:15:00Z,Hill,Carnica,H1,2,,48.2,16.37,,,,',
+        '17,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,,48.2,16.37,,,,',
+        '17,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,2,,48.2,16.37,,,,',
       ],
     ],
   ])('writes %s', (_name, scanned, photos, expected) => {
@@ -133,8 +139,19 @@ describe('results as CSV', () => {
     expect(resultsCsv({}, {}, origins)).toEqual({ text: `${HEADER}\r\n`, rows: 0 });
   });
 
-  it('names the file by the day on the phone', () => {
-    expect(resultsFileName(new Date(2024, 8, 5, 23, 59))).toBe('melvora-results-2024-09-05.csv');
+  it.each([
+    ['by the day on the phone', undefined, 'melvora-results-2024-09-05.csv'],
+    ["with one origin's name", origins['7'], 'melvora-results-h1-hill-2024-09-05.csv'],
+    [
+      'keeping letters of any language, nothing that is no letter or digit',
+      { id: 9, apiary: 'Bienenstand Süd/../', breed: 'x', hive: 'Stock #2' },
+      'melvora-results-stock-2-bienenstand-süd-2024-09-05.csv',
+    ],
+  ])('names the file %s', (_case, origin, name) => {
+    expect(resultsFileName(new Date(2024, 8, 5, 23, 59), origin)).toBe(name);
+  });
+
+  it('reads no time from what is not a timestamp identifier', () => {
     expect(isoTimeOf('not a time')).toBe('');
   });
 });

@@ -1,6 +1,7 @@
 import { toCsv } from '../../core/lib/csv';
 import type { CsvCell } from '../../core/lib/csv';
 import type { Collection } from '../collection/types';
+import { getOriginName } from '../origin/originText';
 import type { Origin } from '../origin/types';
 import { getPhotoFigures } from './scanFigures';
 import type { ScanResult } from './types';
@@ -9,6 +10,7 @@ export const RESULT_COLUMNS = [
   'collection_id',
   'collection_name',
   'scanned_at',
+  'origin',
   'apiary',
   'breed',
   'hive',
@@ -71,6 +73,7 @@ function collectionRows(
     Number(collection.id),
     collection.name ? String(collection.name) : null,
     isoTimeOf(collection.created),
+    origin ? getOriginName(origin) : null,
     origin?.apiary,
     origin?.breed,
     origin?.hive,
@@ -117,8 +120,21 @@ export function resultsCsv(
   return { text: toCsv(RESULT_COLUMNS, rows), rows: rows.length };
 }
 
-/** melvora-results-2024-09-15.csv, by the phone's calendar. */
-export function resultsFileName(now: Date = new Date()): string {
+const FILE_NAME_PART_CHARS = 40;
+
+/**
+ * melvora-results-2024-09-15.csv by the phone's calendar; one origin's results carry its name,
+ * melvora-results-hive-1-garden-2024-09-15.csv, so two hives' files are told apart.
+ */
+export function resultsFileName(now: Date = new Date(), origin?: Origin | null): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `melvora-results-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.csv`;
+  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const part = origin
+    ? getOriginName(origin, { withBreed: false })
+        .toLowerCase()
+        .replace(/[^\p{L}\p{N}]+/gu, '-')
+        .slice(0, FILE_NAME_PART_CHARS)
+        .replace(/^-+|-+$/g, '')
+    : '';
+  return `melvora-results-${part ? `${part}-` : ''}${day}.csv`;
 }

@@ -3,7 +3,7 @@ import { startTestServer } from '../../../server/test/helper';
 import type { SignedIn, TestServer } from '../../../server/test/helper';
 import { createLoadedTestStore } from '../../testing/testStore';
 import { createOrigin, editOrigin, fetchOrigins } from './operations';
-import { getOriginLabel } from './originText';
+import { getOriginName } from './originText';
 import { getOrigin, shouldFetchOrigins } from './selectors';
 import {
   CREATE_ORIGIN_AWAIT,
@@ -36,7 +36,7 @@ describe('origin operations against the service', () => {
     const id = t.getState().origin.newId;
     expect(id).toEqual(expect.any(Number));
     expect(getOrigin(t.getState(), id)).toEqual({ id, apiary: 'Meadow', breed: '', hive: '' });
-    expect(getOriginLabel(getOrigin(t.getState(), id)!)).toBe('Meadow ');
+    expect(getOriginName(getOrigin(t.getState(), id)!)).toBe('Meadow');
     expect(t.getState().origin.createBusy).toBe(false);
 
     await t.dispatch(fetchOrigins());
@@ -56,7 +56,7 @@ describe('origin operations against the service', () => {
 
     await t.dispatch(fetchOrigins());
     expect(getOrigin(t.getState(), id)).toMatchObject({ apiary: 'Hill', breed: '', hive: 'H2' });
-    expect(getOriginLabel(getOrigin(t.getState(), id)!)).toBe('Hill (H2)');
+    expect(getOriginName(getOrigin(t.getState(), id)!)).toBe('H2 · Hill');
   });
 
   it('an edit of an unknown origin fails and leaves editedId none', async () => {

@@ -29,7 +29,7 @@ function CheckList({
       </h2>
       {entries.map((entry) => (
         <ChoiceRow
-          key={entry.filter_id + '|' + entry.origin_id}
+          key={entry.filter_id}
           kind="checkbox"
           checked={selected.some((s) => s.filter_id === entry.filter_id)}
           text={entry.text}

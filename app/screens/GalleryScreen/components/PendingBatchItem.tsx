@@ -3,7 +3,7 @@ import { useLoadedSelector } from '../../../core/shell/loadedHooks';
 import { timestampIdToString } from '../../../core/lib/helpers';
 import { getIsScanWaiting, getScanningBatchId } from '../../../state/collection/selectors';
 import type { BatchId, PendingBatch } from '../../../state/collection/types';
-import { getOriginLabel } from '../../../state/origin/originText';
+import { getOriginName } from '../../../state/origin/originText';
 import { getOrigin } from '../../../state/origin/selectors';
 import { CollectionTile } from './CollectionTile';
 import type { TileStatus } from './CollectionTile';
@@ -30,7 +30,7 @@ export const PendingBatchItem = memo(function PendingBatchItem({
   // A text, so a refresh of the origins that changes nothing does not redraw the tile.
   const originLine = useLoadedSelector((state) => {
     const origin = batch.origin_id ? getOrigin(state, batch.origin_id) : null;
-    return origin ? getOriginLabel(origin) : null;
+    return origin ? getOriginName(origin, { withBreed: false }) : null;
   });
   const scanning = useLoadedSelector((state) => getScanningBatchId(state) === batchId);
   const waiting = useLoadedSelector((state) => getIsScanWaiting(state, batchId));

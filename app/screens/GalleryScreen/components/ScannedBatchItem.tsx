@@ -7,7 +7,7 @@ import {
   makeGetCollectionFigures,
   makeGetCollectionMediaItems,
 } from '../../../state/media/selectors';
-import { getOriginLabel } from '../../../state/origin/originText';
+import { getOriginName } from '../../../state/origin/originText';
 import { getOrigin } from '../../../state/origin/selectors';
 import { CollectionTile } from './CollectionTile';
 
@@ -39,7 +39,7 @@ export const ScannedBatchItem = memo(function ScannedBatchItem({
   });
   const originLine = useLoadedSelector((state) => {
     const origin = collection?.origin_id ? getOrigin(state, collection.origin_id) : null;
-    return origin ? getOriginLabel(origin) : null;
+    return origin ? getOriginName(origin, { withBreed: false }) : null;
   });
   if (!collection || media.length === 0) return null;
   const date = timestampIdToString(collection.created);

@@ -1,4 +1,4 @@
-import { getOriginDetailText } from '../../../state/origin/originText';
+import { getOriginDetailText, getOriginName } from '../../../state/origin/originText';
 import type { Origin } from '../../../state/origin/types';
 import { Icon, Pressable, colors } from '../../../widgets';
 
@@ -15,6 +15,8 @@ type Props = { origin: Origin; onEdit: () => void; onHistory: () => void };
 /** An origin on two lines, apiary then breed and hive, with its history and edit buttons. */
 export function OriginEntry({ origin, onEdit, onHistory }: Props) {
   const detail = getOriginDetailText(origin);
+  // The buttons say whose they are: the apiary alone is the same for each of its hives.
+  const name = getOriginName(origin);
   return (
     <div
       style={{
@@ -33,7 +35,7 @@ export function OriginEntry({ origin, onEdit, onHistory }: Props) {
       {detail ? <p style={{ ...line, fontSize: 16, lineHeight: '20px' }}>{detail}</p> : null}
       <Pressable
         onPress={onHistory}
-        aria-label={`History of ${origin.apiary ?? 'origin'}`}
+        aria-label={`History of ${name}`}
         style={{
           position: 'absolute',
           right: 52,
@@ -52,7 +54,7 @@ export function OriginEntry({ origin, onEdit, onHistory }: Props) {
       {/* The glyph sits 8 from the right and 15 from the top; the touch target around it is larger. */}
       <Pressable
         onPress={onEdit}
-        aria-label={`Edit ${origin.apiary ?? 'origin'}`}
+        aria-label={`Edit ${name}`}
         style={{
           position: 'absolute',
           right: 1,

@@ -1,4 +1,4 @@
-import { getOriginLabel } from '../../../state/origin/originText';
+import { getOriginName } from '../../../state/origin/originText';
 import type { Origin } from '../../../state/origin/types';
 import { ChoiceDialog, ChoiceRow, PrimaryButton, colors } from '../../../widgets';
 
@@ -15,7 +15,7 @@ type Props = {
 /** "Unspecified" and every origin, as radio buttons; a choice closes the chooser. */
 export function OriginChooser({ visible, origins, chosen, onChoose, onManage, onClose }: Props) {
   const choices = [{ id: 0, text: 'Unspecified' }].concat(
-    origins.map((o) => ({ id: o.id, text: getOriginLabel(o) })),
+    origins.map((o) => ({ id: o.id, text: getOriginName(o) })),
   );
   return (
     <ChoiceDialog

@@ -6,6 +6,7 @@ import {
 } from '../../../state/media/infestationAdvice';
 import { formatInfestation, getSampleNotes } from '../../../state/media/scanFigures';
 import type { CollectionFigures } from '../../../state/media/scanFigures';
+import { getOriginName } from '../../../state/origin/originText';
 import type { Origin } from '../../../state/origin/types';
 import { CopyText, Icon, Pressable, colors, levelBandColors } from '../../../widgets';
 import { LEVEL_EXPLAINED_TITLE } from '../levelExplained';
@@ -48,6 +49,7 @@ function withRangeTogether(text: string): ReactNode {
  */
 export function ResultsPanel({ hasOrigin, origin, figures, onOpenOrigin, onExplain }: Props) {
   const line = originLine(origin);
+  const name = origin ? getOriginName(origin) : '';
   const { photoCount, average, queens, mites, bees } = figures;
   return (
     <section
@@ -57,7 +59,7 @@ export function ResultsPanel({ hasOrigin, origin, figures, onOpenOrigin, onExpla
       {hasOrigin && line && onOpenOrigin ? (
         <Pressable
           onPress={onOpenOrigin}
-          aria-label={`${line}, history`}
+          aria-label={`History of ${name}`}
           // The line's own 24 points, with a touch target grown around it.
           style={{ display: 'flex', alignItems: 'center', width: '100%', height: 24 }}
         >
