@@ -26,7 +26,10 @@ import { deferred } from '../../testing/waiting';
 import type { RenderedScreen } from '../../testing/renderScreen';
 import type { SliceOverrides } from '../../testing/state';
 import { longPress } from '../../testing/gestures';
+import { COLLECTION_PHOTO_LIMIT } from '../../core/lib/config';
+import { PHOTO_LIMIT_MESSAGE } from '../../state/collection/pickedPhotos';
 import { TIP_TEXT } from './components/CameraTip';
+import { KEEP_OPEN_LABEL } from './components/KeepOpenSwitch';
 import { TIP_MS } from './useCameraTip';
 
 const BATCH = '20240501T101500Z';
@@ -213,6 +216,104 @@ describe('CameraScreen: taking the photo', () => {
     const all = { [origin.id]: { owner_id: 1, name: origin.apiary, created: 0, ...origin } };
     await openCamera(withBatch({ origin: { all } }), UNDER, 3);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('CameraScreen: keeping the camera open', () => {
+  const keepOpen = () => screen.getByRole('switch', { name: KEEP_OPEN_LABEL });
+  const counter = () => screen.queryByText(/^\d+ photos? taken$/)?.textContent ?? null;
+  const ready = () =>
+    vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Take photo' })).toHaveProperty('disabled', false),
+    );
+  async function shoot(view: RenderedScreen, times: number) {
+    for (let i = 0; i < times; i++) {
+      const before = batchPhotos(view).length;
+      view.press('Take photo');
+      await vi.waitFor(() => expect(batchPhotos(view)).toHaveLength(before + 1));
+      await ready();
+    }
+  }
+
+  it('takes a photo of each frame in turn, stays, and Back returns with them all; the switch is remembered', async () => {
+    const view = await openCamera();
+    act(() => location.move(48.2, 16.37));
+    expect(keepOpen().getAttribute('aria-checked')).toBe('false');
+    expect(counter()).toBeNull();
+    fireEvent.click(keepOpen());
+    expect(keepOpen().getAttribute('aria-checked')).toBe('true');
+    // Said aloud as it changes.
+    expect(screen.getByText('0 photos taken').getAttribute('role')).toBe('status');
+
+    await shoot(view, 1);
+    expect(counter()).toBe('1 photo taken');
+    await shoot(view, 2);
+    expect(counter()).toBe('3 photos taken');
+    expect(frameShown()).toBe('Comb Frame #4');
+    expect(view.top().key).toBe('camera');
+    expect(camera.live).toBe(true);
+    expect(camera.opens).toBe(1);
+
+    view.press('Back');
+    expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']);
+    const [earlier, ...taken] = batchPhotos(view);
+    expect(earlier).toEqual(EARLIER);
+    expect(taken.map((p) => [p.frame, p.latitude, p.longitude])).toEqual([
+      [1, 48.2, 16.37],
+      [2, 48.2, 16.37],
+      [3, 48.2, 16.37],
+    ]);
+    expect(new Set(taken.map((p) => p.path)).size).toBe(3);
+
+    await view.store.flush();
+    const savedApp = JSON.parse(view.store.storage.data.get('persist:app') ?? 'null');
+    cleanup();
+    await renderScreen({ routeName: 'Camera' }, withBatch({ app: {} }), {
+      below: UNDER,
+      saved: { app: savedApp },
+    });
+    expect(keepOpen().getAttribute('aria-checked')).toBe('true');
+    // A new visit counts its own photos and starts at the first frame.
+    expect(counter()).toBe('0 photos taken');
+    expect(frameShown()).toBe('Comb Frame #1');
+  });
+
+  it('holds the photo limit within the visit, and frames left unspecified stay so', async () => {
+    const full = Array.from({ length: COLLECTION_PHOTO_LIMIT - 2 }, (_, i) => ({
+      ...EARLIER,
+      path: `local-photo:p${i}`,
+    }));
+    const view = await openCamera(
+      withBatch({
+        collection: { activeBatchId: BATCH, pending: { [BATCH]: { media: full } } },
+        app: { ...seenTip, keepCameraOpen: true },
+      }),
+    );
+    view.press('Previous frame');
+    await shoot(view, 2);
+    expect(
+      batchPhotos(view)
+        .slice(-2)
+        .map((p) => p.frame),
+    ).toEqual([null, null]);
+    expect(frameShown()).toBe('Frame: Unspecified');
+
+    view.press('Take photo');
+    expect(await screen.findByText(PHOTO_LIMIT_MESSAGE)).toBeTruthy();
+    expect(batchPhotos(view)).toHaveLength(COLLECTION_PHOTO_LIMIT);
+    expect(photos.photos.size).toBe(2);
+    expect(view.top().key).toBe('camera');
+  });
+
+  it('switched off during the visit, the next photo returns with all of them', async () => {
+    const view = await openCamera(withBatch({ app: { ...seenTip, keepCameraOpen: true } }));
+    await shoot(view, 2);
+    fireEvent.click(keepOpen());
+    expect(counter()).toBe('2 photos taken');
+    view.press('Take photo');
+    await vi.waitFor(() => expect(view.routeNames()).toEqual(['Gallery', 'PendingBatch']));
+    expect(batchPhotos(view).map((p) => p.frame)).toEqual([4, 1, 2, 3]);
+    expect(view.store.getState().app.keepCameraOpen).toBe(false);
   });
 });
 

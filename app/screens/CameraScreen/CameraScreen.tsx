@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+import { COLLECTION_PHOTO_LIMIT } from '../../core/lib/config';
 import type { ScreenComponent } from '../../core/shell/nav/types';
 import { deletePhoto } from '../../platform/localPhotos';
 import { pickPhotos } from '../../platform/photoPicker';
+import { showToast } from '../../platform/toast';
+import { PHOTO_LIMIT_MESSAGE } from '../../state/collection/pickedPhotos';
 import type { BatchId } from '../../state/collection/types';
 import { CopyText, Icon, Pressable, Spinner, colors } from '../../widgets';
 import { FrameSelector } from '../frameSelector/FrameSelector';
@@ -9,6 +12,7 @@ import { CameraPreview } from './components/CameraPreview';
 import { CameraProblem } from './components/CameraProblem';
 import { ReferenceBee } from './components/BeePicture';
 import { CameraTip } from './components/CameraTip';
+import { KeepOpenSwitch } from './components/KeepOpenSwitch';
 import { originLineText } from './originLine';
 import { useCamera } from './useCamera';
 import { useCameraSession } from './useCameraSession';
@@ -20,13 +24,21 @@ type Shot = 'ready' | 'taking' | 'taken';
 // Below the frame selector (16 + 60 points), so the tip never covers it.
 const TIP_TOP = 88;
 
-/** One photo of a comb frame for the active pending collection, then back to it. */
+export const photosTakenText = (count: number) =>
+  count === 1 ? '1 photo taken' : `${count} photos taken`;
+
+/**
+ * A photo of a comb frame for the active pending collection, then back to it; or, with the camera
+ * kept open, one photo after another, each frame the next, until Back.
+ */
 export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) => {
   const [frame, setFrame] = useState(1);
   // The frame shown when the shutter was pressed: the photo is recorded under it, whatever
   // the selector shows by the time the photo is saved.
   const [shutterFrame, setShutterFrame] = useState<number | null>(null);
   const [shot, setShot] = useState<Shot>('ready');
+  // Photos kept during this visit with the camera open.
+  const [taken, setTaken] = useState(0);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -53,11 +65,25 @@ export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) =
 
   const takePhoto = () => {
     if (camera.status !== 'live' || shot !== 'ready') return;
+    if (store.batchSize >= COLLECTION_PHOTO_LIMIT) {
+      showToast(PHOTO_LIMIT_MESSAGE);
+      return;
+    }
+    // The mode of the press holds for its photo, whatever the switch says by the time it comes.
+    const stay = store.keepOpen;
     setShot('taking');
     setShutterFrame(frame);
     camera.session.capture().then(
       (photo) => {
         if (!open.current) return void deletePhoto(photo.path).catch(() => undefined);
+        if (stay) {
+          store.keepPhoto(photo);
+          setTaken((n) => n + 1);
+          // Frame by frame through the hive; a photo without a frame leaves the next without one.
+          setFrame((f) => (f > 0 ? f + 1 : f));
+          setShot('ready');
+          return;
+        }
         setShot('taken');
         store.setCaptured(photo);
       },
@@ -108,6 +134,7 @@ export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) =
       {live ? null : (
         <Spinner color={colors.nearWhite} style={{ position: 'absolute', inset: 0 }} />
       )}
+      <KeepOpenSwitch on={store.keepOpen} onChange={store.setKeepOpen} />
       <FrameSelector frame={frame} onChange={setFrame} side="right" />
       {tipVisible ? <CameraTip top={TIP_TOP} /> : null}
       <div
@@ -122,6 +149,21 @@ export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) =
           gap: 12,
         }}
       >
+        {store.keepOpen || taken > 0 ? (
+          <span
+            role="status"
+            style={{
+              padding: '2px 8px',
+              borderRadius: 4,
+              backgroundColor: 'rgba(0, 0, 0, 0.5)',
+              color: 'white',
+              fontSize: 16,
+              fontWeight: 'bold',
+            }}
+          >
+            {photosTakenText(taken)}
+          </span>
+        ) : null}
         <ReferenceBee />
         <Pressable
           aria-label="Take photo"

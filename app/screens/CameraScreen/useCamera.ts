@@ -1,13 +1,14 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
-import { getGeolocation } from '../../core/shell/app/selectors';
+import { setKeepCameraOpen } from '../../core/shell/app/operations';
+import { getGeolocation, getKeepCameraOpen } from '../../core/shell/app/selectors';
 import { createTimestampIdString } from '../../core/lib/helpers';
 import { getKeyForBackAction, getTopRoute } from '../../core/shell/nav/selectors';
 import type { CapturedPhoto } from '../../platform/camera';
 import type { Picked } from '../../platform/photoPicker';
 import { addPhotoToPendingBatch, setActiveBatchId } from '../../state/collection/operations';
 import { addPickedPhotos } from '../../state/collection/pickedPhotos';
-import { getActiveBatchId } from '../../state/collection/selectors';
+import { getActiveBatchId, getPendingBatch } from '../../state/collection/selectors';
 import type { BatchId } from '../../state/collection/types';
 import { clearCapturedMedia, setCapturedMedia } from '../../state/media/operations';
 import { getCapturedMedia } from '../../state/media/selectors';
@@ -46,7 +47,8 @@ export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
     return batchId;
   };
 
-  const addCapture = useEffectEvent((capture: NonNullable<typeof captured>) => {
+  /** Puts the photo into the batch with the frame chosen now and the last known position. */
+  const addToBatch = (capture: { path: string }): BatchId => {
     const batchId = receivingBatch();
     dispatch(
       addPhotoToPendingBatch(batchId, capture, {
@@ -55,6 +57,11 @@ export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
         longitude: position.longitude,
       }),
     );
+    return batchId;
+  };
+
+  const addCapture = useEffectEvent((capture: NonNullable<typeof captured>) => {
+    const batchId = addToBatch(capture);
     onAdded(batchId, backKey);
   });
 
@@ -71,6 +78,14 @@ export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
 
   return {
     origin: useLoadedSelector((state) => getOrigin(state, originId ?? 0)),
+    keepOpen: useLoadedSelector(getKeepCameraOpen),
+    setKeepOpen: (on: boolean) => dispatch(setKeepCameraOpen(on)),
+    /** Photos in the batch that receives the next one. */
+    batchSize: useLoadedSelector((state) =>
+      activeBatchId === null ? 0 : getPendingBatch(state, activeBatchId).media.length,
+    ),
+    /** With the camera kept open: the photo goes into the batch and the screen stays. */
+    keepPhoto: (photo: CapturedPhoto) => void addToBatch(photo),
     backKey,
     isTop: useLoadedSelector((state) => getTopRoute(state).key === routeKey),
     setCaptured: (photo: CapturedPhoto) => dispatch(setCapturedMedia({ ...photo })),

@@ -1,5 +1,11 @@
 import type { Operation } from '../storeTypes';
-import { APP_READY, LOGOUT, SHOWED_CAMERA_TIP, UPDATE_GEOLOCATION } from './types';
+import {
+  APP_READY,
+  LOGOUT,
+  SET_KEEP_CAMERA_OPEN,
+  SHOWED_CAMERA_TIP,
+  UPDATE_GEOLOCATION,
+} from './types';
 import type { AppAction } from './types';
 
 /** Wipes the saved state and resets every slice, then marks the app ready again. */
@@ -30,4 +36,8 @@ export function updateGeolocation(position: Position): AppAction {
 
 export function didShowCameraTip(): AppAction {
   return { type: SHOWED_CAMERA_TIP };
+}
+
+export function setKeepCameraOpen(on: boolean): AppAction {
+  return { type: SET_KEEP_CAMERA_OPEN, payload: { on } };
 }

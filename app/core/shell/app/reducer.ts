@@ -1,5 +1,5 @@
 import type { Action } from 'redux';
-import { APP_READY, SHOWED_CAMERA_TIP, UPDATE_GEOLOCATION } from './types';
+import { APP_READY, SET_KEEP_CAMERA_OPEN, SHOWED_CAMERA_TIP, UPDATE_GEOLOCATION } from './types';
 import type { AppAction, AppSliceState } from './types';
 import type { SlicePersistence } from '../../lib/slicePersistence';
 
@@ -7,6 +7,7 @@ export const initialState: AppSliceState = {
   isReady: false,
   geolocation: { latitude: null, longitude: null, error: null },
   showCameraTip: true,
+  keepCameraOpen: false,
 };
 
 /** What a restart keeps of the slice. */
@@ -16,6 +17,7 @@ export const persistence: SlicePersistence<AppSliceState> = {
     isReady: 'transient',
     geolocation: 'persisted',
     showCameraTip: 'persisted',
+    keepCameraOpen: 'persisted',
   },
 };
 
@@ -28,6 +30,10 @@ export function reducer(state: AppSliceState = initialState, action: Action): Ap
       return { ...state, geolocation: { ...a.payload } };
     case SHOWED_CAMERA_TIP:
       return state.showCameraTip ? { ...state, showCameraTip: false } : state;
+    case SET_KEEP_CAMERA_OPEN:
+      return state.keepCameraOpen === a.payload.on
+        ? state
+        : { ...state, keepCameraOpen: a.payload.on };
     default:
       return state;
   }
