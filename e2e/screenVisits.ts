@@ -45,6 +45,7 @@ const SETTINGS: Step = ['Settings', 'Settings'];
 const ORIGINS: Step = ['My origins', 'Manage Origins'];
 const NEW_ORIGIN: Step = ['Add origin', 'New origin'];
 const RESULTS: Step = [/^Collection .*, 1 photos?$/, 'Scan Results'];
+const HIVES: Step = [/^Hives$/, 'Hives'];
 
 export const VISITS: Visit[] = [
   { screen: 'sign-in', start: 'signed out', open: async () => undefined },
@@ -73,6 +74,8 @@ export const VISITS: Visit[] = [
   { screen: 'edit origin', start: 'scanned', open: openEditOrigin },
   { screen: 'origin history', start: 'scanned', open: openOriginHistory },
   { screen: 'treatment form', start: 'scanned', open: openTreatmentForm },
+  { screen: 'hives', start: 'scanned', open: openHives },
+  { screen: 'no hives', start: 'signed in', open: through(HIVES) },
 ];
 
 /** A collection scanned through the service for a new user, tagged with an origin. */
@@ -200,6 +203,12 @@ async function openEditOrigin(page: Page): Promise<void> {
 async function openOriginHistory(page: Page): Promise<void> {
   await through(SETTINGS, ORIGINS, [`History of ${VISIT_NAME}`, 'History'])(page);
   await expect(page.getByRole('table')).toBeVisible();
+}
+
+/** The hives with the scanned one's level. */
+async function openHives(page: Page): Promise<void> {
+  await through(HIVES)(page);
+  await expect(page.getByRole('button', { name: new RegExp(`^${VISIT_NAME}`) })).toBeVisible();
 }
 
 async function openTreatmentForm(page: Page): Promise<void> {

@@ -29,6 +29,7 @@ export const ICON_GLYPHS: readonly (readonly [family: string, name: string])[] =
   ['material-community', 'chevron-down'],
   ['material-community', 'biohazard'],
   ['material-community', 'crown'],
+  ['material-community', 'beehive-outline'],
   ['ionicon', 'md-qr-scanner'],
   ['ionicon', 'md-trash'],
   ['entypo', 'chevron-right'],

@@ -24,6 +24,7 @@ describe('restoration', () => {
       isReady: true,
       geolocation: { latitude: null, longitude: null, error: null },
       showCameraTip: true,
+      keepCameraOpen: false,
     });
   });
 

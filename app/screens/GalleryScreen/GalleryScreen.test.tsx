@@ -106,6 +106,7 @@ describe('GalleryScreen', () => {
   it.each([
     ['the settings button', 'Settings', 'Settings', 'Settings'],
     ['the coin badge', 'Coins', 'Token', 'Coins'],
+    ['the hives button', 'Hives', 'Hives', 'Hives'],
   ])('%s opens its screen', async (_, button, route, title) => {
     const view = await openGallery();
     view.press(button);

@@ -204,6 +204,13 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
           onPress={() => void openInBrowser(config.FAQUrl)}
         />
         <ActionButton
+          iconType="material-community"
+          iconName="beehive-outline"
+          accessibilityLabel="Hives"
+          containerStyle={{ left: 168 }}
+          onPress={() => navigation.navigate('Hives')}
+        />
+        <ActionButton
           iconType="material"
           iconName="add-to-photos"
           accessibilityLabel="Add collection"

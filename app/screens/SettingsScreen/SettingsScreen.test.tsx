@@ -15,6 +15,7 @@ describe('SettingsScreen', () => {
   it.each([
     ['My tokens', 'Token'],
     ['My origins', 'Origins'],
+    ['My hives', 'Hives'],
   ])('%s opens the %s route', async (entry, route) => {
     const view = await renderScreen({ routeName: 'Settings' }, {}, signedIn);
     view.press(entry);
@@ -52,7 +53,7 @@ describe('SettingsScreen', () => {
       expect(file.name).toMatch(/^melvora-results-\d{4}-\d{2}-\d{2}\.csv$/);
       expect(file.type).toBe('text/csv');
       expect(file.parts.join('').split('\r\n')[1]).toBe(
-        '4,,2024-04-10T10:15:00Z,,,,9,2,,,40,0,0,0',
+        '4,,2024-04-10T10:15:00Z,,,,,9,2,,,40,0,0,0',
       );
       expect(await screen.findByText(`Saved ${file.name}`)).toBeTruthy();
       expect(view.routeNames()).toEqual(['Gallery', 'Settings']);

@@ -36,6 +36,13 @@ const ENTRIES: Entry[] = [
   },
   { id: 3, text: 'My origins', icon: <BeeIcon /> },
   {
+    id: 5,
+    text: 'My hives',
+    icon: (
+      <Icon family="material-community" name="beehive-outline" size={30} color={colors.nearWhite} />
+    ),
+  },
+  {
     id: 4,
     text: 'Export results (CSV)',
     icon: (
@@ -60,7 +67,7 @@ function logoutQuestion(unscanned: number): string {
   return `${lost}\n\n${question}`;
 }
 
-/** A short menu: coins, origins, the results as a file, and logout. */
+/** A short menu: coins, origins, the hives, the results as a file, and logout. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const dispatch = useLoadedDispatch();
   const unscanned = useLoadedSelector((state) => Object.keys(getAllPending(state)).length);
@@ -68,6 +75,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const onPress = (id: number) => {
     if (id === 2) navigation.navigate('Token');
     else if (id === 3) navigation.navigate('Origins');
+    else if (id === 5) navigation.navigate('Hives');
     // Started in the tap itself: the share sheet opens only during the user's gesture.
     else if (id === 4) void dispatch(exportResults());
     else if (id === 1) {

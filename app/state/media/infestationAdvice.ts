@@ -76,7 +76,7 @@ export const RECHECK_WEEKS_LOW = 4;
 export const RECHECK_WEEKS_HIGH = 2;
 
 /** Weeks until the colony's level is worth checking again. */
-function getRecheckWeeks(average: number): number {
+export function getRecheckWeeks(average: number): number {
   return adviceLevel(average) <= RECHECK_LOW_UP_TO ? RECHECK_WEEKS_LOW : RECHECK_WEEKS_HIGH;
 }
 

@@ -40,7 +40,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       (m) => m.GalleryScreen,
     ),
     header: { title: 'Gallery', coinBadge: true },
-    next: ['PendingBatch', 'ScannedBatch', 'Settings', 'Token'],
+    next: ['PendingBatch', 'ScannedBatch', 'Settings', 'Token', 'Hives'],
   },
   Settings: {
     screen: onDemand(
@@ -48,7 +48,7 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       (m) => m.SettingsScreen,
     ),
     header: { title: 'Settings' },
-    next: ['Token', 'Origins'],
+    next: ['Token', 'Origins', 'Hives'],
   },
   Token: {
     screen: onDemand(
@@ -118,6 +118,14 @@ export const ROUTES: { [N in RouteName]: RouteEntry<N> } = {
       (m) => m.OriginHistoryScreen,
     ),
     header: { title: 'History' },
+  },
+  Hives: {
+    screen: onDemand(
+      () => import('../../../screens/HivesScreen/HivesScreen'),
+      (m) => m.HivesScreen,
+    ),
+    header: { title: 'Hives' },
+    next: ['OriginHistory', 'Origins'],
   },
 };
 

@@ -30,6 +30,7 @@ export type RouteParamList = {
   AddOrigin: { edit: number | null };
   /** The origin whose scans and treatments are shown. */
   OriginHistory: { originId: number };
+  Hives: undefined;
 };
 
 export type RouteName = keyof RouteParamList;
