@@ -208,7 +208,7 @@ async function openOriginHistory(page: Page): Promise<void> {
 /** The hives with the scanned one's level. */
 async function openHives(page: Page): Promise<void> {
   await through(HIVES)(page);
-  await expect(page.getByRole('button', { name: new RegExp(`^${VISIT_NAME}`) })).toBeVisible();
+  await expect(page.getByRole('button', { name: VISIT_NAME })).toBeVisible();
 }
 
 async function openTreatmentForm(page: Page): Promise<void> {
