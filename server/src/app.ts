@@ -15,6 +15,7 @@ import { registerDevCors } from './dev-cors';
 import { ownBase } from './own-address';
 import { registerAppSite } from './app-site';
 import { registerSecurityHeaders } from './security-headers';
+import accountRoutes from './routes/account';
 import authRoutes from './routes/auth';
 import devMailboxRoutes from './routes/dev-mailbox';
 import mediaRoutes from './routes/media';
@@ -130,6 +131,7 @@ export async function buildApp(
   if (settings.dev) registerDevCors(app, settings.devAppOrigins);
 
   await app.register(authRoutes);
+  await app.register(accountRoutes);
   await app.register(devMailboxRoutes);
   await app.register(mediaRoutes);
   await app.register(collectionRoutes);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 import type { ImageType } from './image-types';
 import {
@@ -14,6 +15,7 @@ import {
   readPhotoHeader,
   type PhotoHeader,
 } from './photo-decode';
+import { mediaDirOf } from './repositories';
 
 export { sniffImageType } from './image-types';
 export type { ImageType } from './image-types';
@@ -174,4 +176,26 @@ export async function keepAs(
 
 export async function discard(path: string): Promise<void> {
   await rm(path, { force: true });
+}
+
+/** Removes a kept photo: every file the service keeps of it goes through here. */
+export async function discardKept(dir: string, name: string): Promise<void> {
+  await discard(join(dir, name));
+}
+
+/**
+ * Removes the files of photos whose records were deleted (after the deletion is committed, so
+ * no record is ever left without its file). A file that cannot go is logged, and the rest go on.
+ */
+export async function discardDeletedPhotos(
+  app: Pick<FastifyInstance, 'settings' | 'log'>,
+  names: readonly string[],
+): Promise<void> {
+  const dir = mediaDirOf(app.settings.dataDir);
+  const results = await Promise.allSettled(names.map((name) => discardKept(dir, name)));
+  results.forEach((result, i) => {
+    if (result.status === 'rejected') {
+      app.log.error({ err: result.reason, file: names[i] }, 'the file of a deleted photo stayed');
+    }
+  });
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { nullable } from './shapes';
+import { nullable, PathNumber } from './shapes';
 
 const LIST_LIMIT = 30;
 const FRAME_LIMIT = 10_000;
@@ -36,3 +36,11 @@ export const CollectionRecord = Type.Object({
   gps_coord: Type.Array(nullable(Type.Number())),
 });
 export type CollectionRecord = Static<typeof CollectionRecord>;
+
+export const CollectionParams = Type.Object({ id: PathNumber });
+
+/** A scanned collection's tag: one of the user's origins, or none (0 or null). */
+export const CollectionChange = Type.Object({
+  origin_id: nullable(Type.Integer({ minimum: 0 })),
+});
+export type CollectionChange = Static<typeof CollectionChange>;

@@ -78,7 +78,14 @@ export function createAnalysisRepository(db: Db) {
        ORDER BY cm.collection_id LIMIT 1`,
     );
   const openScans = { detection: openScan('detections'), crowd: openScan('crowd_counts') };
+  const removeDetectionsOf = db.prepare<[number]>('DELETE FROM detections WHERE collection_id = ?');
+  const removeCrowdsOf = db.prepare<[number]>('DELETE FROM crowd_counts WHERE collection_id = ?');
   return {
+    /** Deletes the results made for a collection's scan. */
+    removeForCollection(collectionId: number): void {
+      removeDetectionsOf.run(collectionId);
+      removeCrowdsOf.run(collectionId);
+    },
     /** The scan a new result of `model` for the photo would be made for, if any is left. */
     openScanFor(kind: ResultKind, userId: number, mediaId: number, model: string) {
       return openScans[kind].get(userId, mediaId, model)?.id;

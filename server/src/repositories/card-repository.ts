@@ -37,7 +37,20 @@ export function createCardRepository(db: Db) {
   const setStatus = db.prepare<[string, string]>(
     'UPDATE dev_card_sources SET status = ? WHERE id = ?',
   );
+  const tokenOfSource = db.prepare<[string], { token_id: string }>(
+    'SELECT token_id FROM dev_card_sources WHERE id = ?',
+  );
+  const removeSource = db.prepare<[string]>('DELETE FROM dev_card_sources WHERE id = ?');
+  const removeToken = db.prepare<[string]>('DELETE FROM dev_card_tokens WHERE id = ?');
   return {
+    /** Forgets the sources and the cards they were made from: a card's brand, digits, expiry. */
+    removeSources(ids: readonly string[]): void {
+      for (const id of ids) {
+        const token = tokenOfSource.get(id);
+        removeSource.run(id);
+        if (token) removeToken.run(token.token_id);
+      }
+    },
     addToken(entry: Omit<CardToken, 'used'>): void {
       insertToken.run(entry);
     },

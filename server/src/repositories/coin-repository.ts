@@ -54,10 +54,18 @@ export function createCoinRepository(db: Db) {
   const byToken = db.prepare<[string], PurchaseRow>(
     `SELECT ${RECORD}, bucket_id, card_source_id, amount_cents, currency FROM coin_transactions WHERE confirm_token = ?`,
   );
+  const sourcesOfUser = db.prepare<[number], { card_source_id: string }>(
+    `SELECT t.card_source_id FROM coin_transactions t JOIN buckets b ON b.id = t.bucket_id
+     WHERE b.user_id = ? AND t.card_source_id IS NOT NULL`,
+  );
   const perform = db.prepare<[string, number]>(
     'UPDATE coin_transactions SET performed = ? WHERE id = ? AND performed IS NULL',
   );
   return {
+    /** The card sources the user's purchases were paid with. */
+    cardSourcesOfUser(userId: number): string[] {
+      return sourcesOfUser.all(userId).map((row) => row.card_source_id);
+    },
     bucketOfUser(userId: number): number | undefined {
       return bucketOfUser.get(userId)?.id;
     },

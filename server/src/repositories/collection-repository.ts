@@ -27,6 +27,19 @@ interface MemberRow {
   frame: number | null;
 }
 
+function recordOf(row: CollectionRow, members: MemberRow[]): CollectionRecord {
+  return {
+    id: row.id,
+    created: row.created,
+    name: row.title,
+    title: row.title,
+    media_id_list: members.map((m) => m.media_id),
+    media_frame_list: members.map((m) => m.frame),
+    origin_id: row.origin_id,
+    gps_coord: [row.latitude, row.longitude],
+  };
+}
+
 export function createCollectionRepository(db: Db) {
   const insert = db.prepare(
     `INSERT INTO collections (user_id, created, title, origin_id, latitude, longitude, registered)
@@ -37,6 +50,25 @@ export function createCollectionRepository(db: Db) {
   );
   const byUser = db.prepare<[number], CollectionRow>(
     'SELECT id, created, title, origin_id, latitude, longitude FROM collections WHERE user_id = ? ORDER BY id',
+  );
+  const oneOfUser = db.prepare<[number, number], CollectionRow>(
+    'SELECT id, created, title, origin_id, latitude, longitude FROM collections WHERE id = ? AND user_id = ?',
+  );
+  const membersOf = db.prepare<[number], MemberRow>(
+    'SELECT collection_id, media_id, frame FROM collection_media WHERE collection_id = ? ORDER BY position',
+  );
+  const setOrigin = db.prepare<[number | null, number, number]>(
+    'UPDATE collections SET origin_id = ? WHERE id = ? AND user_id = ?',
+  );
+  // A photo registered in another collection too stays with that one.
+  const photosOnlyIn = db.prepare<[number], { media_id: number }>(
+    `SELECT DISTINCT m.media_id FROM collection_media m
+     WHERE m.collection_id = ? AND NOT EXISTS (
+       SELECT 1 FROM collection_media o WHERE o.media_id = m.media_id AND o.collection_id <> m.collection_id)
+     ORDER BY m.media_id`,
+  );
+  const removeOne = db.prepare<[number, number]>(
+    'DELETE FROM collections WHERE id = ? AND user_id = ?',
   );
   const countOf = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM collections WHERE user_id = ?',
@@ -96,19 +128,23 @@ export function createCollectionRepository(db: Db) {
         list.push(member);
         members.set(member.collection_id, list);
       }
-      return byUser.all(userId).map((row) => {
-        const list = members.get(row.id) ?? [];
-        return {
-          id: row.id,
-          created: row.created,
-          name: row.title,
-          title: row.title,
-          media_id_list: list.map((m) => m.media_id),
-          media_frame_list: list.map((m) => m.frame),
-          origin_id: row.origin_id,
-          gps_coord: [row.latitude, row.longitude],
-        };
-      });
+      return byUser.all(userId).map((row) => recordOf(row, members.get(row.id) ?? []));
+    },
+    findForUser(userId: number, id: number): CollectionRecord | undefined {
+      const row = oneOfUser.get(id, userId);
+      return row ? recordOf(row, membersOf.all(id)) : undefined;
+    },
+    /** Tags the user's collection with an origin, or with none; false when it is not theirs. */
+    setOrigin(userId: number, id: number, originId: number | null): boolean {
+      return setOrigin.run(originId, id, userId).changes === 1;
+    },
+    /** The photos of the collection that no other collection holds. */
+    photosOnlyIn(id: number): number[] {
+      return photosOnlyIn.all(id).map((row) => row.media_id);
+    },
+    /** Deletes the user's collection and its list of photos; false when it is not theirs. */
+    remove(userId: number, id: number): boolean {
+      return removeOne.run(id, userId).changes === 1;
     },
   };
 }

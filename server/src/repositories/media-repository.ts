@@ -54,6 +54,12 @@ export function createMediaRepository(db: Db, mediaDir: string) {
   const one = db.prepare<[number, number], MediaRow>(
     `SELECT ${COLUMNS} FROM media WHERE id = ? AND user_id = ?`,
   );
+  const fileNamesOf = db.prepare<[number], { file_name: string }>(
+    'SELECT file_name FROM media WHERE user_id = ? ORDER BY id',
+  );
+  const removeOne = db.prepare<[number, number], { file_name: string }>(
+    'DELETE FROM media WHERE id = ? AND user_id = ? RETURNING file_name',
+  );
   return {
     create(media: NewMedia): number {
       return Number(insert.run(media).lastInsertRowid);
@@ -79,6 +85,17 @@ export function createMediaRepository(db: Db, mediaDir: string) {
         width: row.width,
         height: row.height,
       };
+    },
+    /** The names of every photo file the user keeps. */
+    fileNamesOfUser(userId: number): string[] {
+      return fileNamesOf.all(userId).map((row) => row.file_name);
+    },
+    /**
+     * Deletes the user's photos among `ids`, with their results; gives back their file names,
+     * to be removed once the deletion is committed.
+     */
+    removeForUser(userId: number, ids: readonly number[]): string[] {
+      return ids.flatMap((id) => removeOne.all(id, userId).map((row) => row.file_name));
     },
     filePath(row: MediaRow): string {
       return join(mediaDir, row.file_name);

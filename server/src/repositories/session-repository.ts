@@ -40,6 +40,7 @@ export function createSessionRepository(db: Db) {
     'UPDATE sign_in_links SET used = ? WHERE token_hash = ? AND used IS NULL',
   );
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE verified IS NULL AND expires < ?');
+  const removeForAddress = db.prepare<[string]>('DELETE FROM sessions WHERE email = ?');
   return {
     create(
       sessionHash: string,
@@ -72,6 +73,10 @@ export function createSessionRepository(db: Db) {
     /** Marks the link used; false when it was used already. */
     useLink(tokenHash: string, usedAt: number): boolean {
       return useLink.run(usedAt, tokenHash).changes === 1;
+    },
+    /** Ends every session asked for with the address, verified or not, and their links. */
+    removeForAddress(email: string): void {
+      removeForAddress.run(email);
     },
     purgeUnverified(before: number): void {
       purge.run(before);

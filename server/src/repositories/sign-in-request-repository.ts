@@ -22,6 +22,7 @@ export function createSignInRequestRepository(db: Db) {
     'INSERT INTO sign_in_requests (mailbox, client, requested) VALUES (?, ?, ?)',
   );
   const purge = db.prepare<[number]>('DELETE FROM sign_in_requests WHERE requested <= ?');
+  const removeForMailbox = db.prepare<[string]>('DELETE FROM sign_in_requests WHERE mailbox = ?');
   return {
     /** Links granted after `since`: to the client, to the mailbox from that client, and to the mailbox. */
     grantedSince(mailbox: string, client: string, since: number) {
@@ -37,6 +38,10 @@ export function createSignInRequestRepository(db: Db) {
     /** Forgets the links granted at or before `before`: they count no more. */
     purge(before: number): void {
       purge.run(before);
+    },
+    /** Forgets every link granted to the mailbox. */
+    removeForMailbox(mailbox: string): void {
+      removeForMailbox.run(mailbox);
     },
   };
 }

@@ -3,7 +3,14 @@ import { Type } from 'typebox';
 import { nowSeconds } from '../clock';
 import { assertCanAffordScan } from '../coins/buckets';
 import { HttpError, notFound } from '../errors';
-import { CollectionBody, CollectionCreated, CollectionRecord } from '../protocol/collections';
+import { discardDeletedPhotos } from '../photo-files';
+import {
+  CollectionBody,
+  CollectionChange,
+  CollectionCreated,
+  CollectionParams,
+  CollectionRecord,
+} from '../protocol/collections';
 import { assertRoomFor } from '../quotas';
 
 function gpsOf(list: (number | null)[]): { latitude: number | null; longitude: number | null } {
@@ -74,6 +81,50 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/collection/',
     { schema: { response: { 200: Type.Array(CollectionRecord) } } },
     async (request) => repos.collections.listForUser(request.userId),
+  );
+
+  // Another user's collection or origin answers as one that does not exist.
+  app.put(
+    '/collection/:id/',
+    {
+      schema: {
+        params: CollectionParams,
+        body: CollectionChange,
+        response: { 200: CollectionRecord },
+      },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const originId = request.body.origin_id || null;
+      return app.inTransaction(() => {
+        const { userId } = request;
+        if (originId !== null && !repos.origins.findForOwner(userId, originId)) {
+          throw notFound(`Origin ${originId}`);
+        }
+        if (!repos.collections.setOrigin(userId, id, originId)) throw notFound('Collection');
+        return repos.collections.findForUser(userId, id);
+      });
+    },
+  );
+
+  // The collection, its results and the photos no other collection holds; the files go once
+  // the records are gone, so a failure never leaves a record without its photo.
+  app.delete(
+    '/collection/:id/',
+    { schema: { params: CollectionParams } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const files = app.inTransaction(() => {
+        const { userId } = request;
+        if (!repos.collections.findForUser(userId, id)) throw notFound('Collection');
+        const photos = repos.collections.photosOnlyIn(id);
+        repos.analysis.removeForCollection(id);
+        repos.collections.remove(userId, id);
+        return repos.media.removeForUser(userId, photos);
+      });
+      await discardDeletedPhotos(app, files);
+      return reply.code(204).send();
+    },
   );
 };
 
