@@ -30,6 +30,7 @@ export const ICON_GLYPHS: readonly (readonly [family: string, name: string])[] =
   ['material-community', 'biohazard'],
   ['material-community', 'crown'],
   ['material-community', 'beehive-outline'],
+  ['material-community', 'account-remove'],
   ['ionicon', 'md-qr-scanner'],
   ['ionicon', 'md-trash'],
   ['entypo', 'chevron-right'],

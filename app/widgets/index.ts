@@ -17,6 +17,8 @@ export { IconText } from './IconText';
 export type { IconTextProps } from './IconText';
 export { Input } from './Input';
 export type { InputProps } from './Input';
+export { OriginChooser } from './OriginChooser';
+export type { OriginChooserProps } from './OriginChooser';
 export { GRID_GAP, PhotoGrid, tileSide } from './PhotoGrid';
 export type { PhotoGridProps } from './PhotoGrid';
 export { Pressable } from './Pressable';

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bucketOf, cardSource } from './coins-helpers';
-import { clientFor, makeJpeg, type Client } from './fixtures';
+import { clientFor, makeJpeg } from './fixtures';
 import { requestSignIn, uniqueEmail } from './helper';
 import { useTestServer } from './use-test-server';
 

@@ -18,6 +18,7 @@ import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import type { SliceOverrides } from '../../testing/state';
 import { levelBandColors } from '../../widgets';
+import { DELETE_EVERYWHERE_WARNING } from './GalleryScreen';
 import { GALLERY_REFRESH_MS } from './useGallery';
 
 let server: ScriptedServer;
@@ -461,6 +462,82 @@ describe('GalleryScreen', () => {
       expect(screen.getByText('Are you sure you want to delete this collection?')).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: answer }));
       expect(tiles()).toHaveLength(left);
+    });
+
+    it.each([
+      ['a pending collection', /UNSCANNED/, ['Set name', 'Delete', 'Cancel']],
+      [
+        'a scanned one, which can be fixed at the service too',
+        /^Collection /,
+        ['Set name', 'Change origin', 'Delete', 'Delete everywhere', 'Cancel'],
+      ],
+    ])('offers for %s', async (_case, tile, options) => {
+      await openGallery({
+        collection: {
+          pending: { '20240101T080000Z': batchOf(1) },
+          collections: { '1': collectionOf(1, [11]) },
+        },
+        media: { all: mediaOf(11) },
+      });
+      longPress(tile);
+      const sheet = screen.getByRole('dialog', { name: 'Action' });
+      expect(
+        within(sheet)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(options);
+    });
+
+    it('"Change origin" tags the collection with the hive chosen, as the service answers', async () => {
+      const hives = originsOf(
+        origin(4, 'Garden', 'Carnica', 'Hive 1'),
+        origin(5, 'Garden', 'Buckfast', 'Hive 2'),
+      );
+      const tagged = collectionOf(1, [11], { name: 'Spring', origin_id: 4 });
+      server.script('GET /origins/', [{ body: Object.values(hives) }]);
+      server.script('PUT /collection/1/', [{ body: { ...tagged, origin_id: 5 } }]);
+      const view = await openGallery({
+        collection: { collections: { '1': tagged } },
+        media: { all: mediaOf(11) },
+        origin: { all: hives },
+      });
+      longPress(/^Collection Spring/);
+      fireEvent.click(screen.getByRole('button', { name: 'Change origin' }));
+      const choices = within(screen.getByRole('radiogroup', { name: 'Origin' })).getAllByRole(
+        'radio',
+      );
+      expect(choices.map((c) => [c.textContent, c.getAttribute('aria-checked')])).toEqual([
+        ['Unspecified', 'false'],
+        ['Hive 1 · Garden (Carnica)', 'true'],
+        ['Hive 2 · Garden (Buckfast)', 'false'],
+      ]);
+      fireEvent.click(choices[2]);
+      expect(screen.queryByRole('radiogroup')).toBeNull();
+      expect(
+        await screen.findByRole('button', {
+          name: 'Collection Spring, Hive 2 · Garden, 2024-05-01, 1 photo',
+        }),
+      ).toBeTruthy();
+      expect(server.seen('PUT /collection/1/').map((r) => r.json())).toEqual([{ origin_id: 5 }]);
+      expect(view.store.getState().collection.collections['1'].origin_id).toBe(5);
+    });
+
+    it.each([
+      ['Cancel', 1, 0],
+      ['Delete everywhere', 0, 1],
+    ])('"Delete everywhere" asks first; %s leaves %i collections', async (answer, left, sent) => {
+      server.script('DELETE /collection/1/', [{ status: 204 }]);
+      await openGallery({
+        collection: { collections: { '1': collectionOf(1, [11]) } },
+        media: { all: mediaOf(11) },
+      });
+      longPress(/^Collection /);
+      fireEvent.click(screen.getByRole('button', { name: 'Delete everywhere' }));
+      const alert = screen.getByRole('alertdialog', { name: 'Delete everywhere' });
+      expect(alert.textContent).toContain(DELETE_EVERYWHERE_WARNING);
+      fireEvent.click(within(alert).getByRole('button', { name: answer }));
+      await vi.waitFor(() => expect(tiles()).toHaveLength(left));
+      expect(server.seen('DELETE /collection/1/')).toHaveLength(sent);
     });
 
     it('a tap opens the collection: pending by batch, scanned with its name as title', async () => {

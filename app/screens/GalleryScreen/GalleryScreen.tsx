@@ -5,7 +5,15 @@ import type { ScreenComponent } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { openInBrowser } from '../../platform/browser';
 import { showActionSheet } from '../../platform/sheets';
-import { ActionButton, BottomBar, CopyText, PhotoGrid, Select, styles } from '../../widgets';
+import {
+  ActionButton,
+  BottomBar,
+  CopyText,
+  OriginChooser,
+  PhotoGrid,
+  Select,
+  styles,
+} from '../../widgets';
 import { TOP_BAR, TOP_BAR_WITH_ORIGIN } from './components/CollectionTile';
 import { FilterDialog } from './components/FilterDialog';
 import { PendingBatchItem } from './components/PendingBatchItem';
@@ -17,7 +25,14 @@ import { useGallery } from './useGallery';
 
 const paragraph = { padding: 16 } as const;
 
+export const DELETE_EVERYWHERE = 'Delete everywhere';
+export const DELETE_EVERYWHERE_WARNING =
+  'This deletes the collection with its photos and results at the service too, on every phone. It cannot be undone.';
+
 type Renaming = { id: string; collection: boolean };
+type SheetAction = [label: string, run: () => void];
+/** A scanned collection whose origin is being chosen, with the one it has. */
+type Retagging = { id: string; originId: number };
 
 /** Every collection as a tile, pending ones first; from here a collection is opened or started. */
 export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
@@ -25,6 +40,7 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
   const [filterModalVisible, setFilterModalVisible] = useState(false);
   const [renameData, setRenameData] = useState<Renaming | null>(null);
   const [renameInputText, setRenameInputText] = useState('');
+  const [retagging, setRetagging] = useState<Retagging | null>(null);
   const gallery = useGallery(selectedFilters);
   const { pending, collections, origins, filterLists } = gallery;
   const label = filterLabel(selectedFilters);
@@ -57,37 +73,58 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
     openScanned(String(newCollectionId));
   }, [newCollectionId, navigation, openScanned]);
 
-  const { rename, remove } = gallery;
+  const { rename, remove, removeEverywhere } = gallery;
   const offerActions = useCallback(
     (id: string, scanned: boolean) => {
       const record = scanned ? latest.current.collections[id] : latest.current.pending[id];
       if (!record) return;
+      const confirmDelete = () =>
+        showAlert(
+          'Confirm',
+          'Are you sure you want to delete this collection?',
+          [
+            { text: 'No', style: 'cancel' },
+            { text: 'Yes', onPress: () => remove(id, scanned) },
+          ],
+          { cancelable: true },
+        );
+      const confirmDeleteEverywhere = () =>
+        showAlert(
+          DELETE_EVERYWHERE,
+          DELETE_EVERYWHERE_WARNING,
+          [
+            { text: 'Cancel', style: 'cancel' },
+            { text: DELETE_EVERYWHERE, style: 'destructive', onPress: () => removeEverywhere(id) },
+          ],
+          { cancelable: true },
+        );
+      const openRename = () => {
+        setRenameInputText(record.name ?? '');
+        setRenameData({ id, collection: scanned });
+      };
+      const actions: SheetAction[] = [[renameOptionLabel(record), openRename]];
+      if (scanned) {
+        // A scanned collection's tag and its copy at the service can be fixed too.
+        const originId = Number(record.origin_id ?? 0);
+        actions.push(
+          ['Change origin', () => setRetagging({ id, originId })],
+          ['Delete', confirmDelete],
+          [DELETE_EVERYWHERE, confirmDeleteEverywhere],
+        );
+      } else {
+        actions.push(['Delete', confirmDelete]);
+      }
       showActionSheet(
         {
           title: 'Action',
-          options: [renameOptionLabel(record), 'Delete', 'Cancel'],
-          cancelButtonIndex: 2,
+          options: [...actions.map(([label]) => label), 'Cancel'],
+          cancelButtonIndex: actions.length,
           dark: true,
         },
-        (index) => {
-          if (index === 0) {
-            setRenameInputText(record.name ?? '');
-            setRenameData({ id, collection: scanned });
-          } else if (index === 1) {
-            showAlert(
-              'Confirm',
-              'Are you sure you want to delete this collection?',
-              [
-                { text: 'No', style: 'cancel' },
-                { text: 'Yes', onPress: () => remove(id, scanned) },
-              ],
-              { cancelable: true },
-            );
-          }
-        },
+        (index) => actions[index]?.[1](),
       );
     },
-    [remove],
+    [remove, removeEverywhere],
   );
   const offerPendingActions = useCallback((id: string) => offerActions(id, false), [offerActions]);
   const offerScannedActions = useCallback((id: string) => offerActions(id, true), [offerActions]);
@@ -224,6 +261,22 @@ export const GalleryScreen: ScreenComponent<'Gallery'> = ({ navigation }) => {
         selected={selectedFilters}
         onToggle={(entry) => setSelectedFilters((list) => toggleFilter(list, entry))}
         onClose={() => setFilterModalVisible(false)}
+      />
+      <OriginChooser
+        visible={retagging !== null}
+        origins={gallery.sortedOrigins}
+        chosen={retagging?.originId ?? 0}
+        onChoose={(originId) => {
+          if (retagging && originId !== retagging.originId) {
+            void gallery.retag(retagging.id, originId);
+          }
+          setRetagging(null);
+        }}
+        onManage={() => {
+          setRetagging(null);
+          navigation.navigate('Origins');
+        }}
+        onClose={() => setRetagging(null)}
       />
       <RenameDialog
         visible={renameData !== null}

@@ -21,9 +21,13 @@ import { loadCrowdModels } from '../../state/crowd/operations';
 import { getSelectedCrowdModel } from '../../state/crowd/selectors';
 import { loadDetectionModels } from '../../state/detect/operations';
 import { getSelectedDetectModel } from '../../state/detect/selectors';
+import {
+  changeCollectionOrigin,
+  deleteCollectionEverywhere,
+} from '../../state/collection/serviceChanges';
 import { getAllMedia } from '../../state/media/selectors';
 import { fetchOrigins } from '../../state/origin/operations';
-import { getOrigins } from '../../state/origin/selectors';
+import { getOrigins, getSortedOrigins } from '../../state/origin/selectors';
 import { fetchTokens, loadBuckets } from '../../state/token/operations';
 import { getSelectedBucket } from '../../state/token/selectors';
 import { buildFilterLists, filteredOriginIds, galleryEntries } from './galleryList';
@@ -99,6 +103,14 @@ export function useGallery(selected: readonly FilterEntry[]) {
       dispatch(scanned ? deleteCollection(id) : deletePendingBatch(id)),
     [dispatch],
   );
+  const retag = useCallback(
+    (id: string, originId: number) => dispatch(changeCollectionOrigin(id, originId)),
+    [dispatch],
+  );
+  const removeEverywhere = useCallback(
+    (id: string) => dispatch(deleteCollectionEverywhere(id)),
+    [dispatch],
+  );
   const hasAny = Object.keys(pending).length > 0 || Object.keys(collections).length > 0;
 
   return {
@@ -108,9 +120,12 @@ export function useGallery(selected: readonly FilterEntry[]) {
     pending,
     collections,
     origins,
+    sortedOrigins: useLoadedSelector(getSortedOrigins),
     filterLists,
     startBatch,
     rename,
     remove,
+    retag,
+    removeEverywhere,
   };
 }

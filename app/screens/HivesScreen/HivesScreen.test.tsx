@@ -46,7 +46,9 @@ const rows = () =>
 describe('HivesScreen', () => {
   it('lists every hive, the most urgent first, each opening its history', async () => {
     server.script('GET /origins/', [{ body: ORIGINS }]);
+    // The origins the phone holds show at once, while they are read again.
     const view = await openHives({
+      origin: { all: Object.fromEntries(ORIGINS.map((o) => [o.id, o])) },
       ...scannedCollections([
         // 1 % then 4 %: above the threshold, and its two-week check is due.
         { id: 10, created: daysAgo(40), origin_id: 2, photos: [{ mites: 1, bees: 800 }] },
@@ -54,7 +56,6 @@ describe('HivesScreen', () => {
         { id: 12, created: daysAgo(10), origin_id: 1, photos: [{ mites: 1, bees: 1600 }] },
       ]),
     });
-    await vi.waitFor(() => expect(rows()).toHaveLength(3));
     const day = (days: number) => dayjs(Date.now() - days * DAY_MS).format('YYYY-MM-DD');
     expect(rows()).toEqual([
       `Hive 2 · Garden (Buckfast) 4% Last scan ${day(35)} +3 since the scan before Check due`,

@@ -20,8 +20,8 @@ export function HivesScreen({ navigation }: ScreenProps<'Hives'>) {
     [navigation],
   );
 
-  // The stored hives show at once; the spinner only while there is nothing to show yet.
-  if (rows.length === 0 && isLoading && !initialised) return <ScreenSpinner />;
+  // The stored hives show at once; with none, the first read decides what there is to say.
+  if (rows.length === 0 && !initialised) return <ScreenSpinner />;
 
   return (
     <main style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.darkGray }}>

@@ -13,12 +13,12 @@ import {
   ActionButton,
   BottomBar,
   CopyText,
+  OriginChooser,
   PhotoGrid,
   Select,
   Spinner,
   styles,
 } from '../../widgets';
-import { OriginChooser } from './components/OriginChooser';
 import { PendingMediaItem } from './components/PendingMediaItem';
 import { WaitingNotice } from './components/WaitingNotice';
 import { scanProgressText } from './scanProgress';

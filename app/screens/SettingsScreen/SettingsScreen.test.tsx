@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_VERSION } from '../../core/lib/config';
 import {
   createBrowserFileExporter,
   createMemoryFileExporter,
@@ -8,6 +9,9 @@ import {
 } from '../../platform/fileExport';
 import { renderScreen } from '../../testing/renderScreen';
 import { startScriptedServer } from '../../testing/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import { ACCOUNT_DELETED } from '../../state/auth/operations';
+import { DELETE_ACCOUNT, deleteAccountQuestion } from './SettingsScreen';
 
 const signedIn = { session: 's1', below: [{ routeName: 'Gallery' as const }] };
 
@@ -133,5 +137,59 @@ describe('SettingsScreen', () => {
       vi.unstubAllEnvs();
       await service.close();
     }
+  });
+
+  describe('the account', () => {
+    let service: ScriptedServer;
+    beforeEach(async () => {
+      service = await startScriptedServer({
+        'GET /account/': [{ body: { email: 'bee@example.org' } }],
+        'DELETE /account/': [{ status: 204 }],
+      });
+      vi.stubEnv('VITE_MELVORA_HOST', service.url);
+    });
+    afterEach(async () => {
+      vi.unstubAllEnvs();
+      await service.close();
+    });
+
+    it('shows the address signed in with and the version of the app', async () => {
+      await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+      expect(await screen.findByText('Signed in as bee@example.org')).toBeTruthy();
+      expect(screen.getByText(`Melvora ${APP_VERSION}`)).toBeTruthy();
+      expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+/);
+    });
+
+    it.each([
+      ['the first question', 0],
+      ['the second', 1],
+    ])('deletes nothing when cancelled at %s', async (_case, continues) => {
+      const view = await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+      await screen.findByText('Signed in as bee@example.org');
+      view.press(DELETE_ACCOUNT);
+      for (let i = 0; i < continues; i++) act(() => view.press('Continue'));
+      act(() => view.press('Cancel'));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(service.seen('DELETE /account/')).toEqual([]);
+      expect(view.routeNames()).toEqual(['Gallery', 'Settings']);
+    });
+
+    it('asks twice, then deletes the account at the service and signs out', async () => {
+      const view = await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+      await screen.findByText('Signed in as bee@example.org');
+      view.press(DELETE_ACCOUNT);
+      const first = screen.getByRole('alertdialog', { name: DELETE_ACCOUNT });
+      expect(first.textContent).toContain(
+        'This deletes your collections, photos, origins, treatments and coins at the service. It cannot be undone.',
+      );
+      act(() => view.press('Continue'));
+      const second = screen.getByRole('alertdialog', { name: `${DELETE_ACCOUNT}?` });
+      expect(second.textContent).toContain(deleteAccountQuestion('bee@example.org'));
+      act(() => void fireEvent.click(within(second).getByRole('button', { name: DELETE_ACCOUNT })));
+      await waitFor(() => expect(view.routeNames()).toEqual(['Auth']));
+      expect(service.seen('DELETE /account/')).toHaveLength(1);
+      expect(view.store.getState().auth.session).toBeNull();
+      expect(await screen.findByText(ACCOUNT_DELETED)).toBeTruthy();
+    });
   });
 });

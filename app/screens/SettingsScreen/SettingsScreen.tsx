@@ -1,12 +1,13 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useLoadedDispatch, useLoadedSelector } from '../../core/shell/loadedHooks';
+import { useLoadedSelector } from '../../core/shell/loadedHooks';
 import { referenceBee } from '../../assets/images';
+import { APP_VERSION } from '../../core/lib/config';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
-import { signOut } from '../../state/auth/operations';
 import { getAllPending } from '../../state/collection/selectors';
-import { exportResults } from '../../state/media/exportResults';
 import { CopyText, Icon, Pressable, colors } from '../../widgets';
+import { useSettings } from './useSettings';
 
 type Entry = { id: number; text: string; icon: ReactNode };
 
@@ -54,6 +55,13 @@ const ENTRIES: Entry[] = [
     text: 'Log out',
     icon: <Icon family="material-community" name="logout" size={30} color={colors.nearWhite} />,
   },
+  {
+    id: 6,
+    text: 'Delete my account',
+    icon: (
+      <Icon family="material-community" name="account-remove" size={30} color={colors.nearWhite} />
+    ),
+  },
 ];
 
 /** What logging out deletes on this phone that the service does not hold. */
@@ -67,24 +75,67 @@ function logoutQuestion(unscanned: number): string {
   return `${lost}\n\n${question}`;
 }
 
-/** A short menu: coins, origins, the hives, the results as a file, and logout. */
+export const DELETE_ACCOUNT = 'Delete my account';
+export const DELETE_ACCOUNT_WARNING =
+  'This deletes your collections, photos, origins, treatments and coins at the service. It cannot be undone.';
+export const deleteAccountQuestion = (email: string | null) =>
+  `Delete the account ${email ?? 'you are signed in with'} and everything in it now?`;
+
+/** A short menu: coins, origins, the hives, the results as a file, logout and the account. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
-  const dispatch = useLoadedDispatch();
+  const settings = useSettings();
   const unscanned = useLoadedSelector((state) => Object.keys(getAllPending(state)).length);
+  const [deleting, setDeleting] = useState(false);
+
+  // Asked twice: once what goes, then whether now.
+  const confirmDeleteAccount = () =>
+    showAlert(
+      DELETE_ACCOUNT,
+      DELETE_ACCOUNT_WARNING,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Continue',
+          onPress: () =>
+            showAlert(
+              `${DELETE_ACCOUNT}?`,
+              deleteAccountQuestion(settings.email),
+              [
+                { text: 'Cancel', style: 'cancel' },
+                {
+                  text: DELETE_ACCOUNT,
+                  style: 'destructive',
+                  onPress: () => {
+                    setDeleting(true);
+                    // On success the phone signs out and this screen closes with the rest.
+                    void settings.deleteAccount().then((outcome) => {
+                      if (outcome === 'failed') setDeleting(false);
+                    });
+                  },
+                },
+              ],
+              { cancelable: true },
+            ),
+        },
+      ],
+      { cancelable: true },
+    );
 
   const onPress = (id: number) => {
+    if (deleting) return;
     if (id === 2) navigation.navigate('Token');
     else if (id === 3) navigation.navigate('Origins');
     else if (id === 5) navigation.navigate('Hives');
     // Started in the tap itself: the share sheet opens only during the user's gesture.
-    else if (id === 4) void dispatch(exportResults());
+    else if (id === 4) void settings.exportResults();
+    else if (id === 6) confirmDeleteAccount();
     else if (id === 1) {
       showAlert(
         'Confirm logout',
         logoutQuestion(unscanned),
         [
           { text: 'Cancel', style: 'cancel' },
-          { text: 'Logout', onPress: () => void dispatch(signOut()) },
+          { text: 'Logout', onPress: () => void settings.signOut() },
         ],
         { cancelable: true },
       );
@@ -98,14 +149,25 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           <li key={entry.id} style={{ marginBottom: 16 }}>
             <Pressable
               onPress={() => onPress(entry.id)}
+              aria-disabled={deleting || undefined}
               style={{ display: 'flex', alignItems: 'center', gap: 16, height: 54, width: '100%' }}
             >
               {entry.icon}
-              <CopyText light>{entry.text}</CopyText>
+              <CopyText light>
+                {entry.id === 6 && deleting ? 'Deleting your account…' : entry.text}
+              </CopyText>
             </Pressable>
           </li>
         ))}
       </ul>
+      <div
+        style={{ margin: '8px 16px 24px', color: colors.gray, fontSize: 15, lineHeight: '22px' }}
+      >
+        <p style={{ margin: 0, overflowWrap: 'anywhere' }}>
+          {settings.email ? `Signed in as ${settings.email}` : 'Signed in'}
+        </p>
+        <p style={{ margin: 0 }}>{`Melvora ${APP_VERSION}`}</p>
+      </div>
     </main>
   );
 }

@@ -1,6 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authEmail, fetchVerifySession, resetAuth, signOut } from './operations';
-import { getAuthLoading, getIsLoggedIn, getSession, getSignInCode } from './selectors';
+import {
+  ACCOUNT_DELETED,
+  ACCOUNT_NOT_DELETED,
+  SESSION_ENDED,
+  authEmail,
+  deleteAccount,
+  fetchAccount,
+  fetchVerifySession,
+  resetAuth,
+  signOut,
+} from './operations';
+import {
+  getAccountEmail,
+  getAuthLoading,
+  getIsLoggedIn,
+  getSession,
+  getSignInCode,
+} from './selectors';
 import * as t from './types';
 import { LOGOUT } from '../../core/shell/app/types';
 import {
@@ -14,6 +30,8 @@ import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { createTestStore } from '../../testing/testStore';
 import { deferred } from '../../testing/waiting';
+import { plainToaster, setToaster } from '../../platform/toast';
+import { createRecordingToaster } from '../../testing/platformFakes';
 
 let service: TestServer | undefined;
 let scripted: ScriptedServer | undefined;
@@ -88,6 +106,7 @@ describe('sign-in against a scripted service', () => {
       validated: false,
       loading: false,
       code: null,
+      email: null,
     });
     expect(store.types()).toEqual([t.AUTH_EMAIL_AWAIT, t.AUTH_EMAIL_FAIL]);
     expect(scripted.requests[0].json()).toEqual({ email: 'a@b.c' });
@@ -157,5 +176,48 @@ describe('sign-in against a scripted service', () => {
     await store.dispatch(fetchVerifySession('s1'));
     expect(store.types()).toEqual([t.FETCH_VERIFIED_STATUS_AWAIT, t.FETCH_VERIFIED_STATUS_FAIL]);
     expect(store.getState().auth).toBe(before);
+  });
+});
+
+describe('the account', () => {
+  afterEach(() => setToaster(plainToaster));
+
+  it('reads its address, and its deletion signs the phone out with every session', async () => {
+    service = await startTestServer();
+    vi.stubEnv('VITE_MELVORA_HOST', service.url);
+    const email = uniqueEmail();
+    const user = await service.signIn(email);
+    const other = await service.signIn(email);
+    const store = await createTestStore({ session: user.session });
+    const toasts = createRecordingToaster();
+    setToaster(toasts);
+
+    await store.dispatch(fetchAccount());
+    expect(getAccountEmail(store.getState())).toBe(email);
+
+    expect(await store.dispatch(deleteAccount())).toBe('deleted');
+    expect(store.types()).toContain(LOGOUT);
+    expect(getIsLoggedIn(store.getState())).toBe(false);
+    expect(getAccountEmail(store.getState())).toBeNull();
+    expect(toasts.shown.map((t) => t.text)).toEqual([ACCOUNT_DELETED]);
+    for (const { headers } of [user, other]) {
+      expect((await fetch(`${service.url}/buckets/`, { headers })).status).toBe(403);
+    }
+  });
+
+  it.each([
+    ['a refusal of the session signs the phone out', 403, 'signed out', SESSION_ENDED, false],
+    ['any other failure keeps the user signed in', 400, 'failed', ACCOUNT_NOT_DELETED, true],
+  ])('%s', async (_case, status, outcome, message, signedIn) => {
+    scripted = await startScriptedServer({
+      'DELETE /account/': () => ({ status, body: { message: 'no' } }),
+    });
+    vi.stubEnv('VITE_MELVORA_HOST', scripted.url);
+    const store = await createTestStore({ session: 's7' });
+    const toasts = createRecordingToaster();
+    setToaster(toasts);
+    expect(await store.dispatch(deleteAccount())).toBe(outcome);
+    expect(getIsLoggedIn(store.getState())).toBe(signedIn);
+    expect(toasts.shown.map((t) => t.text)).toEqual([message]);
   });
 });

@@ -12,6 +12,7 @@ const waiting: AuthState = deepFreeze({
   validated: false,
   loading: false,
   code: null,
+  email: null,
 });
 const verifiedAnswer = (session: string, verified: boolean | undefined): AuthAction => ({
   type: t.FETCH_VERIFIED_STATUS_OK,
@@ -22,33 +23,33 @@ describe('auth reducer', () => {
   it.each<[string, AuthState, AuthAction, AuthState]>([
     [
       'a sign-in request clears the old session',
-      deepFreeze({ session: 'old', validated: true, loading: false, code: null }),
+      deepFreeze({ session: 'old', validated: true, loading: false, code: null, email: null }),
       { type: t.AUTH_EMAIL_AWAIT, payload: { email: 'a@b.c' } },
-      { session: null, validated: false, loading: true, code: null },
+      { session: null, validated: false, loading: true, code: null, email: null },
     ],
     [
       'a new session waits for verification',
-      deepFreeze({ session: null, validated: false, loading: true, code: null }),
+      deepFreeze({ session: null, validated: false, loading: true, code: null, email: null }),
       { type: t.AUTH_EMAIL_OK, payload: { session: 's2' } },
-      { session: 's2', validated: false, loading: false, code: null },
+      { session: 's2', validated: false, loading: false, code: null, email: null },
     ],
     [
       'a new session keeps the code that its confirmation page shows',
-      deepFreeze({ session: null, validated: false, loading: true, code: null }),
+      deepFreeze({ session: null, validated: false, loading: true, code: null, email: null }),
       { type: t.AUTH_EMAIL_OK, payload: { session: 's3', code: '4821' } },
-      { session: 's3', validated: false, loading: false, code: '4821' },
+      { session: 's3', validated: false, loading: false, code: '4821', email: null },
     ],
     [
       'a new sign-in drops the code of the last one',
-      deepFreeze({ session: 's3', validated: false, loading: false, code: '4821' }),
+      deepFreeze({ session: 's3', validated: false, loading: false, code: '4821', email: null }),
       { type: t.AUTH_EMAIL_AWAIT, payload: { email: 'a@b.c' } },
-      { session: null, validated: false, loading: true, code: null },
+      { session: null, validated: false, loading: true, code: null, email: null },
     ],
     [
       'a failed sign-in leaves no session',
-      deepFreeze({ session: null, validated: false, loading: true, code: null }),
+      deepFreeze({ session: null, validated: false, loading: true, code: null, email: null }),
       { type: t.AUTH_EMAIL_FAIL },
-      { session: null, validated: false, loading: false, code: null },
+      { session: null, validated: false, loading: false, code: null, email: null },
     ],
     [
       'a verified answer signs in',
@@ -61,6 +62,24 @@ describe('auth reducer', () => {
       waiting,
       verifiedAnswer('s1', undefined),
       waiting,
+    ],
+    [
+      "the account's address is kept",
+      waiting,
+      { type: t.FETCH_ACCOUNT_OK, payload: { session: 's1', email: 'a@b.c' } },
+      { ...waiting, email: 'a@b.c' },
+    ],
+    [
+      "an address read for another session is not this one's",
+      waiting,
+      { type: t.FETCH_ACCOUNT_OK, payload: { session: 'old', email: 'a@b.c' } },
+      waiting,
+    ],
+    [
+      'a new sign-in forgets the last address',
+      deepFreeze({ ...waiting, email: 'a@b.c' }),
+      { type: t.AUTH_EMAIL_AWAIT, payload: { email: 'x@y.z' } },
+      { session: null, validated: false, loading: true, code: null, email: null },
     ],
   ])('%s', (_, before, action, after) => {
     expect(reducer(before, action)).toEqual(after);
@@ -87,10 +106,10 @@ describe('auth reducer', () => {
 
 describe('getIsLoggedIn', () => {
   it.each<[AuthState, boolean]>([
-    [{ session: 's', validated: true, loading: false, code: null }, true],
-    [{ session: 's', validated: false, loading: false, code: null }, false],
-    [{ session: null, validated: true, loading: false, code: null }, false],
-    [{ session: '', validated: true, loading: false, code: null }, false],
+    [{ session: 's', validated: true, loading: false, code: null, email: null }, true],
+    [{ session: 's', validated: false, loading: false, code: null, email: null }, false],
+    [{ session: null, validated: true, loading: false, code: null, email: null }, false],
+    [{ session: '', validated: true, loading: false, code: null, email: null }, false],
   ])('%o gives %s', (auth, expected) => {
     expect(getIsLoggedIn(firstStateWith({ auth }))).toBe(expected);
   });

@@ -4,6 +4,7 @@ export const getSession = (state: RootState) => state.auth.session;
 export const getSessionValidated = (state: RootState) => state.auth.validated;
 export const getAuthLoading = (state: RootState) => state.auth.loading;
 export const getSignInCode = (state: RootState) => state.auth.code;
+export const getAccountEmail = (state: RootState) => state.auth.email;
 
 export function getIsLoggedIn(state: RootState): boolean {
   return (

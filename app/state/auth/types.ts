@@ -5,6 +5,7 @@ export const FETCH_VERIFIED_STATUS_AWAIT = 'AUTH/FETCH_VERIFIED_STATUS_AWAIT';
 export const FETCH_VERIFIED_STATUS_OK = 'AUTH/FETCH_VERIFIED_STATUS_OK';
 export const FETCH_VERIFIED_STATUS_FAIL = 'AUTH/FETCH_VERIFIED_STATUS_FAIL';
 export const RESET_AUTH = 'AUTH/RESET';
+export const FETCH_ACCOUNT_OK = 'AUTH/FETCH_ACCOUNT_OK';
 
 export type AuthState = {
   session: string | null;
@@ -13,6 +14,8 @@ export type AuthState = {
   loading: boolean;
   /** The short code the service gave with the session; its confirmation page shows it too. */
   code: string | null;
+  /** The address the service knows the signed-in user by; null until it has said. */
+  email: string | null;
 };
 
 export type AuthAction =
@@ -26,4 +29,6 @@ export type AuthAction =
       payload: { verified: boolean | undefined; session: string };
     }
   | { type: typeof FETCH_VERIFIED_STATUS_FAIL; payload: { session: string } }
-  | { type: typeof RESET_AUTH };
+  | { type: typeof RESET_AUTH }
+  /** `session` names the session that was asked about. */
+  | { type: typeof FETCH_ACCOUNT_OK; payload: { email: string; session: string } };

@@ -13,6 +13,8 @@ import {
   COLLECTION_MEDIA_UPLOAD_PROGRESS,
   CREATE_COLLECTION_OK,
   DELETE_COLLECTION,
+  DELETE_EVERYWHERE_OK,
+  SET_COLLECTION_ORIGIN_OK,
   DELETE_FROM_PENDING_BATCH,
   FETCH_COLLECTIONS_OK,
   PENDING_PHOTO_CHECKED,
@@ -253,7 +255,15 @@ export function reducer(
     }
     case SHOWED_INFESTATION_POPUP:
       return updateCollection(state, a.payload.id, (c) => ({ ...c, _showedPopup: true }));
-    case DELETE_COLLECTION: {
+    case SET_COLLECTION_ORIGIN_OK:
+      return updateCollection(state, a.payload.collectionId, (c) => ({
+        ...c,
+        origin_id: a.payload.originId,
+      }));
+    // One deleted at the service too is remembered as well: a list read before its deletion
+    // must not bring it back.
+    case DELETE_COLLECTION:
+    case DELETE_EVERYWHERE_OK: {
       const key = String(a.payload.collectionId);
       const collections = without(state.collections, key);
       if (collections === state.collections) return state;

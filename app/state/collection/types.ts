@@ -39,6 +39,13 @@ export const PENDING_PHOTOS_UPLOADED = 'COLLECTION/PENDING_PHOTOS_UPLOADED';
 export const PENDING_UPLOADS_FORGOTTEN = 'COLLECTION/PENDING_UPLOADS_FORGOTTEN';
 export const PENDING_PHOTO_CHECKED = 'COLLECTION/PENDING_PHOTO_CHECKED';
 export const PENDING_PHOTO_WARNING_KEPT = 'COLLECTION/PENDING_PHOTO_WARNING_KEPT';
+// A scanned collection changed or deleted at the service: the phone follows its answer.
+export const SET_COLLECTION_ORIGIN_AWAIT = 'COLLECTION/SET_ORIGIN_AWAIT';
+export const SET_COLLECTION_ORIGIN_OK = 'COLLECTION/SET_ORIGIN_OK';
+export const SET_COLLECTION_ORIGIN_FAIL = 'COLLECTION/SET_ORIGIN_FAIL';
+export const DELETE_EVERYWHERE_AWAIT = 'COLLECTION/DELETE_EVERYWHERE_AWAIT';
+export const DELETE_EVERYWHERE_OK = 'COLLECTION/DELETE_EVERYWHERE_OK';
+export const DELETE_EVERYWHERE_FAIL = 'COLLECTION/DELETE_EVERYWHERE_FAIL';
 
 /** Timestamp identifier of a pending batch; later the `created` of its collection. */
 export type BatchId = string;
@@ -128,6 +135,8 @@ export type CollectionState = {
 
 type Batch = { batchId: BatchId };
 type ForCollection = { collectionId: CollectionId };
+/** A collection of the gallery, by its key or identifier. */
+type KeyedCollection = { collectionId: CollectionId | string };
 type MediaRequests = ForCollection & { modelId: string; mediaIds: number[] };
 
 export type CollectionAction =
@@ -200,7 +209,19 @@ export type CollectionAction =
       type: typeof PENDING_PHOTO_CHECKED;
       payload: Batch & { path: string; warning: PhotoWarning | null };
     }
-  | { type: typeof PENDING_PHOTO_WARNING_KEPT; payload: Batch & { path: string } };
+  | { type: typeof PENDING_PHOTO_WARNING_KEPT; payload: Batch & { path: string } }
+  | {
+      type: typeof SET_COLLECTION_ORIGIN_AWAIT;
+      payload: KeyedCollection & { originId: number | null };
+    }
+  | {
+      type: typeof SET_COLLECTION_ORIGIN_OK;
+      payload: KeyedCollection & { originId: number | null };
+    }
+  | { type: typeof SET_COLLECTION_ORIGIN_FAIL; payload: KeyedCollection }
+  | { type: typeof DELETE_EVERYWHERE_AWAIT; payload: KeyedCollection }
+  | { type: typeof DELETE_EVERYWHERE_OK; payload: KeyedCollection }
+  | { type: typeof DELETE_EVERYWHERE_FAIL; payload: KeyedCollection };
 
 export type CollectionActionOf<T extends CollectionAction['type']> = Extract<
   CollectionAction,

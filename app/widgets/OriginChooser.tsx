@@ -1,8 +1,11 @@
-import { getOriginName } from '../../../state/origin/originText';
-import type { Origin } from '../../../state/origin/types';
-import { ChoiceDialog, ChoiceRow, PrimaryButton, colors } from '../../../widgets';
+import { getOriginName } from '../state/origin/originText';
+import type { Origin } from '../state/origin/types';
+import { ChoiceDialog } from './ChoiceDialog';
+import { ChoiceRow } from './ChoiceRow';
+import { PrimaryButton } from './PrimaryButton';
+import { colors } from './theme';
 
-type Props = {
+export type OriginChooserProps = {
   visible: boolean;
   origins: Origin[];
   /** 0 when the collection has none. */
@@ -13,7 +16,14 @@ type Props = {
 };
 
 /** "Unspecified" and every origin, as radio buttons; a choice closes the chooser. */
-export function OriginChooser({ visible, origins, chosen, onChoose, onManage, onClose }: Props) {
+export function OriginChooser({
+  visible,
+  origins,
+  chosen,
+  onChoose,
+  onManage,
+  onClose,
+}: OriginChooserProps) {
   const choices = [{ id: 0, text: 'Unspecified' }].concat(
     origins.map((o) => ({ id: o.id, text: getOriginName(o) })),
   );
