@@ -1,66 +1,26 @@
 // The camera and the photo viewer in Chromium, with its fake camera showing a comb photo from
 // samples/, against the running service.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import sharp from 'sharp';
+import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
-import { PHONE } from './phone';
+import { POSITION, SAMPLES, launchWithCamera, openCamera, phone } from './fakeCamera';
+import type { CameraBrowser } from './fakeCamera';
 import { expect, readSavedSlice, serviceUrl, signInThroughMailbox, test } from './fixtures';
 
-const SAMPLES = resolve(import.meta.dirname, '..', 'samples');
 const SAMPLE = 'comb-04.jpg';
-const POSITION = { latitude: 48.2082, longitude: 16.3738 };
 
 type Truth = { file: string; width: number; height: number; bees: number; mites: number };
 
-/**
- * The sample as Chromium's fake camera reads it: an MJPEG stream, here two frames of the upright
- * photo at high quality, so the camera adds as little loss as a phone's sensor would.
- */
-async function fakeCameraFile(dir: string, sample: string): Promise<string> {
-  const frame = await sharp(join(SAMPLES, sample))
-    .rotate()
-    .jpeg({ quality: 98, chromaSubsampling: '4:4:4' })
-    .toBuffer();
-  const file = join(dir, `${sample}.mjpeg`);
-  await writeFile(file, Buffer.concat([frame, frame]));
-  return file;
-}
-
-let dir: string;
-let browser: Browser;
+let camera: CameraBrowser;
 
 test.beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'melvora-camera-'));
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...chromiumArgs(),
-      `--use-file-for-fake-video-capture=${await fakeCameraFile(dir, SAMPLE)}`,
-    ],
-  });
+  camera = await launchWithCamera(SAMPLE);
 });
 test.afterAll(async () => {
-  await browser?.close();
-  await rm(dir, { recursive: true, force: true });
+  await camera?.close();
 });
-
-/** A phone as in playwright.config.ts, in the given browser. */
-async function phone(
-  within: Browser = browser,
-  permissions = ['camera', 'geolocation'],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await within.newContext({
-    ...PHONE,
-    baseURL: serviceUrl(),
-    permissions,
-    geolocation: POSITION,
-  });
-  return { context, page: await context.newPage() };
-}
 
 const route = (page: Page, name: string) => page.locator(`section[data-route="${name}"]`);
 
@@ -69,20 +29,6 @@ async function openNewCollection(page: Page): Promise<void> {
   await signInThroughMailbox(page);
   await page.getByRole('button', { name: 'Add collection' }).click();
   await expect(route(page, 'PendingBatch').getByText('This is an empty collection.')).toBeVisible();
-}
-
-async function openCamera(page: Page): Promise<void> {
-  await route(page, 'PendingBatch').getByRole('button', { name: 'Add photo' }).click();
-  await page.getByRole('button', { name: 'Camera' }).click();
-  await expect(route(page, 'Camera')).toBeVisible();
-  // The preview runs: the fake camera's frames have arrived.
-  await expect
-    .poll(() =>
-      route(page, 'Camera')
-        .locator('video')
-        .evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth),
-    )
-    .toBeGreaterThan(0);
 }
 
 async function takePhoto(page: Page): Promise<void> {
@@ -99,7 +45,7 @@ type SavedPending = {
 
 test.describe('camera and photo viewer', () => {
   test('a photo with frame 2 and the position: listed, opened, stepped, deleted', async () => {
-    const { context, page } = await phone();
+    const { context, page } = await phone(camera.browser);
     try {
       await openNewCollection(page);
       await openCamera(page);
@@ -164,7 +110,7 @@ test.describe('camera and photo viewer', () => {
     const truth = (JSON.parse(await readFile(join(SAMPLES, 'truth.json'), 'utf8')) as Truth[]).find(
       (t) => t.file === SAMPLE,
     ) as Truth;
-    const { context, page } = await phone();
+    const { context, page } = await phone(camera.browser);
     try {
       await openNewCollection(page);
       for (let i = 0; i < 2; i++) {

@@ -161,6 +161,11 @@ test.describe('installable app', () => {
       await back(page);
       await open(page.getByRole('button', { name: 'Add origin' }), page.getByLabel('Apiary'));
       await back(page, 3);
+      await open(
+        page.getByRole('button', { name: 'Hives', exact: true }),
+        route(page, 'Hives').getByRole('button', { name: /^7 · Hillside \(Carnica\)/ }),
+      );
+      await back(page);
 
       await open(
         page.getByRole('button', { name: 'Add collection' }),

@@ -75,7 +75,8 @@ export const HiveRow = memo(function HiveRow({ row, onOpen }: Props) {
         <span
           style={{
             gridColumn: 2,
-            gridRow: '1 / span 4',
+            gridRow: 1,
+            alignSelf: 'start',
             padding: '2px 8px',
             borderRadius: 12,
             backgroundColor: levelBandColors[band],
@@ -93,7 +94,9 @@ export const HiveRow = memo(function HiveRow({ row, onOpen }: Props) {
           key={text}
           style={{
             ...line,
-            gridColumn: 1,
+            // Under the name and the level, across both: a date is not broken on a narrow phone.
+            gridColumn: '1 / 3',
+            overflowWrap: 'normal',
             ...(text === CHECK_DUE ? { color: colors.warning, fontWeight: 'bold' } : {}),
           }}
         >
