@@ -125,3 +125,13 @@ export async function expectDrawn(img: Locator): Promise<void> {
     .poll(() => img.evaluate((el: HTMLImageElement) => (el.complete ? el.naturalWidth : 0)))
     .toBeGreaterThan(0);
 }
+
+/** A long press on a collection's tile, as on a phone, until its action sheet is open. */
+export async function openTileActions(page: Page, tile: Locator): Promise<void> {
+  const box = await tile.boundingBox();
+  if (!box) throw new Error('no collection tile');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('dialog', { name: 'Action' })).toBeVisible();
+  await page.mouse.up();
+}

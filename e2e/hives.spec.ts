@@ -4,13 +4,13 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Locator, Page } from '@playwright/test';
 import { launchWithCamera, openCamera, phone } from './fakeCamera';
 import type { CameraBrowser } from './fakeCamera';
 import {
   createOrigin,
   expect,
   galleryHeading,
+  openTileActions,
   readSavedSlice,
   savedSession,
   serviceUrl,
@@ -51,15 +51,6 @@ const cellsHolding = (text: string) =>
       .flatMap(({ name }) => db.prepare(`SELECT * FROM "${name}"`).all() as object[])
       .filter((row) => Object.values(row).some((v) => typeof v === 'string' && v.includes(text))),
   );
-
-async function longPress(tile: Locator, page: Page): Promise<void> {
-  const box = await tile.boundingBox();
-  if (!box) throw new Error('no tile to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('dialog', { name: 'Action' })).toBeVisible();
-  await page.mouse.up();
-}
 
 test('two hives of one apiary, from the camera to the deleted account', async () => {
   test.setTimeout(300_000);
@@ -164,7 +155,7 @@ test('two hives of one apiary, from the camera to the deleted account', async ()
     await hives.getByRole('button', { name: 'Back' }).first().click();
 
     // Hive 2's collection was of Hive 1 after all.
-    await longPress(card('Hive 2'), page);
+    await openTileActions(page, card('Hive 2'));
     await page.getByRole('button', { name: 'Change origin' }).click();
     await page.getByRole('radio', { name: HIVE_1 }).click();
     await expect(page.getByRole('button', { name: /^Collection .*Hive 1 · Garden,/ })).toHaveCount(

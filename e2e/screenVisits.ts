@@ -6,6 +6,7 @@ import {
   createOrigin,
   expect,
   galleryHeading,
+  openTileActions,
   savedSession,
   serviceUrl,
   signInButton,
@@ -58,6 +59,7 @@ export const VISITS: Visit[] = [
   },
   { screen: 'gallery filter', start: 'signed in', open: openFilter },
   { screen: 'collection actions', start: 'scanned', open: openCollectionActions },
+  { screen: 'change origin', start: 'scanned', open: openChangeOrigin },
   { screen: 'collection', start: 'signed in', open: openCollectionWithChooser },
   { screen: 'camera', start: 'signed in', open: openCamera },
   { screen: 'photo viewer', start: 'signed in', open: openPhotoViewer },
@@ -66,6 +68,7 @@ export const VISITS: Visit[] = [
   { screen: 'detection viewer', start: 'scanned', open: openDetections },
   { screen: 'settings', start: 'signed in', open: through(SETTINGS) },
   { screen: 'logout alert', start: 'signed in', open: openLogoutAlert },
+  { screen: 'account deletion', start: 'signed in', open: openAccountDeletion },
   { screen: 'coins', start: 'signed in', open: through(COINS) },
   { screen: 'product order', start: 'signed in', open: through(COINS, ORDER) },
   { screen: 'card form', start: 'signed in', open: payWithDevCard },
@@ -123,14 +126,22 @@ async function openFilter(page: Page): Promise<void> {
 }
 
 async function openCollectionActions(page: Page): Promise<void> {
-  const tile = page.getByRole('button', { name: RESULTS[0] });
-  const box = await tile.boundingBox();
-  if (!box) throw new Error('no collection tile');
-  // A long press, as on a phone.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('dialog', { name: 'Action' })).toBeVisible();
-  await page.mouse.up();
+  await openTileActions(page, page.getByRole('button', { name: RESULTS[0] }));
+}
+
+/** The origin chooser over the gallery, for a scanned collection. */
+async function openChangeOrigin(page: Page): Promise<void> {
+  await openCollectionActions(page);
+  await page.getByRole('button', { name: 'Change origin' }).click();
+  await expect(page.getByRole('radio', { name: VISIT_NAME })).toBeVisible();
+}
+
+/** The second question before the account goes. */
+async function openAccountDeletion(page: Page): Promise<void> {
+  await through(SETTINGS)(page);
+  await page.getByRole('button', { name: 'Delete my account' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Delete my account?' })).toBeVisible();
 }
 
 /** A new collection holding one photo from the phone's library. */
