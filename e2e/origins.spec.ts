@@ -19,15 +19,15 @@ test('adds an origin, edits its breed, clears its hive, and a reload keeps it cl
   await expect(page.getByRole('heading', { name: 'New origin', level: 1 })).toBeVisible();
   await page.getByLabel('Apiary').fill('Hill');
   await page.getByLabel('Breed').fill('Carnica');
-  await page.getByLabel('Hive').fill('H1');
+  await page.getByLabel('Hive', { exact: true }).fill('H1');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(entries(page)).toHaveText(['Hill', '(Carnica, H1)']);
 
-  await page.getByRole('button', { name: 'Edit Hill' }).click();
+  await page.getByRole('button', { name: 'Edit H1 · Hill (Carnica)' }).click();
   await expect(page.getByRole('heading', { name: 'Edit origin', level: 1 })).toBeVisible();
-  await expect(page.getByLabel('Hive')).toHaveValue('H1');
+  await expect(page.getByLabel('Hive', { exact: true })).toHaveValue('H1');
   await page.getByLabel('Breed').fill('Buckfast');
-  await page.getByLabel('Hive').fill('');
+  await page.getByLabel('Hive', { exact: true }).fill('');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(entries(page)).toHaveText(['Hill', '(Buckfast)']);
 
@@ -35,6 +35,6 @@ test('adds an origin, edits its breed, clears its hive, and a reload keeps it cl
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'My origins' }).click();
   await expect(entries(page)).toHaveText(['Hill', '(Buckfast)']);
-  await page.getByRole('button', { name: 'Edit Hill' }).click();
-  await expect(page.getByLabel('Hive')).toHaveValue('');
+  await page.getByRole('button', { name: 'Edit Hill (Buckfast)' }).click();
+  await expect(page.getByLabel('Hive', { exact: true })).toHaveValue('');
 });
