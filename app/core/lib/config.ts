@@ -1,11 +1,6 @@
 // Build settings. Read through getters so a test can change an environment value with
 // vi.stubEnv; in a built app Vite has replaced every value with a constant.
 
-import { version } from '../../../package.json';
-
-/** The release of the app, as its package names it (only this member comes into the build). */
-export const APP_VERSION: string = version;
-
 export const INFESTATION_MULTIPLIER = 8;
 export const COLLECTION_PHOTO_LIMIT = 30;
 

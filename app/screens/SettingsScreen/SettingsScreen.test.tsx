@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_VERSION } from '../../core/lib/config';
+import { APP_VERSION } from '../../core/lib/appVersion';
 import {
   createBrowserFileExporter,
   createMemoryFileExporter,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useLoadedSelector } from '../../core/shell/loadedHooks';
 import { referenceBee } from '../../assets/images';
-import { APP_VERSION } from '../../core/lib/config';
+import { APP_VERSION } from '../../core/lib/appVersion';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { getAllPending } from '../../state/collection/selectors';
