@@ -71,16 +71,19 @@ export const CameraScreen: ScreenComponent<'Camera'> = ({ navigation, route }) =
     }
     // The mode of the press holds for its photo, whatever the switch says by the time it comes.
     const stay = store.keepOpen;
+    const pressed = frame;
     setShot('taking');
-    setShutterFrame(frame);
+    setShutterFrame(pressed);
     camera.session.capture().then(
       (photo) => {
         if (!open.current) return void deletePhoto(photo.path).catch(() => undefined);
         if (stay) {
-          store.keepPhoto(photo);
+          store.keepPhoto(photo, pressed);
           setTaken((n) => n + 1);
-          // Frame by frame through the hive; a photo without a frame leaves the next without one.
-          setFrame((f) => (f > 0 ? f + 1 : f));
+          // Frame by frame through the hive, unless a frame was chosen while the photo was saved;
+          // a photo without a frame leaves the next without one.
+          setFrame((f) => (f === pressed && f > 0 ? f + 1 : f));
+          setShutterFrame(null);
           setShot('ready');
           return;
         }

@@ -47,12 +47,12 @@ export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
     return batchId;
   };
 
-  /** Puts the photo into the batch with the frame chosen now and the last known position. */
-  const addToBatch = (capture: { path: string }): BatchId => {
+  /** Puts the photo into the batch with its frame and the last known position. */
+  const addToBatch = (capture: { path: string }, photoFrame: number): BatchId => {
     const batchId = receivingBatch();
     dispatch(
       addPhotoToPendingBatch(batchId, capture, {
-        frame: frame > 0 ? frame : null,
+        frame: photoFrame > 0 ? photoFrame : null,
         latitude: position.latitude,
         longitude: position.longitude,
       }),
@@ -61,7 +61,7 @@ export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
   };
 
   const addCapture = useEffectEvent((capture: NonNullable<typeof captured>) => {
-    const batchId = addToBatch(capture);
+    const batchId = addToBatch(capture, frame);
     onAdded(batchId, backKey);
   });
 
@@ -84,8 +84,8 @@ export function useCamera({ originId, routeKey, frame, onAdded }: Options) {
     batchSize: useLoadedSelector((state) =>
       activeBatchId === null ? 0 : getPendingBatch(state, activeBatchId).media.length,
     ),
-    /** With the camera kept open: the photo goes into the batch and the screen stays. */
-    keepPhoto: (photo: CapturedPhoto) => void addToBatch(photo),
+    /** With the camera kept open: the photo goes into the batch under its frame; the screen stays. */
+    keepPhoto: (photo: CapturedPhoto, photoFrame: number) => void addToBatch(photo, photoFrame),
     backKey,
     isTop: useLoadedSelector((state) => getTopRoute(state).key === routeKey),
     setCaptured: (photo: CapturedPhoto) => dispatch(setCapturedMedia({ ...photo })),

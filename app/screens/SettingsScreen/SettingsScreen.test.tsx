@@ -175,7 +175,17 @@ describe('SettingsScreen', () => {
     });
 
     it('asks twice, then deletes the account at the service and signs out', async () => {
-      const view = await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+      const photo = { path: 'local-photo:a', frame: null, latitude: null, longitude: null };
+      const unscanned = { media: [{ ...photo, uploaded: false }] };
+      const view = await renderScreen(
+        { routeName: 'Settings' },
+        {
+          collection: {
+            pending: { '20240101T080000Z': unscanned, '20240102T080000Z': unscanned },
+          },
+        },
+        signedIn,
+      );
       await screen.findByText('Signed in as bee@example.org');
       view.press(DELETE_ACCOUNT);
       const first = screen.getByRole('alertdialog', { name: DELETE_ACCOUNT });
@@ -184,7 +194,10 @@ describe('SettingsScreen', () => {
       );
       act(() => view.press('Continue'));
       const second = screen.getByRole('alertdialog', { name: `${DELETE_ACCOUNT}?` });
-      expect(second.textContent).toContain(deleteAccountQuestion('bee@example.org'));
+      expect(second.textContent).toContain(
+        'You have 2 unscanned collections on this phone. Deleting the account deletes them.',
+      );
+      expect(second.textContent).toContain(deleteAccountQuestion('bee@example.org').trim());
       act(() => void fireEvent.click(within(second).getByRole('button', { name: DELETE_ACCOUNT })));
       await waitFor(() => expect(view.routeNames()).toEqual(['Auth']));
       expect(service.seen('DELETE /account/')).toHaveLength(1);

@@ -1,11 +1,9 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { useLoadedSelector } from '../../core/shell/loadedHooks';
 import { referenceBee } from '../../assets/images';
 import { APP_VERSION } from '../../core/lib/appVersion';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
-import { getAllPending } from '../../state/collection/selectors';
 import { CopyText, Icon, Pressable, colors } from '../../widgets';
 import { useSettings } from './useSettings';
 
@@ -64,27 +62,32 @@ const ENTRIES: Entry[] = [
   },
 ];
 
-/** What logging out deletes on this phone that the service does not hold. */
-function logoutQuestion(unscanned: number): string {
-  const question = 'Do you want to logout?';
+/** What signing out deletes on this phone that the service does not hold, before `question`. */
+function withUnscanned(unscanned: number, doing: string, question: string): string {
   if (unscanned === 0) return question;
   const lost =
     unscanned === 1
-      ? 'You have 1 unscanned collection on this phone. Logging out deletes it.'
-      : `You have ${unscanned} unscanned collections on this phone. Logging out deletes them.`;
+      ? `You have 1 unscanned collection on this phone. ${doing} deletes it.`
+      : `You have ${unscanned} unscanned collections on this phone. ${doing} deletes them.`;
   return `${lost}\n\n${question}`;
 }
+
+const logoutQuestion = (unscanned: number) =>
+  withUnscanned(unscanned, 'Logging out', 'Do you want to logout?');
 
 export const DELETE_ACCOUNT = 'Delete my account';
 export const DELETE_ACCOUNT_WARNING =
   'This deletes your collections, photos, origins, treatments and coins at the service. It cannot be undone.';
-export const deleteAccountQuestion = (email: string | null) =>
-  `Delete the account ${email ?? 'you are signed in with'} and everything in it now?`;
+export const deleteAccountQuestion = (email: string | null, unscanned = 0) =>
+  withUnscanned(
+    unscanned,
+    'Deleting the account',
+    `Delete the account ${email ?? 'you are signed in with'} and everything in it now?`,
+  );
 
 /** A short menu: coins, origins, the hives, the results as a file, logout and the account. */
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const settings = useSettings();
-  const unscanned = useLoadedSelector((state) => Object.keys(getAllPending(state)).length);
   const [deleting, setDeleting] = useState(false);
 
   // Asked twice: once what goes, then whether now.
@@ -99,7 +102,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           onPress: () =>
             showAlert(
               `${DELETE_ACCOUNT}?`,
-              deleteAccountQuestion(settings.email),
+              deleteAccountQuestion(settings.email, settings.unscanned),
               [
                 { text: 'Cancel', style: 'cancel' },
                 {
@@ -132,7 +135,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     else if (id === 1) {
       showAlert(
         'Confirm logout',
-        logoutQuestion(unscanned),
+        logoutQuestion(settings.unscanned),
         [
           { text: 'Cancel', style: 'cancel' },
           { text: 'Logout', onPress: () => void settings.signOut() },
