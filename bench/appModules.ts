@@ -1,6 +1,7 @@
 // The app's modules loaded through Vite, so they get their build settings (the service address
 // above all) as the built app does; tsx alone would leave every setting unset.
 import { createServer } from 'vite';
+import type { PersistenceOptions } from '../app/core/shell/persistence';
 
 export type AppModules = {
   /** `M` is the module's own type: `load<typeof import('../app/core/shell/store')>('/core/shell/store.ts')`. */
@@ -32,6 +33,8 @@ export type ScanSetup = {
   models: { detect: string; crowd: string };
   batchId: string;
   photos: BlobPart[];
+  /** How the store saves, when not as the app's does. */
+  persistence?: PersistenceOptions;
 };
 
 /** Runs the app's scan in Node against the service at `host`, as the app would. */
@@ -70,7 +73,7 @@ export async function loadScanPipeline(host: string) {
       'persist:detect': withModel('persist:detect', setup.models.detect),
       'persist:crowd': withModel('persist:crowd', setup.models.crowd),
     });
-    const appStore = createAppStore({ storage });
+    const appStore = createAppStore({ storage, persistence: setup.persistence });
     await appStore.restored;
     const store = await whenLoaded(appStore);
     installSessionSource(() => store.getState().auth.session);

@@ -134,51 +134,73 @@ async function seed(page: Page, url: string, entries: Record<string, string>): P
   );
 }
 
-const FIRST_TILES_PROBE = `
+type Scroll = { pxPerFrame: number; limitPx: number };
+type Run = { firstTilesMs: number; longFrameShare?: number; frames?: number };
+
+type ProbedWindow = Window & { tilesAt?: number };
+
+/** Notes when the first collection tile is drawn (the frame after it enters the page). */
+function probeFirstTiles(): void {
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('[role="list"][aria-label="Collections"] [aria-label^="Collection "]')) return;
+    const tile = '[role="list"][aria-label="Collections"] [aria-label^="Collection "]';
+    if (!document.querySelector(tile)) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__tilesAt = performance.now(); });
+    requestAnimationFrame(() => {
+      (window as ProbedWindow).tilesAt = performance.now();
+    });
   }).observe(document, { childList: true, subtree: true });
-`;
+}
 
 /**
  * Scrolls the grid at a steady speed, as a finger's fling or a reading pace would (the distance
  * follows the time, so a late frame jumps further), to its end or as far as `limitPx`, and keeps
- * the time between frames.
+ * the time between frames. Runs in the page.
  */
-const scrollScript = (pxPerFrame: number, limitPx: number) => `
-  new Promise((done) => {
-    const box = document.querySelector('[role="list"][aria-label="Collections"]').parentElement;
-    const speed = ${pxPerFrame} / ${FRAME_MS};
-    const gaps = [];
+function scrollGrid({ pxPerFrame, limitPx, frameMs }: Scroll & { frameMs: number }) {
+  return new Promise<number[]>((done) => {
+    const list = document.querySelector('[role="list"][aria-label="Collections"]');
+    const box = list?.parentElement;
+    if (!box) throw new Error('no collections list on the page');
+    const speed = pxPerFrame / frameMs;
+    const gaps: number[] = [];
     let start = 0;
     let last = 0;
-    const step = (now) => {
+    const step = (now: number) => {
       gaps.push(now - last);
       last = now;
-      const end = Math.min(box.scrollHeight - box.clientHeight, ${limitPx});
+      const end = Math.min(box.scrollHeight - box.clientHeight, limitPx);
       if (box.scrollTop >= end - 1) return done(gaps);
       box.scrollTop = Math.min(end, (now - start) * speed);
       requestAnimationFrame(step);
     };
-    requestAnimationFrame((now) => { start = last = now; requestAnimationFrame(step); });
-  })
-`;
+    requestAnimationFrame((now) => {
+      start = last = now;
+      requestAnimationFrame(step);
+    });
+  });
+}
+
+/** The share of frames that took longer than one 60 Hz frame. */
+async function scrolled(page: Page, scroll: Scroll): Promise<Run> {
+  const gaps = await page.evaluate(scrollGrid, { ...scroll, frameMs: FRAME_MS });
+  const long = gaps.filter((gap) => gap > FRAME_MS + 0.5).length;
+  return { firstTilesMs: 0, longFrameShare: long / gaps.length, frames: gaps.length };
+}
 
 /** A fresh phone-shaped context without the service worker, so every start is cold. */
-function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: 'block',
   });
+  // tsx names this file's inner functions through a helper of its own, which the functions
+  // handed to the page call there too.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  return context;
 }
-
-type Scroll = { pxPerFrame: number; limitPx: number };
-type Run = { firstTilesMs: number; longFrameShare?: number; frames?: number };
 
 async function openGallery(
   browser: Browser,
@@ -192,16 +214,17 @@ async function openGallery(
     await seed(page, url, entries);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(FIRST_TILES_PROBE);
+    // Functions, not strings: the app's content policy refuses to evaluate text as code.
+    await page.addInitScript(probeFirstTiles);
     await page.goto(url);
-    await page.waitForFunction('window.__tilesAt !== undefined', undefined, { timeout: 120_000 });
-    const firstTilesMs = Number(await page.evaluate('window.__tilesAt'));
+    const tilesAt = await page.waitForFunction(() => (window as ProbedWindow).tilesAt, undefined, {
+      timeout: 120_000,
+    });
+    const firstTilesMs = Number(await tilesAt.jsonValue());
     if (!scroll) return { firstTilesMs };
     // Let the first pictures arrive, as a user would glance at the top first.
     await page.waitForTimeout(1000);
-    const gaps = (await page.evaluate(scrollScript(scroll.pxPerFrame, scroll.limitPx))) as number[];
-    const long = gaps.filter((gap) => gap > FRAME_MS + 0.5).length;
-    return { firstTilesMs, longFrameShare: long / gaps.length, frames: gaps.length };
+    return { ...(await scrolled(page, scroll)), firstTilesMs };
   } finally {
     await context.close();
   }
@@ -219,9 +242,7 @@ async function scrollPlainBox(browser: Browser, heightPx: number, scroll: Scroll
         `<div role="list" aria-label="Collections" style="height:${heightPx}px;` +
         `background:repeating-linear-gradient(#444 0 200px,#262626 200px 250px)"></div></div></body>`,
     );
-    const gaps = (await page.evaluate(scrollScript(scroll.pxPerFrame, scroll.limitPx))) as number[];
-    const long = gaps.filter((gap) => gap > FRAME_MS + 0.5).length;
-    return { firstTilesMs: 0, longFrameShare: long / gaps.length, frames: gaps.length };
+    return await scrolled(page, scroll);
   } finally {
     await context.close();
   }

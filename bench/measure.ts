@@ -35,14 +35,17 @@ export async function bestAsync(runs: number, work: () => Promise<void>): Promis
   return min;
 }
 
+/** The exit code of a benchmark that ran to its end and missed a goal (a crash exits 1). */
+export const GOAL_MISSED = 2;
+
 /**
- * Prints a figure against its goal (at most `limit`) as PASS or FAIL. A missed goal fails the
- * benchmark's process when the run is strict (`npm run bench -- --strict`).
+ * Prints a figure against its goal (at most `limit`) as PASS or FAIL. A missed goal sets the
+ * process's exit code to GOAL_MISSED, which fails a strict run (`npm run bench -- --strict`).
  */
 export function goal(label: string, value: number, limit: number, unit = ''): boolean {
   const met = value <= limit;
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
   console.log(`${met ? 'PASS' : 'FAIL'} ${label}: ${shown}${unit} (goal: at most ${limit}${unit})`);
-  if (!met && process.env.MELVORA_BENCH_STRICT === '1') process.exitCode = 1;
+  if (!met && !process.exitCode) process.exitCode = GOAL_MISSED;
   return met;
 }

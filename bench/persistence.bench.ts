@@ -1,84 +1,46 @@
-// Restoring and saving a large state (2,000 collections, 20,000 photos), and the storage writes a
-// scan causes while its answers arrive over time, as they do on a phone. Times are ratios to
-// plain JSON work on the same records in this run; the write rate has a goal.
-import type { AddressInfo } from 'node:net';
-import { createServer } from 'node:http';
+// Restoring and saving a large state (2,000 collections, 20,000 photos), and what saving costs
+// while a real scan's answers come in: the app's store and persistence, scanning sample photos
+// against the real service in a process of its own. Times are ratios to plain JSON work on the
+// same records, and the saving during a scan to a store that writes each change at once, in
+// this run.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signIn } from '../server/test/helper';
 import { storageKey } from '../app/core/shell/persistence';
+import type { PersistenceOptions } from '../app/core/shell/persistence';
 import { createAppStore } from '../app/core/shell/store';
 import { createMemoryStorage } from '../app/testing/platformFakes';
-import { REHYDRATE } from '../app/core/shell/rootReducer';
+import { readSample, SAMPLE_FILES } from '../app/testing/photoVariants';
+import { REHYDRATE, SAVED_SLICES } from '../app/core/shell/rootReducer';
 import type { LoadedState, SliceName } from '../app/core/shell/rootReducer';
 import { loadedState } from '../app/core/shell/loadedState';
 import { loadScanPipeline } from './appModules';
-import { best, bestAsync, goal } from './measure';
+import { best, bestAsync, goal, median } from './measure';
+import { startService } from './service-process';
 
 const COLLECTIONS = 2000;
 const MEDIA = 20000;
 const SCAN_PHOTOS = 10;
-/** Time between two answers of the service: fast Wi-Fi to a slow phone network. */
-const ANSWER_GAPS_MS = [40, 100, 160, 250];
-const WRITES_PER_SECOND_GOAL = 7;
-// Serialising blocks the page, and a scan's progress must stay smooth.
-const SAVING_SHARE_GOAL_PERCENT = 10;
+const ROUNDS = 5;
+// A real scan's answers come in bursts (the uploads, each wave of the service's analysis
+// threads): gathered, they cost about 0.6 of writing each change at once; not gathering is 1.
+const SAVING_RATIO_GOAL = 0.85;
+// Gathering holds a change back a few hundred milliseconds of a scan of several seconds.
+const WAIT_SHARE_GOAL = 0.2;
 
-type Timeline = { at: number; key: string }[];
-
-// A stand-in for the service whose answers come one by one, `gap` ms apart in each stage.
-async function startPacedService() {
-  let gap = 0;
-  let mediaId = 0;
-  let resultId = 0;
-  let queues: Record<string, number> = {};
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const path = req.url ?? '/';
-      const stage = path.split('/')[1];
-      let answer: unknown;
-      if (path === '/media/') {
-        mediaId += 1;
-        answer = { media_id: mediaId, width: 4000, height: 3000, created: 1, expires: 2 };
-      } else if (path === '/collection/') {
-        answer = { collection_id: 100000 + mediaId };
-      } else if (stage === 'detect' || stage === 'crowd') {
-        resultId += 1;
-        const { media_id } = JSON.parse(Buffer.concat(chunks).toString()) as { media_id: number };
-        answer =
-          stage === 'detect'
-            ? { detect_media_id: resultId, media_id, created: 1, detections: [] }
-            : { crowd_id: resultId, media_id, created: 1, count: 120 };
-      } else {
-        res.writeHead(404).end('{}');
-        return;
-      }
-      // The requests of a stage go out together; their answers arrive `gap` ms apart.
-      queues[stage] = (queues[stage] ?? 0) + 1;
-      const delay = stage === 'collection' ? 0 : queues[stage] * gap;
-      setTimeout(() => {
-        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
-      }, delay);
-    });
-  });
-  // Connections wait through a stage between two uses; closing them sooner races their reuse.
-  server.keepAliveTimeout = 60_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    pace(ms: number) {
-      gap = ms;
-      queues = {};
-    },
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((done) => server.close(() => done()));
-    },
-  };
-}
-
-const service = await startPacedService();
-const host = service.url;
-const app = await loadScanPipeline(host);
+const dataDir = await mkdtemp(join(tmpdir(), 'melvora-bench-'));
+const service = await startService(dataDir, { MELVORA_WELCOME_COINS: '1000000' });
+const user = await signIn(service.url);
+const firstModel = async (kind: string) => {
+  const answer = await fetch(`${service.url}/${kind}/`, { headers: user.headers });
+  const [model] = (await answer.json()) as string[];
+  if (!model) throw new Error(`the service offers no ${kind} model`);
+  return model;
+};
+const models = { detect: await firstModel('detect'), crowd: await firstModel('crowd') };
+const samples = (await Promise.all(SAMPLE_FILES.map(readSample))).map((b) => new Uint8Array(b));
+const app = await loadScanPipeline(service.url);
 
 function bigState(): Record<string, string> {
   const collections: Record<string, unknown> = {};
@@ -196,60 +158,123 @@ const stringifyOneMs: Partial<Record<SliceName, number>> = {};
   }
 }
 
-// ---- Scans whose answers arrive over time. ----
+// ---- Scans against the real service, as the app saves and as if each change were written. ----
+
+/** Writes every change as soon as it is made, nothing gathered or held back. */
+const EVERY_CHANGE: PersistenceOptions = {
+  flushDelayMs: 0,
+  maxWritesPerSecond: Infinity,
+  maxSavingShare: 1,
+};
+
+type ScanSaving = {
+  seconds: number;
+  writes: number;
+  busiest: number;
+  written: Partial<Record<SliceName, number>>;
+  /** Time spent serialising slices, from the scan's start until its last change was written. */
+  savingMs: number;
+  /** The characters those writes serialised. */
+  savedChars: number;
+  /** Writes of a slice whose text was already what storage held. */
+  repeated: number;
+  /** The longest any change of the scan waited for its write. */
+  longestWaitMs: number;
+  /** From the scan's end until its last change was written. */
+  endSavedMs: number;
+};
 
 /** The most writes in any one second of the timeline. */
-function busiestSecond(timeline: Timeline): number {
+function busiestSecond(times: number[]): number {
   let most = 0;
   let from = 0;
-  for (let to = 0; to < timeline.length; to += 1) {
-    while (timeline[to].at - timeline[from].at >= 1000) from += 1;
+  for (let to = 0; to < times.length; to += 1) {
+    while (times[to] - times[from] >= 1000) from += 1;
     most = Math.max(most, to - from + 1);
   }
   return most;
 }
 
-async function pacedScan(gap: number, round: number) {
-  service.pace(gap);
+async function observedScan(round: number, persistence?: PersistenceOptions): Promise<ScanSaving> {
+  // From the scan's start until its last change is written.
+  let observing = false;
+  let savingMs = 0;
   const { store, storage, scan } = await app.prepareScan({
     saved: {
       ...entries,
       [storageKey('token')]: JSON.stringify({ amount: 1000, loaded: true }),
     },
-    session: 'benchsession000001',
-    models: { detect: 'm1', crowd: 'c1' },
+    session: user.session,
+    models,
     batchId: `2026010${round}T000000Z`,
-    photos: Array.from({ length: SCAN_PHOTOS }, (_, i) => new Uint8Array(20_000).fill(i)),
+    photos: Array.from({ length: SCAN_PHOTOS }, (_, i) => samples[i % samples.length]),
+    persistence: {
+      ...persistence,
+      onSerialised: (_name, ms) => {
+        if (observing) savingMs += ms;
+      },
+    },
   });
   await store.flush();
-  const timeline: Timeline = [];
+
+  // The oldest change of each slice not written yet, from the state the store hands out.
+  const unsavedSince = new Map<string, number>();
+  let seen = store.getState();
+  store.subscribe(() => {
+    const state = store.getState();
+    for (const name of SAVED_SLICES) {
+      if (state[name] !== seen[name] && !unsavedSince.has(name)) {
+        unsavedSince.set(name, performance.now());
+      }
+    }
+    seen = state;
+  });
+  const held = await storage.getAll();
+  const writeTimes: number[] = [];
+  const waits: number[] = [];
+  const written: Partial<Record<SliceName, number>> = {};
+  let repeated = 0;
+  let savedChars = 0;
   const setItem = storage.setItem.bind(storage);
   storage.setItem = (key, value) => {
-    timeline.push({ at: performance.now(), key });
+    const now = performance.now();
+    const name = key.replace('persist:', '') as SliceName;
+    const since = unsavedSince.get(name);
+    if (since !== undefined) waits.push(now - since);
+    unsavedSince.delete(name);
+    if (held[key] === value) repeated += 1;
+    held[key] = value;
+    if (observing) {
+      writeTimes.push(now);
+      savedChars += value.length;
+      written[name] = (written[name] ?? 0) + 1;
+    }
     return setItem(key, value);
   };
+
+  observing = true;
   const start = performance.now();
   await scan();
-  const seconds = (performance.now() - start) / 1000;
+  const end = performance.now();
   // The last changes are written on the store's own schedule, as they would be in the app.
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  if (timeline.length === 0 || (await storage.getAll())[storageKey('collection')] === undefined) {
-    throw new Error('nothing was saved');
+  while (unsavedSince.size > 0 && performance.now() - end < 10_000) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  const saved = JSON.parse(
-    (await storage.getAll())[storageKey('collection')],
-  ) as LoadedState['collection'];
-  if (saved.newCollectionId === null) throw new Error('the finished scan was never saved');
-  const written: Partial<Record<SliceName, number>> = {};
-  for (const { key } of timeline) {
-    const name = key.replace('persist:', '') as SliceName;
-    written[name] = (written[name] ?? 0) + 1;
-  }
-  const savingMs = Object.entries(written).reduce(
-    (sum, [name, count]) => sum + (writeMs[name as SliceName] ?? 0) * count,
-    0,
-  );
-  return { seconds, writes: timeline.length, busiest: busiestSecond(timeline), written, savingMs };
+  const saved = JSON.parse(held[storageKey('collection')] ?? '{}') as LoadedState['collection'];
+  // A change never written, or a finished scan missing from storage, waits for good.
+  const allSaved = unsavedSince.size === 0 && saved.newCollectionId != null;
+  const endSavedMs = allSaved ? performance.now() - end : Infinity;
+  return {
+    seconds: (end - start) / 1000,
+    writes: writeTimes.length,
+    busiest: busiestSecond(writeTimes),
+    written,
+    savingMs,
+    savedChars,
+    repeated,
+    longestWaitMs: allSaved ? Math.max(0, ...waits) : Infinity,
+    endSavedMs,
+  };
 }
 
 console.log(
@@ -272,29 +297,53 @@ for (const name of SCAN_SLICES) {
       : '';
   console.log(`  ${name.padEnd(10)} ${ms.toFixed(2)} ms${ratio}`);
 }
-let round = 0;
-for (const gap of ANSWER_GAPS_MS) {
-  round += 1;
-  const scan = await pacedScan(gap, round);
-  const perSlice = Object.entries(scan.written)
-    .map(([name, count]) => `${name} ${count}`)
-    .join(', ');
-  console.log(
-    `scan of ${SCAN_PHOTOS} photos, answers ${gap} ms apart: ${scan.seconds.toFixed(1)} s, ${scan.writes} writes (${perSlice}); ` +
-      `saving took ${scan.savingMs.toFixed(0)} ms`,
-  );
-  goal(
-    `  writes in the busiest second (answers ${gap} ms apart)`,
-    scan.busiest,
-    WRITES_PER_SECOND_GOAL,
-  );
-  goal(
-    `  saving's share of the scan's time (answers ${gap} ms apart)`,
-    (scan.savingMs / (scan.seconds * 1000)) * 100,
-    SAVING_SHARE_GOAL_PERCENT,
-    '%',
-  );
+const rounds: { app: ScanSaving; everyChange: ScanSaving }[] = [];
+for (let round = 1; round <= ROUNDS; round += 1) {
+  rounds.push({
+    app: await observedScan(2 * round - 1),
+    everyChange: await observedScan(2 * round, EVERY_CHANGE),
+  });
 }
+type Round = (typeof rounds)[number];
+const med = (pick: (r: Round) => number) => median(rounds.map(pick));
+const share = (s: ScanSaving) => s.savingMs / (s.seconds * 1000);
+const describe = (s: ScanSaving) =>
+  `${s.seconds.toFixed(1)} s, ${s.writes} writes (${Object.entries(s.written)
+    .map(([name, count]) => `${name} ${count}`)
+    .join(', ')}), busiest second ${s.busiest}, ` +
+  `serialising ${(s.savedChars / 1e6).toFixed(1)} MB in ${s.savingMs.toFixed(0)} ms ` +
+  `(${(share(s) * 100).toFixed(1)} % of the scan), longest wait for a write ` +
+  `${s.longestWaitMs.toFixed(0)} ms, end saved after ${s.endSavedMs.toFixed(0)} ms, ` +
+  `${s.repeated} writes of unchanged text`;
+console.log(
+  `scans of ${SCAN_PHOTOS} sample photos against the real service, with this state loaded, ${ROUNDS} rounds:`,
+);
+for (const [i, r] of rounds.entries()) {
+  console.log(`  round ${i + 1}, as the app saves:      ${describe(r.app)}`);
+  console.log(`  round ${i + 1}, each change written:   ${describe(r.everyChange)}`);
+}
+console.log(
+  `serialising time during a scan: ${med((r) => r.app.savingMs / r.everyChange.savingMs).toFixed(2)}x ` +
+    'that of each change written at once (median)',
+);
+// What is serialised, rather than how long it took: free of the pauses of a busy machine.
+goal(
+  "text serialised during a scan, the app's saving / each change written at once (median)",
+  med((r) => r.app.savedChars / r.everyChange.savedChars),
+  SAVING_RATIO_GOAL,
+  'x',
+);
+goal(
+  "longest a change waited for its write / the scan's time (median)",
+  med((r) => r.app.longestWaitMs / (r.app.seconds * 1000)),
+  WAIT_SHARE_GOAL,
+);
+goal(
+  'writes of a slice whose text storage already held (all rounds)',
+  rounds.reduce((n, r) => n + r.app.repeated, 0),
+  0,
+);
 
 await app.close();
-await service.close();
+service.child.kill();
+await rm(dataDir, { recursive: true, force: true });

@@ -1,8 +1,10 @@
-// The photo check's figures on the sample photos and their spoilt copies, beside the mites the
-// service's detection model still finds on each: the table the check's limits are set from.
-// Also the check's time per photo as a ratio to decoding the same photo alone.
+// The photo check's figures on the sample photos and their spoilt copies, beside what the
+// service's detection model makes of each (the mites it still finds, or its reason for refusing
+// the photo): the table the check's limits are set from. Also the check's time per photo as a
+// ratio to decoding the same photo alone.
 import sharp from 'sharp';
 import { detectVarroa } from '../server/src/analysis/models/classic';
+import { refusalOf } from '../server/src/analysis/models/refusal';
 import { photoWarningOf } from '../app/state/collection/photoChecks';
 import {
   SAMPLE_FILES,
@@ -11,13 +13,25 @@ import {
   measureJpeg,
   readSample,
 } from '../app/testing/photoVariants';
+import { goal } from './measure';
 
 const pad = (text: string | number, width: number) => String(text).padEnd(width);
+
+/** The mites found, or the refusal the user would read instead. */
+async function serviceSays(photo: Buffer): Promise<string> {
+  try {
+    return String((await detectVarroa(photo)).length);
+  } catch (error) {
+    const reason = refusalOf(error);
+    if (reason === null) throw error;
+    return `refused: ${reason}`;
+  }
+}
 
 async function main(): Promise<void> {
   console.log(
     [pad('photo', 12), pad('copy', 28), pad('luma', 6), pad('burnt', 7), pad('blur', 7)]
-      .concat([pad('mites', 6), 'check says'])
+      .concat([pad('check says', 24), 'service says'])
       .join(''),
   );
   let wrong = 0;
@@ -35,7 +49,6 @@ async function main(): Promise<void> {
       decodeMs += performance.now() - decodeStart;
       const warning = photoWarningOf(measures);
       if (warning !== variant.expected) wrong += 1;
-      const mites = (await detectVarroa(photo)).length;
       console.log(
         [
           pad(file, 12),
@@ -43,15 +56,17 @@ async function main(): Promise<void> {
           pad(measures.meanLuma.toFixed(0), 6),
           pad(measures.brightShare.toFixed(2), 7),
           pad(measures.blur.toFixed(3), 7),
-          pad(mites, 6),
-          `${warning ?? '-'}${warning === variant.expected ? '' : `  (meant: ${variant.expected ?? '-'})`}`,
+          pad(
+            `${warning ?? '-'}${warning === variant.expected ? '' : ` (meant: ${variant.expected ?? '-'})`}`,
+            24,
+          ),
+          await serviceSays(photo),
         ].join(''),
       );
     }
   }
-  console.log(`copies judged otherwise than meant: ${wrong}`);
   console.log(`check time / decode time: ${(checkMs / decodeMs).toFixed(2)}`);
-  if (wrong > 0 && process.env.MELVORA_BENCH_STRICT) process.exit(1);
+  goal('copies the check judges otherwise than meant', wrong, 0);
 }
 
 await main();

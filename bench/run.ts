@@ -4,9 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GOAL_MISSED } from './measure';
 
 const here = dirname(fileURLToPath(import.meta.url));
-// `--strict`: a figure that misses its goal fails the run.
+// `--strict`: a figure that misses its goal fails the run. A benchmark that breaks off fails
+// every run, as its figures are missing.
 const strict = process.argv.includes('--strict');
 const only = process.argv.slice(2).filter((a) => a !== '--strict');
 const files = readdirSync(here)
@@ -14,16 +16,21 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-let failed = 0;
+const missed: string[] = [];
+const broken: string[] = [];
 for (const file of files) {
   console.log(`\n## ${file}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, file)], {
     stdio: 'inherit',
-    env: strict ? { ...process.env, MELVORA_BENCH_STRICT: '1' } : process.env,
   });
-  if (run.status !== 0) {
-    failed += 1;
-    console.log(`${file} failed with exit code ${String(run.status)}`);
+  if (run.status === GOAL_MISSED) missed.push(file);
+  else if (run.status !== 0) {
+    broken.push(file);
+    console.log(`${file} broke off (${run.signal ?? `exit code ${String(run.status)}`})`);
   }
 }
-process.exit(failed === 0 ? 0 : 1);
+console.log(
+  `\n${files.length} benchmarks: ${broken.length} broke off${broken.length ? ` (${broken.join(', ')})` : ''}, ` +
+    `${missed.length} missed a goal${missed.length ? ` (${missed.join(', ')})` : ''}`,
+);
+process.exit(broken.length > 0 || (strict && missed.length > 0) ? 1 : 0);

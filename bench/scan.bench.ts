@@ -3,7 +3,9 @@
 // sequential stages (30 uploads at once, the registration, 30 detections at once, 30 crowd
 // counts at once) are also timed with plain requests through the same delay in this run.
 // The service's analysis time is taken from the scan itself (the span of each analysis stage as
-// the delaying proxy sees it), so the client's own overhead is reported apart from it.
+// the delaying proxy sees it), so the client's own overhead is reported apart from it; the
+// scan's analysis stages are held to the same requests sent at once, which the service's
+// analysis threads share.
 import http, { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeCombPhoto } from '../server/synthetic/comb-photo';
@@ -34,6 +36,9 @@ async function combPhotos(): Promise<Buffer[]> {
 
 // How long the client took beyond the plain stages may be at most this share of the uploads.
 const CLIENT_OVERHEAD_GOAL = 0.2;
+// Analyses sent one at a time would take about as many times longer as the service has
+// analysis threads (up to four).
+const ANALYSIS_GOAL = 1.3;
 
 const service = await startTestServer({ welcomeCoins: 1_000_000, logLevel: 'error' });
 const user = await service.signIn();
@@ -207,9 +212,11 @@ const [upload, register, detect, crowd] = [0, 1, 2, 3].map((i) => med((r) => r.p
 const ideal = upload + register + detect + crowd;
 const wall = med((r) => r.scan.wall);
 const analysis = med((r) => r.scan.stage.detect + r.scan.stage.crowd);
+const analysisRatio = med(
+  (r) => (r.scan.stage.detect + r.scan.stage.crowd) / (r.plain.stage.detect + r.plain.stage.crowd),
+);
 // The client's own time: while none of its requests was out, and what its uploads and its
 // registration took beyond the same plain requests of the round, all as the proxy saw them.
-// The analysis stages are the service's time and are compared with nothing.
 const idle = (r: Round) =>
   r.scan.wall - Object.values(r.scan.stage).reduce((sum, span) => sum + span, 0);
 const extra = (r: Round, stage: string) => r.scan.stage[stage] - r.plain.stage[stage];
@@ -240,6 +247,12 @@ console.log(
   `  with no request out: ${idleNames.map((name, i) => `${name} ${med((r) => r.scan.idleAt[i]).toFixed(0)} ms`).join(', ')}`,
 );
 goal('client overhead / plain uploads', overhead / plainUploadSpan, CLIENT_OVERHEAD_GOAL);
+goal(
+  "the scan's analysis stages / the same requests sent at once",
+  analysisRatio,
+  ANALYSIS_GOAL,
+  'x',
+);
 
 await app.close();
 await new Promise((resolve) => proxy.close(resolve));

@@ -28,6 +28,8 @@ export type PersistenceOptions = {
   maxSavingShare?: number;
   /** Called once when a write first fails; later failures stay quiet until a write succeeds. */
   onWriteError?: (error: unknown) => void;
+  /** Told how long serialising each written slice took: what saving costs the page. */
+  onSerialised?: (name: SliceName, ms: number) => void;
 };
 
 /** How restoration went, for work that must not run on a state that may have lost records. */
@@ -53,6 +55,7 @@ export function createPersistence(
     maxWritesPerSecond = 6,
     maxSavingShare = 0.1,
     onWriteError,
+    onSerialised,
   }: PersistenceOptions = {},
 ): Persistence {
   let store: Store<RootState, Action> | null = null;
@@ -103,9 +106,11 @@ export function createPersistence(
       names.map(async (name) => {
         const record = state[name];
         saved[name] = record;
+        const from = performance.now();
         const text = JSON.stringify(
           toSaved(persistenceOf(name)!, record as Record<string, unknown>),
         );
+        onSerialised?.(name, performance.now() - from);
         try {
           await storage.setItem(storageKey(name), text);
           failing = false;
