@@ -82,9 +82,11 @@ export async function loadScanPipeline(host: string) {
       store.dispatch(addPhotoToPendingBatch(setup.batchId, { path }, { frame: (i % 10) + 1 }));
     }
     const scan = async () => {
-      await store.dispatch(scanPendingBatch(setup.batchId, { gps_coord: [null, null] }));
-      if (store.getState().collection.newCollectionId === null) {
-        throw new Error(`the scan did not finish: ${JSON.stringify(toaster.shown)}`);
+      const outcome = await store.dispatch(
+        scanPendingBatch(setup.batchId, { gps_coord: [null, null] }),
+      );
+      if (outcome !== 'finished' || store.getState().collection.newCollectionId === null) {
+        throw new Error(`the scan ended ${outcome}: ${JSON.stringify(toaster.shown)}`);
       }
     };
     return { store, storage, scan };

@@ -180,7 +180,7 @@ function scrollGrid({ pxPerFrame, limitPx, frameMs }: Scroll & { frameMs: number
   });
 }
 
-/** The share of frames that took longer than one 60 Hz frame. */
+/** Scrolls the page's grid, and the share of its frames that took longer than one at 60 Hz. */
 async function scrolled(page: Page, scroll: Scroll): Promise<Run> {
   const gaps = await page.evaluate(scrollGrid, { ...scroll, frameMs: FRAME_MS });
   const long = gaps.filter((gap) => gap > FRAME_MS + 0.5).length;

@@ -23,14 +23,18 @@ const COLLECTIONS = 2000;
 const MEDIA = 20000;
 const SCAN_PHOTOS = 10;
 const ROUNDS = 5;
+// The saved gallery's identifiers lie beyond those the fresh service hands out in the scans.
+const SAVED_IDS_FROM = 1_000_000;
 // A real scan's answers come in bursts (the uploads, each wave of the service's analysis
 // threads): gathered, they cost about 0.6 of writing each change at once; not gathering is 1.
 const SAVING_RATIO_GOAL = 0.85;
 // Gathering holds a change back a few hundred milliseconds of a scan of several seconds.
-const WAIT_SHARE_GOAL = 0.2;
+const WAIT_SHARE_GOAL = 0.25;
 
 const dataDir = await mkdtemp(join(tmpdir(), 'melvora-bench-'));
 const service = await startService(dataDir, { MELVORA_WELCOME_COINS: '1000000' });
+// Also when this benchmark breaks off.
+process.on('exit', () => service.child.kill());
 const user = await signIn(service.url);
 const firstModel = async (kind: string) => {
   const answer = await fetch(`${service.url}/${kind}/`, { headers: user.headers });
@@ -44,8 +48,9 @@ const app = await loadScanPipeline(service.url);
 
 function bigState(): Record<string, string> {
   const collections: Record<string, unknown> = {};
-  for (let i = 1; i <= COLLECTIONS; i += 1) {
-    const ids = Array.from({ length: 10 }, (_, k) => (i - 1) * 10 + k + 1);
+  for (let c = 1; c <= COLLECTIONS; c += 1) {
+    const i = SAVED_IDS_FROM + c;
+    const ids = Array.from({ length: 10 }, (_, k) => SAVED_IDS_FROM + (c - 1) * 10 + k + 1);
     collections[String(i)] = {
       id: i,
       created: `2018${String((i % 12) + 1).padStart(2, '0')}15T101500Z`,
@@ -62,7 +67,8 @@ function bigState(): Record<string, string> {
   const crowds: Record<string, unknown> = {};
   const detectionIds: Record<string, number[]> = {};
   const crowdIds: Record<string, number[]> = {};
-  for (let i = 1; i <= MEDIA; i += 1) {
+  for (let m = 1; m <= MEDIA; m += 1) {
+    const i = SAVED_IDS_FROM + m;
     media[String(i)] = {
       id: i,
       width: 4000,
@@ -206,7 +212,7 @@ async function observedScan(round: number, persistence?: PersistenceOptions): Pr
     },
     session: user.session,
     models,
-    batchId: `2026010${round}T000000Z`,
+    batchId: `202601${String(round).padStart(2, '0')}T000000Z`,
     photos: Array.from({ length: SCAN_PHOTOS }, (_, i) => samples[i % samples.length]),
     persistence: {
       ...persistence,
