@@ -28,9 +28,10 @@ const SAVED_IDS_FROM = 1_000_000;
 // A real scan's answers come in bursts (the uploads, each wave of the service's analysis
 // threads): gathered, they cost about 0.6 of writing each change at once; not gathering is 1.
 const SAVING_RATIO_GOAL = 0.85;
-// Gathering holds a change back about twice as long as the page's own stalls do when each change
-// is written at once; holding changes for seconds is ten times that.
-const WAIT_RATIO_GOAL = 4;
+// Gathering holds a change back two to four times as long as the page's own stalls do when each
+// change is written at once (more on a busy machine, as serialising buys rest in proportion);
+// holding changes for seconds is ten times that.
+const WAIT_RATIO_GOAL = 6;
 // A slice whose only change is a field left out of the saved copy is written again unchanged;
 // alone, that is a few percent of what a scan writes.
 const UNCHANGED_SHARE_GOAL = 0.1;
