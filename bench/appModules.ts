@@ -55,6 +55,11 @@ export async function loadScanPipeline(host: string) {
     await app.load<typeof import('../app/platform/toast')>('/platform/toast.ts');
   const { installSessionSource } =
     await app.load<typeof import('../app/api/session')>('/api/session.ts');
+  const { installRetryRule } =
+    await app.load<typeof import('../app/api/retryRule')>('/api/retryRule.ts');
+  // As the app starts: a request whose connection fails (a kept-alive one closed as it was
+  // reused) is sent again.
+  installRetryRule();
   const { addPhotoToPendingBatch, scanPendingBatch } = await app.load<
     typeof import('../app/state/collection/operations')
   >('/state/collection/operations.ts');

@@ -80,7 +80,8 @@ const proxy = createServer((req, res) => {
   }, LATENCY_MS);
 });
 // Connections wait through a whole analysis stage between two uses; closing them sooner races
-// the client reusing them (a reset the app's own retry rule is not here to hide).
+// the client reusing them: a reset the plain requests cannot survive, and one the app's retry
+// rule would pay for in its figures.
 proxy.keepAliveTimeout = 120_000;
 await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
