@@ -180,7 +180,7 @@ describe('ScannedBatchScreen', () => {
     const origin = { all: { '5': { id: 5, apiary: 'North', breed: '', hive: 'H2' } } };
     const view = await open({ ...scannedScene(MIXED, { origin_id: 5 }), origin });
     act(() => view.press('OK'));
-    act(() => view.press('History of H2 · North'));
+    act(() => view.press(/history of H2 · North$/));
     expect(view.top()).toMatchObject({ routeName: 'OriginHistory', params: { originId: 5 } });
   });
 

@@ -59,7 +59,8 @@ export function ResultsPanel({ hasOrigin, origin, figures, onOpenOrigin, onExpla
       {hasOrigin && line && onOpenOrigin ? (
         <Pressable
           onPress={onOpenOrigin}
-          aria-label={`History of ${name}`}
+          // The line as it shows comes first: a spoken name holds the text on the button.
+          aria-label={`${line}, history of ${name}`}
           // The line's own 24 points, with a touch target grown around it.
           style={{ display: 'flex', alignItems: 'center', width: '100%', height: 24 }}
         >
