@@ -8,6 +8,7 @@ export const API_SEGMENTS: readonly string[] = [
   'crowd',
   'detect',
   'dev',
+  'labels',
   'media',
   'origins',
   'purchase',

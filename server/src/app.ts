@@ -23,6 +23,8 @@ import collectionRoutes from './routes/collections';
 import originRoutes from './routes/origins';
 import treatmentRoutes from './routes/treatments';
 import reportRoutes from './routes/reports';
+import labelRoutes from './routes/labels';
+import consentRoutes from './routes/consent';
 import coinRoutes from './routes/coins';
 import purchaseConfirmRoutes from './routes/purchase-confirm';
 import devCardRoutes from './routes/dev-card';
@@ -138,6 +140,8 @@ export async function buildApp(
   await app.register(originRoutes);
   await app.register(treatmentRoutes);
   await app.register(reportRoutes);
+  await app.register(labelRoutes);
+  await app.register(consentRoutes);
   // Without a real processor configured, purchases are possible only in dev mode.
   const cardProcessor = settings.dev ? createDevCardProcessor(repos.cards) : null;
   await app.register(coinRoutes, { cardProcessor });

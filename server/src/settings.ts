@@ -65,6 +65,8 @@ export interface Quotas {
   collections: number;
   photos: number;
   storedBytes: number;
+  /** Times the consent to share corrected photos may change within any 24 hours. */
+  consentChangesPerDay: number;
 }
 
 export const DEFAULT_CARD_PUBLISHABLE_KEY = 'pk_test_melvoradevcardprocessor0';
@@ -166,6 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
       collections: integer(env, 'MELVORA_MAX_COLLECTIONS_PER_USER', 5000, 1),
       photos: integer(env, 'MELVORA_MAX_PHOTOS_PER_USER', 20_000, 1),
       storedBytes: integer(env, 'MELVORA_MAX_STORED_BYTES_PER_USER', 50 * 1024 ** 3, 1),
+      consentChangesPerDay: integer(env, 'MELVORA_MAX_CONSENT_CHANGES_PER_DAY', 20, 1),
     },
   };
 }

@@ -17,6 +17,7 @@ describe('what one user may keep', () => {
         collections: 2,
         photos: 3,
         storedBytes: photo.length * 10,
+        consentChangesPerDay: 3,
       },
     });
   });
@@ -102,6 +103,7 @@ describe('what one user may keep', () => {
         collections: 10,
         photos: 10,
         storedBytes: photo.length * 2,
+        consentChangesPerDay: 10,
       },
     });
     try {

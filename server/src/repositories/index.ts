@@ -4,7 +4,9 @@ import { createAnalysisRepository } from './analysis-repository';
 import { createCardRepository } from './card-repository';
 import { createCoinRepository } from './coin-repository';
 import { createCollectionRepository } from './collection-repository';
+import { createConsentRepository } from './consent-repository';
 import { createIdempotencyRepository } from './idempotency-repository';
+import { createLabelRepository } from './label-repository';
 import { createMediaRepository } from './media-repository';
 import { createOriginRepository } from './origin-repository';
 import { createReportRepository } from './report-repository';
@@ -27,6 +29,8 @@ export function createRepositories(db: Db, dataDir: string) {
     treatments: createTreatmentRepository(db),
     collections: createCollectionRepository(db),
     analysis: createAnalysisRepository(db),
+    labels: createLabelRepository(db),
+    consents: createConsentRepository(db),
     reports: createReportRepository(db),
     idempotency: createIdempotencyRepository(db),
     coins: createCoinRepository(db),
