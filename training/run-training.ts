@@ -1,7 +1,9 @@
 // `npm run train`: draws the training crops, trains the network, writes it where the service
 // loads it (server/models/bees-mites.onnx, with the settings and commit that made it beside it)
-// and scores it on held-out photos of each generator. Says how long each step took.
+// and scores it on held-out photos of each generator. Says how long each step took. With
+// --corrections, beekeepers' corrected photos (folders of `npm run dataset`) are learnt from too.
 //   npm run train -- [--scenes 8000] [--steps 8000] [--threads 6] [--out file.onnx]
+//     [--corrections DIR[,DIR]] [--corrections-weight 0.5]
 import { execFileSync, spawn } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -28,6 +30,7 @@ function codeVersion(): Record<string, string | boolean> {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root }).toString().trim();
   const paths = [
     'training/make-data.ts',
+    'training/read-corrections.ts',
     'training/train.py',
     'server/synthetic',
     'server/src/analysis/models/network-input.ts',
@@ -57,8 +60,12 @@ async function main(): Promise<void> {
       procs: { type: 'string', default: '6' },
       data: { type: 'string', default: join(root, '.tmp', 'training-data') },
       out: { type: 'string', default: BEES_MITES_NETWORK },
+      corrections: { type: 'string', default: '' },
+      'corrections-weight': { type: 'string', default: '0.5' },
     },
   });
+  const sets = values.corrections.split(',').filter(Boolean);
+  const corrected = sets.map((_, i) => join(root, '.tmp', 'corrections-data', String(i)));
   try {
     execFileSync(PYTHON, ['-c', 'import torch, onnx'], { stdio: 'ignore' });
   } catch {
@@ -79,6 +86,17 @@ async function main(): Promise<void> {
       values.procs,
     ]),
   );
+  for (const [i, set] of sets.entries()) {
+    await step(`reading the corrected photos of ${set}`, () =>
+      run(process.execPath, [
+        '--import',
+        'tsx',
+        join(here, 'read-corrections.ts'),
+        set,
+        corrected[i],
+      ]),
+    );
+  }
   await step('training', () =>
     run(PYTHON, [
       join(here, 'train.py'),
@@ -90,6 +108,14 @@ async function main(): Promise<void> {
       values.steps,
       '--threads',
       values.threads,
+      ...(sets.length > 0
+        ? [
+            '--corrections',
+            corrected.join(','),
+            '--corrections-weight',
+            values['corrections-weight'],
+          ]
+        : []),
     ]),
   );
   // The settings file names the code that drew the data and trained: the commit, and the git
@@ -98,7 +124,7 @@ async function main(): Promise<void> {
   const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, unknown>;
   await writeFile(
     settingsFile,
-    `${JSON.stringify({ ...settings, data: [{ scenes: Number(values.scenes), seed: 1 }], code: codeVersion() }, null, 2)}\n`,
+    `${JSON.stringify({ ...settings, data: [{ scenes: Number(values.scenes), seed: 1 }], corrections: sets, code: codeVersion() }, null, 2)}\n`,
   );
   await step('scoring on held-out photos', () =>
     run(process.execPath, [

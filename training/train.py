@@ -8,7 +8,11 @@ long. Its output, one cell per 4 input pixels:
   4-5  mite box width and height (log of pixels / 8)
 
   /usr/bin/python3 training/train.py --data DIR[,DIR] --out model.onnx [--steps 8000]
-      [--generators comb,frame] [--threads 6]
+      [--generators comb,frame] [--threads 6] [--corrections DIR[,DIR] --corrections-weight 0.5]
+
+--corrections: beekeepers' corrected photos brought to the network's scale by
+read-corrections.ts; each step also learns from one of them, its loss weighted by
+--corrections-weight against the batch of generated crops.
 """
 
 import argparse
@@ -109,24 +113,82 @@ def targets(label, crop, flip, turns):
         density += np.exp(-((xs - cx) ** 2 + (ys - cy) ** 2) / (2 * DENSITY_SIGMA**2)) / (
             2 * math.pi * DENSITY_SIGMA**2
         )
-    heat = np.zeros((g, g), np.float32)
-    offset = np.zeros((2, g, g), np.float32)
-    size = np.zeros((2, g, g), np.float32)
-    centre = np.zeros((g, g), np.float32)
+    boxes = []
     for x1, y1, x2, y2 in label["mites"]:
         p1 = place(x1, y1)
         p2 = place(x2, y2)
-        lo = (min(p1[0], p2[0]), min(p1[1], p2[1]))
-        hi = (max(p1[0], p2[0]), max(p1[1], p2[1]))
-        cx, cy = (lo[0] + hi[0]) / 2 / STRIDE - 0.5, (lo[1] + hi[1]) / 2 / STRIDE - 0.5
+        boxes.append((min(p1[0], p2[0]), min(p1[1], p2[1]), max(p1[0], p2[0]), max(p1[1], p2[1])))
+    return (density, *mite_maps(boxes, g, g))
+
+
+def mite_maps(boxes, rows, columns):
+    """Heat, offset, size and centre maps of mite boxes (x1, y1, x2, y2 input pixels, x1 < x2)."""
+    ys, xs = np.mgrid[0:rows, 0:columns].astype(np.float32)
+    heat = np.zeros((rows, columns), np.float32)
+    offset = np.zeros((2, rows, columns), np.float32)
+    size = np.zeros((2, rows, columns), np.float32)
+    centre = np.zeros((rows, columns), np.float32)
+    for x1, y1, x2, y2 in boxes:
+        cx, cy = (x1 + x2) / 2 / STRIDE - 0.5, (y1 + y2) / 2 / STRIDE - 0.5
         heat = np.maximum(heat, np.exp(-((xs - cx) ** 2 + (ys - cy) ** 2) / (2 * MITE_SIGMA**2)))
         ix, iy = int(round(cx)), int(round(cy))
-        if 0 <= ix < g and 0 <= iy < g:
+        if 0 <= ix < columns and 0 <= iy < rows:
             heat[iy, ix] = 1.0
             centre[iy, ix] = 1.0
             offset[:, iy, ix] = (cx - ix, cy - iy)
-            size[:, iy, ix] = (math.log(max(1.0, hi[0] - lo[0]) / 8), math.log(max(1.0, hi[1] - lo[1]) / 8))
-    return density, heat, offset, size, centre
+            size[:, iy, ix] = (math.log(max(1.0, x2 - x1) / 8), math.log(max(1.0, y2 - y1) / 8))
+    return heat, offset, size, centre
+
+
+def load_corrections(dirs):
+    """Corrected photos of one or more folders written by read-corrections.ts: (pixels, label)."""
+    photos = []
+    for folder in dirs:
+        meta = json.load(open(os.path.join(folder, "photos.json")))
+        raw = np.fromfile(os.path.join(folder, "photos.bin"), dtype=np.uint8)
+        for p in meta["photos"]:
+            n = p["width"] * p["height"] * 3
+            photos.append((raw[p["offset"] : p["offset"] + n].reshape(p["height"], p["width"], 3), p))
+    return photos
+
+
+def mite_loss(out, heat, offset, size, centre):
+    """Focal loss on the mite heat and L1 on the boxes at the mites' centres."""
+    m = centre.expand(-1, 2, -1, -1)
+    box = ((out[:, 2:4] - offset).abs() * m).sum() / m.sum().clamp(min=1) + (
+        (out[:, 4:6] - size).abs() * m
+    ).sum() / m.sum().clamp(min=1)
+    return focal(out[:, 1:2], heat, centre) + 0.5 * box
+
+
+def corrected_loss(net, photo, rng):
+    """The loss of one whole corrected photo, flipped at random: every mite on it is marked, and
+    only the bees of the whole photo are known, so its count is learnt from the sum alone."""
+    pixels, label = photo
+    h, w = pixels.shape[:2]
+    flip_x, flip_y = bool(rng.integers(0, 2)), bool(rng.integers(0, 2))
+    boxes = []
+    for x1, y1, x2, y2 in label["mites"]:
+        if flip_x:
+            x1, x2 = w - x2, w - x1
+        if flip_y:
+            y1, y2 = h - y2, h - y1
+        boxes.append((x1, y1, x2, y2))
+    img = pixels[:, ::-1] if flip_x else pixels
+    img = img[::-1] if flip_y else img
+    # Padded to the network's multiple of 8 with mid-grey, as the service pads.
+    ph, pw = -(-h // 8) * 8, -(-w // 8) * 8
+    padded = np.full((ph, pw, 3), MEAN, np.float32)
+    padded[:h, :w] = img
+    x = augment((torch.from_numpy(padded.transpose(2, 0, 1)[None].copy()) - MEAN) / SPREAD, rng)
+    out = net(x)
+    maps = [torch.from_numpy(m)[None] for m in mite_maps(boxes, ph // STRIDE, pw // STRIDE)]
+    heat, offset, size, centre = maps[0][:, None], maps[1], maps[2], maps[3][:, None]
+    loss = mite_loss(out, heat, offset, size, centre)
+    if label["bees"] is not None:
+        counted = out[0, 0, : -(-h // STRIDE), : -(-w // STRIDE)].sum() / DENSITY_GAIN
+        loss = loss + (counted - label["bees"]).abs() / max(1, label["bees"])
+    return loss
 
 
 def augment(batch, rng):
@@ -164,6 +226,8 @@ def main():
     ap.add_argument("--threads", type=int, default=6)
     ap.add_argument("--width", type=float, default=1.0)
     ap.add_argument("--seed", type=int, default=1)
+    ap.add_argument("--corrections", default="", help="folders written by read-corrections.ts, comma-separated")
+    ap.add_argument("--corrections-weight", type=float, default=0.5)
     args = ap.parse_args()
     torch.set_num_threads(args.threads)
     torch.manual_seed(args.seed)
@@ -171,6 +235,9 @@ def main():
 
     images, labels, crop = load(args.data.split(","), args.generators.split(","))
     print(f"{len(labels)} crops of {args.generators}", flush=True)
+    corrected = load_corrections([d for d in args.corrections.split(",") if d])
+    if corrected:
+        print(f"{len(corrected)} corrected photos, weighted {args.corrections_weight}", flush=True)
     net = BeeMiteNet(args.width)
     opt = torch.optim.AdamW(net.parameters(), lr=3e-3, weight_decay=1e-4)
     sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=3e-3, total_steps=args.steps, pct_start=0.1)
@@ -199,12 +266,12 @@ def main():
         scaled = out[:, 0:1]
         loss_density = F.mse_loss(scaled, density * DENSITY_GAIN)
         loss_count = (scaled.sum(dim=(1, 2, 3)) / DENSITY_GAIN - density.sum(dim=(1, 2, 3))).abs().mean() * 0.1
-        loss_heat = focal(out[:, 1:2], heat, centre)
-        m = centre.expand(-1, 2, -1, -1)
-        loss_box = ((out[:, 2:4] - offset).abs() * m).sum() / m.sum().clamp(min=1) + (
-            (out[:, 4:6] - size).abs() * m
-        ).sum() / m.sum().clamp(min=1)
-        loss = loss_density + loss_count + loss_heat + 0.5 * loss_box
+        loss_mites = mite_loss(out, heat, offset, size, centre)
+        loss = loss_density + loss_count + loss_mites
+        loss_real = torch.zeros(())
+        if corrected and args.corrections_weight > 0:
+            loss_real = corrected_loss(net, corrected[int(rng.integers(0, len(corrected)))], rng)
+            loss = loss + args.corrections_weight * loss_real
         opt.zero_grad()
         loss.backward()
         opt.step()
@@ -212,7 +279,7 @@ def main():
         if step % 100 == 0 or step == args.steps - 1:
             print(
                 f"step {step} loss {loss.item():.3f} density {loss_density.item():.3f} count {loss_count.item():.3f} "
-                f"heat {loss_heat.item():.3f} box {loss_box.item():.3f} ({time.time() - start:.0f} s)",
+                f"mites {loss_mites.item():.3f} corrected {loss_real.item():.3f} ({time.time() - start:.0f} s)",
                 flush=True,
             )
     net.eval()
@@ -226,8 +293,9 @@ def main():
         dynamic_axes={"image": {2: "height", 3: "width"}, "maps": {2: "rows", 3: "columns"}},
         opset_version=13,
     )
-    settings = {k: v for k, v in vars(args).items() if k not in ("data", "out")}
+    settings = {k: v for k, v in vars(args).items() if k not in ("data", "out", "corrections")}
     settings["crops"] = len(labels)
+    settings["corrected_photos"] = len(corrected)
     settings["seconds"] = round(time.time() - start)
     json.dump(settings, open(args.out + ".json", "w"), indent=2)
     print(f"wrote {args.out} in {time.time() - start:.0f} s", flush=True)
