@@ -83,6 +83,8 @@ describe('the account', () => {
       await json(client.post(`/crowd/${crowd}`, { media_id: mediaId }));
     }
     await json(client.post('/report/', { type: 1, ref_id: photos[0], report: 'A wasp' }));
+    await json(client.put(`/media/${photos[0]}/labels/`, { mites: [[1, 1, 9, 9]], bee_count: 4 }));
+    await json(client.put('/account/consent/', { share_corrections: true }));
     const { url } = await json<{ url: string }>(
       client.post(`/tokens/${await bucketOf(client)}/purchase/`, {
         stripe_id: await cardSource(server.url, 199),

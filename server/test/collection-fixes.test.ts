@@ -116,6 +116,10 @@ describe('fixing a scanned collection', () => {
         );
       }
       expect(resultsFor(doomed)).toEqual([2, 2]);
+      for (const mediaId of [only, shared]) {
+        const corrected = { mites: [[1, 1, 6, 6]], bee_count: 7 };
+        expect((await alice.put(`/media/${mediaId}/labels/`, corrected)).status).toBe(200);
+      }
       const [onlyFile, sharedFile] = [fileOf(only)!, fileOf(shared)!];
       const coinHistory = async () =>
         json<unknown[]>(alice.get(`/tokens/${await bucketOf(alice)}/transactions/`));
@@ -137,6 +141,17 @@ describe('fixing a scanned collection', () => {
         expect(restored.filter((r) => r.media_id === only || r.media_id === shared)).toEqual([]);
       }
       expect((await alice.get(`/media/${only}/image`)).status).toBe(404);
+      // The corrections go with their photo; the photo that stays keeps its own, the results
+      // they corrected gone.
+      const restoredLabels = await json<{ labels: { media_id: number }[] }>(
+        alice.get('/labels/restore/'),
+      );
+      expect(restoredLabels.labels.map((l) => l.media_id)).not.toContain(only);
+      expect(await json(alice.get(`/media/${shared}/labels/`))).toMatchObject({
+        bee_count: 7,
+        detect_media_id: null,
+        crowd_id: null,
+      });
       // The coins paid for the scan stay spent, and in the history.
       expect(await coinHistory()).toEqual(paid);
 
