@@ -191,20 +191,65 @@ def corrected_loss(net, photo, rng):
     return loss
 
 
+def gaussian_blur(pixels, sigma):
+    """Each image blurred by its own sigma (pixels; 0 leaves it as it is)."""
+    radius = 3
+    t = torch.arange(-radius, radius + 1, dtype=torch.float32)
+    out = []
+    for img, s in zip(pixels, sigma.tolist()):
+        if s < 0.2:
+            out.append(img)
+            continue
+        k = torch.exp(-(t**2) / (2 * s * s))
+        k = (k / k.sum()).to(img.dtype)
+        x = F.pad(img[:, None], (radius, radius, radius, radius), mode="replicate")
+        x = F.conv2d(x, k.view(1, 1, 1, -1))
+        x = F.conv2d(x, k.view(1, 1, -1, 1))
+        out.append(x[:, 0])
+    return torch.stack(out)
+
+
 def augment(batch, rng):
-    """Colour, white balance, contrast, noise and blur, on standardised images."""
+    """Colour, hue, saturation, white balance, gamma, contrast, noise, blur and sharpening."""
     n = batch.shape[0]
-    gain = torch.from_numpy(rng.uniform(0.8, 1.2, (n, 3, 1, 1)).astype(np.float32))
-    light = torch.from_numpy(rng.uniform(0.6, 1.3, (n, 1, 1, 1)).astype(np.float32))
-    contrast = torch.from_numpy(rng.uniform(0.7, 1.3, (n, 1, 1, 1)).astype(np.float32))
-    pixels = batch * SPREAD + MEAN
+
+    def draw(lo, hi, shape=(n, 1, 1, 1)):
+        return torch.from_numpy(rng.uniform(lo, hi, shape).astype(np.float32))
+
+    pixels = (batch * SPREAD + MEAN).clamp(0, 255)
+    # Hue turned about the grey axis and saturation scaled: mites keep a red-brown, but neither
+    # the bees' nor the comb's exact tint is a cue.
+    grey = pixels.mean(dim=1, keepdim=True)
+    chroma = pixels - grey
+    angle = draw(-0.12, 0.12)[:, :, 0, 0]
+    cos, sin = torch.cos(angle), torch.sin(angle)
+    # Rotation in the plane orthogonal to (1, 1, 1).
+    u = torch.tensor([1.0, -1.0, 0.0]) / math.sqrt(2)
+    w = torch.tensor([1.0, 1.0, -2.0]) / math.sqrt(6)
+    cu = (chroma * u.view(1, 3, 1, 1)).sum(dim=1, keepdim=True)
+    cw = (chroma * w.view(1, 3, 1, 1)).sum(dim=1, keepdim=True)
+    ru = cu * cos.view(n, 1, 1, 1) - cw * sin.view(n, 1, 1, 1)
+    rw = cu * sin.view(n, 1, 1, 1) + cw * cos.view(n, 1, 1, 1)
+    chroma = ru * u.view(1, 3, 1, 1) + rw * w.view(1, 3, 1, 1)
+    pixels = grey + chroma * draw(0.55, 1.45)
+    gain = draw(0.75, 1.25, (n, 3, 1, 1))
+    light = draw(0.55, 1.35)
+    contrast = draw(0.65, 1.35)
     mean = pixels.mean(dim=(1, 2, 3), keepdim=True)
     pixels = ((pixels - mean) * contrast + mean) * gain * light
-    noise = torch.from_numpy(rng.uniform(0, 6, (n, 1, 1, 1)).astype(np.float32))
+    gamma = draw(0.7, 1.4)
+    pixels = 255 * (pixels.clamp(0, 255) / 255) ** gamma
+    sigma = torch.from_numpy(
+        np.where(rng.uniform(0, 1, n) < 0.35, rng.uniform(0.3, 1.6, n), 0).astype(np.float32)
+    )
+    pixels = gaussian_blur(pixels, sigma)
+    sharpen = torch.from_numpy(
+        (rng.uniform(0, 1, (n, 1, 1, 1)) < 0.2).astype(np.float32) * rng.uniform(0.3, 1.0, (n, 1, 1, 1)).astype(np.float32)
+    )
+    soft = F.avg_pool2d(F.pad(pixels, (1, 1, 1, 1), mode="replicate"), 3, stride=1)
+    pixels = pixels + (pixels - soft) * sharpen
+    noise = draw(0, 8)
     pixels = pixels + torch.randn_like(pixels) * noise
-    blurred = F.avg_pool2d(F.pad(pixels, (1, 1, 1, 1), mode="replicate"), 3, stride=1)
-    soft = torch.from_numpy((rng.uniform(0, 1, (n, 1, 1, 1)) < 0.2).astype(np.float32))
-    pixels = pixels * (1 - soft) + blurred * soft
     return (pixels.clamp(0, 255) - MEAN) / SPREAD
 
 

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { createRandom, type Random } from './random';
+import { anyTone, toward, towardRgb, widened } from './variety';
 
 export type Box = [number, number, number, number];
 
@@ -20,6 +21,11 @@ export interface CombPhotoOptions {
   orientation?: 1 | 3 | 6 | 8;
   /** Sensor noise, 1 (default) for a phone in fair light; phones that denoise hard leave less. */
   noise?: number;
+  /**
+   * How far the drawing departs from its usual look (0 unchanged, 1 every colour, shape and
+   * cell style varied widely), from a random stream of its own: training draws widened photos.
+   */
+  variety?: number;
 }
 
 export interface BeeTruth {
@@ -111,10 +117,27 @@ export function drawCombPhoto(options: CombPhotoOptions): { raw: Buffer; truth: 
   const beeLength = options.beeLength ?? Math.min(width, height) / 14;
   const px = new Uint8ClampedArray(width * height * 3);
 
-  drawComb(px, width, height, beeLength, rnd);
+  const v = Math.min(1, Math.max(0, options.variety ?? 0));
+  const wide = v > 0 ? createRandom(seed ^ 0x3c6ef372) : null;
+  drawComb(px, width, height, beeLength, rnd, wide && ((cells) => widenCells(cells, wide, v)));
   const bees = placeBees(options.bees, width, height, beeLength, rnd);
-  for (const bee of bees) drawBee(px, width, height, bee, pickLook(rnd), rnd);
-  const mites = placeMites(options.mites, bees, rnd).map((m) => drawMite(px, width, height, m));
+  const colony = wide && colonyLooks(wide, v);
+  const shape = wide ? widenShape(wide, v) : BEE_SHAPE;
+  for (const bee of bees) {
+    const look = pickLook(rnd);
+    drawBee(
+      px,
+      width,
+      height,
+      bee,
+      colony ? jitterLook(wide.pick(colony), wide) : look,
+      rnd,
+      shape,
+    );
+  }
+  const mites = placeMites(options.mites, bees, rnd, wide && miteWidener(wide, v)).map((m) =>
+    drawMite(px, width, height, m),
+  );
   finishPhoto(px, width, height, rnd, options.noise ?? 1);
 
   return {
@@ -142,10 +165,87 @@ function jitterLook(look: BeeLook, rnd: Random): BeeLook {
   };
 }
 
+/** A colony's few looks, any warm colour and brightness, mixed a share `v` into the usual ones. */
+function colonyLooks(w: Random, v: number): BeeLook[] {
+  return Array.from({ length: w.int(1, 3) }, () => {
+    const usual = pickLook(w);
+    const hue = w.range(15, 50);
+    const light = anyTone(w, [hue - 4, hue + 4], [0.1, 0.85], [0.3, 0.95]);
+    const dark = anyTone(w, [hue - 10, hue + 10], [0.15, 0.8], [0.06, 0.4]);
+    // A shiny dark thorax, or one of light hair.
+    const thorax =
+      w.next() < 0.5
+        ? anyTone(w, [15, 45], [0.1, 0.6], [0.1, 0.35])
+        : anyTone(w, [20, 45], [0.1, 0.55], [0.4, 0.8]);
+    return {
+      abdomen: towardRgb(usual.abdomen, light, v),
+      stripe: towardRgb(usual.stripe, dark, v),
+      thorax: towardRgb(usual.thorax, thorax, v),
+      head: towardRgb(usual.head, anyTone(w, [0, 60], [0, 0.4], [0.06, 0.25]), v),
+    };
+  });
+}
+
 function hash(a: number, b: number, c: number): number {
   let h = Math.imul(a, 374761393) ^ Math.imul(b, 668265263) ^ Math.imul(c, 2147483647);
   h = Math.imul(h ^ (h >>> 13), 1274126177);
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** How the comb's cells are drawn. */
+interface CombCells {
+  /** Cell pitch, as a share of the bee length. */
+  pitch: number;
+  wax: Rgb;
+  cap: Rgb;
+  grain: number;
+  /** Where the wall begins, as a share of the cell's inradius, and its colour against the wax. */
+  wallAt: number;
+  wallGain: number;
+  wallLift: number;
+  /** Cumulative shares of open, pollen, nectar and larva cells; the rest are capped. */
+  open: number;
+  pollen: number;
+  nectar: number;
+  larva: number;
+  pollenColours: readonly Rgb[];
+  nectarColour: Rgb;
+  /** Brightness of an open cell's deep end. */
+  openDepth: number;
+  /** How much a cap's dome lightens its middle. */
+  dome: number;
+}
+
+/** The cells widened a share `v` of the way to any comb: pale to black, open or capped. */
+function widenCells(c: CombCells, w: Random, v: number): CombCells {
+  const wax = towardRgb(c.wax, anyTone(w, [18, 42], [0.12, 0.75], [0.08, 0.95]), v);
+  const cap =
+    w.next() < 0.5
+      ? wax.map((k) => k * w.range(0.75, 1.15))
+      : anyTone(w, [18, 42], [0.15, 0.8], [0.12, 0.9]);
+  const open = toward(c.open, w.range(0, 0.5), v);
+  const pollen = open + toward(c.pollen - c.open, w.range(0, 0.25), v);
+  const nectar = pollen + v * w.range(0, 0.3);
+  return {
+    ...c,
+    pitch: toward(c.pitch, w.range(0.35, 0.48), v),
+    wax,
+    cap: towardRgb(c.cap, cap as Rgb, v),
+    grain: toward(c.grain, w.range(1, 8), v),
+    wallAt: toward(c.wallAt, w.range(0.7, 0.93), v),
+    wallGain: toward(c.wallGain, w.range(0.6, 1.3), v),
+    wallLift: toward(c.wallLift, w.range(-10, 25), v),
+    open,
+    pollen,
+    nectar,
+    larva: nectar + v * w.range(0, 0.12),
+    pollenColours: Array.from({ length: w.int(2, 6) }, () =>
+      anyTone(w, [0, 70], [0.3, 0.9], [0.35, 0.95]),
+    ),
+    nectarColour: anyTone(w, [25, 45], [0.5, 0.9], [0.35, 0.9]),
+    openDepth: toward(c.openDepth, w.range(0.2, 0.85), v),
+    dome: toward(c.dome, w.range(0, 0.3), v),
+  };
 }
 
 function drawComb(
@@ -154,15 +254,35 @@ function drawComb(
   height: number,
   beeLength: number,
   rnd: Random,
+  widen: ((cells: CombCells) => CombCells) | null,
 ): void {
   // A worker cell is about 5.4 mm across, a worker bee about 13 mm long.
-  const pitch = beeLength * rnd.range(0.4, 0.45);
-  const rowH = (pitch * Math.sqrt(3)) / 2;
-  const inradius = pitch / 2;
+  const share = rnd.range(0.4, 0.45);
   const age = rnd.next(); // 0 fresh wax .. 1 comb darkened by a few brood cycles
   const base: Rgb = [222 - 55 * age, 196 - 68 * age, 142 - 64 * age];
   const salt = rnd.int(1, 1 << 30);
-  const grain = rnd.range(1.5, 4);
+  const usual: CombCells = {
+    pitch: share,
+    wax: base,
+    cap: base,
+    grain: rnd.range(1.5, 4),
+    wallAt: 0.86,
+    wallGain: 1.06,
+    wallLift: 10,
+    open: 0.08,
+    pollen: 0.11,
+    nectar: 0.11,
+    larva: 0.11,
+    pollenColours: POLLEN,
+    nectarColour: [0, 0, 0],
+    openDepth: 0.68,
+    dome: 0.08,
+  };
+  const cells = widen ? widen(usual) : usual;
+  const { wax, cap, grain } = cells;
+  const pitch = beeLength * cells.pitch;
+  const rowH = (pitch * Math.sqrt(3)) / 2;
+  const inradius = pitch / 2;
 
   for (let y = 0; y < height; y++) {
     const r0 = Math.round(y / rowH);
@@ -191,20 +311,36 @@ function drawComb(
       const kind = hash(br, bc, salt);
       const tone = 0.93 + 0.1 * hash(bc, br, salt ^ 0x5bd1);
       let rgb: Rgb;
-      if (t > 0.86) {
-        rgb = [base[0] * 1.06 + 10, base[1] * 1.06 + 10, base[2] * 1.06 + 8];
-      } else if (kind < 0.08) {
+      if (t > cells.wallAt) {
+        const { wallGain: g, wallLift: l } = cells;
+        rgb = [wax[0] * g + l, wax[1] * g + l, wax[2] * g + l * 0.8];
+      } else if (kind < cells.open) {
         // Open cell: the deep end lies in shadow.
-        const k = 0.68 + 0.22 * t;
-        rgb = [base[0] * k, base[1] * k * 0.97, base[2] * k * 0.92];
-      } else if (kind < 0.11) {
-        const p = POLLEN[Math.floor(hash(br, bc, salt ^ 0x2f) * POLLEN.length)];
+        const k = cells.openDepth + 0.22 * t;
+        rgb = [wax[0] * k, wax[1] * k * 0.97, wax[2] * k * 0.92];
+      } else if (kind < cells.pollen) {
+        const colours = cells.pollenColours;
+        const p = colours[Math.floor(hash(br, bc, salt ^ 0x2f) * colours.length)];
         const k = 0.85 + 0.15 * (1 - t * t);
         rgb = [p[0] * k, p[1] * k, p[2] * k];
+      } else if (kind < cells.nectar) {
+        // Nectar: a wet, dark pool with a glint off its surface.
+        const n = cells.nectarColour;
+        const k = 0.7 + 0.25 * t;
+        const glint = Math.exp(
+          -((bx + 0.25 * inradius) ** 2 + (by + 0.25 * inradius) ** 2) /
+            (0.04 * inradius * inradius),
+        );
+        rgb = [0, 1, 2].map((j) => n[j] * k + (250 - n[j] * k) * 0.8 * glint) as Rgb;
+      } else if (kind < cells.larva) {
+        // A curled white larva in a dark open cell.
+        const gap = Math.cos(Math.atan2(by, bx) - kind * 40) > 0.6;
+        const ring = !gap && Math.abs(Math.hypot(bx, by) / inradius - 0.45) < 0.17;
+        rgb = ring ? [236, 228, 212] : [wax[0] * 0.35, wax[1] * 0.32, wax[2] * 0.3];
       } else {
         // Capped cell: a faint dome, lighter at the middle.
-        const k = tone * (0.94 + 0.08 * (1 - t * t)) - (t > 0.78 ? 0.08 : 0);
-        rgb = [base[0] * k, base[1] * k, base[2] * k];
+        const k = tone * (0.94 + cells.dome * (1 - t * t)) - (t > 0.78 ? 0.08 : 0);
+        rgb = [cap[0] * k, cap[1] * k, cap[2] * k];
       }
       const i = (y * width + x) * 3;
       const n = rnd.normal() * grain;
@@ -287,21 +423,88 @@ function segmentCover(
   return Math.min(1, Math.max(0, (half - d) * len + 0.5));
 }
 
-const ABDOMEN: Ellipse = { u: -0.22, v: 0, a: 0.27, b: 0.19, tilt: 0 };
-const THORAX: Ellipse = { u: 0.12, v: 0, a: 0.13, b: 0.15, tilt: 0 };
-const HEAD: Ellipse = { u: 0.3, v: 0, a: 0.08, b: 0.11, tilt: 0 };
-const WINGS: Ellipse[] = [
-  { u: -0.16, v: 0.08, a: 0.24, b: 0.07, tilt: -0.22 },
-  { u: -0.16, v: -0.08, a: 0.24, b: 0.07, tilt: 0.22 },
-];
-const LEGS: [number, number, number, number][] = [0.18, 0.12, 0.05].flatMap((u, k) => [
-  [u, 0.1, u + (k - 1) * 0.12, 0.32],
-  [u, -0.1, u + (k - 1) * 0.12, -0.32],
-]);
-const ANTENNAE: [number, number, number, number][] = [
-  [0.36, 0.03, 0.5, 0.13],
-  [0.36, -0.03, 0.5, -0.13],
-];
+/** A bee's outline and finish, in bee lengths. */
+interface BeeShape {
+  abdomen: Ellipse;
+  thorax: Ellipse;
+  head: Ellipse;
+  wings: Ellipse[];
+  legs: [number, number, number, number][];
+  antennae: [number, number, number, number][];
+  legHalf: number;
+  wingAlpha: number;
+  /** Dark veins across the wings. */
+  veins: boolean;
+  /** Where in each band the dark stripe begins. */
+  stripeAt: number;
+  /** Bands on the abdomen: drawn from 5 and 6, or this many. */
+  bands: number | null;
+  /** Strength of the thorax's hair, and how ragged its edge is. */
+  hair: number;
+  fuzz: number;
+  /** How much the bee's shadow darkens the comb. */
+  shadow: number;
+}
+
+const BEE_SHAPE: BeeShape = {
+  abdomen: { u: -0.22, v: 0, a: 0.27, b: 0.19, tilt: 0 },
+  thorax: { u: 0.12, v: 0, a: 0.13, b: 0.15, tilt: 0 },
+  head: { u: 0.3, v: 0, a: 0.08, b: 0.11, tilt: 0 },
+  wings: [
+    { u: -0.16, v: 0.08, a: 0.24, b: 0.07, tilt: -0.22 },
+    { u: -0.16, v: -0.08, a: 0.24, b: 0.07, tilt: 0.22 },
+  ],
+  legs: [0.18, 0.12, 0.05].flatMap((u, k): [number, number, number, number][] => [
+    [u, 0.1, u + (k - 1) * 0.12, 0.32],
+    [u, -0.1, u + (k - 1) * 0.12, -0.32],
+  ]),
+  antennae: [
+    [0.36, 0.03, 0.5, 0.13],
+    [0.36, -0.03, 0.5, -0.13],
+  ],
+  legHalf: 0.012,
+  wingAlpha: 0.15,
+  veins: false,
+  stripeAt: 0.48,
+  bands: null,
+  hair: 0.3,
+  fuzz: 0,
+  shadow: 0,
+};
+
+/** The usual bee's proportions and finish widened a share `v` of the way to other bees'. */
+function widenShape(w: Random, v: number): BeeShape {
+  const s = BEE_SHAPE;
+  const scaled = (e: Ellipse, lo: number, hi: number): Ellipse => ({
+    ...e,
+    a: widened(w, e.a, lo, hi, v),
+    b: widened(w, e.b, lo, hi, v),
+  });
+  const abdomen = scaled(s.abdomen, 0.82, 1.18);
+  const spread = widened(w, 0.22, 0.3, 2, v);
+  const wing = widened(w, 1, 0.8, 1.25, v);
+  return {
+    ...s,
+    // The abdomen grows or shrinks from the waist.
+    abdomen: { ...abdomen, u: s.abdomen.u - (abdomen.a - s.abdomen.a) * 0.5 },
+    thorax: scaled(s.thorax, 0.8, 1.25),
+    head: scaled(s.head, 0.8, 1.25),
+    wings: s.wings.map((e, k) => ({
+      ...e,
+      a: e.a * wing,
+      b: e.b * wing,
+      tilt: k === 0 ? -spread : spread,
+    })),
+    legHalf: widened(w, s.legHalf, 0.6, 1.7, v),
+    wingAlpha: toward(s.wingAlpha, w.range(0.05, 0.45), v),
+    veins: w.next() < 0.7 * v,
+    stripeAt: toward(s.stripeAt, w.range(0.25, 0.75), v),
+    bands: v > 0.5 ? w.int(3, 7) : null,
+    hair: toward(s.hair, w.range(0.2, 1.5), v),
+    fuzz: v * w.range(0, 0.35),
+    shadow: v * w.range(0, 0.45),
+  };
+}
 
 function blend(px: Uint8ClampedArray, i: number, c: Rgb, alpha: number): void {
   px[i] += (c[0] - px[i]) * alpha;
@@ -316,6 +519,7 @@ function drawBee(
   bee: BeeTruth,
   look: BeeLook,
   rnd: Random,
+  shape: BeeShape,
 ): void {
   const len = bee.length;
   const reach = Math.ceil(len * 0.56);
@@ -325,9 +529,11 @@ function drawBee(
   const x1 = Math.min(width - 1, Math.ceil(bee.x + reach));
   const y0 = Math.max(0, Math.floor(bee.y - reach));
   const y1 = Math.min(height - 1, Math.ceil(bee.y + reach));
-  const bands = rnd.int(5, 6);
+  const drawn = rnd.int(5, 6);
+  const bands = shape.bands ?? drawn;
   const hairy = rnd.range(0.15, 0.35);
   const wing: Rgb = [214, 214, 220];
+  const { abdomen, thorax, head, stripeAt, shadow } = shape;
 
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
@@ -338,40 +544,53 @@ function drawBee(
       if (u * u + v * v > 0.34) continue;
       const i = (y * width + x) * 3;
 
-      for (const leg of LEGS) {
-        const c = segmentCover(u, v, leg, 0.012, len);
+      if (shadow > 0) {
+        const q = Math.hypot((u + 0.11) / 0.5, (v - 0.03) / 0.2);
+        if (q < 1.2) {
+          const k = 1 - shadow * Math.min(1, (1.2 - q) / 0.35);
+          for (let c = 0; c < 3; c++) px[i + c] *= k;
+        }
+      }
+      for (const leg of shape.legs) {
+        const c = segmentCover(u, v, leg, shape.legHalf, len);
         if (c > 0) blend(px, i, look.head, c * 0.9);
       }
-      for (const ant of ANTENNAE) {
+      for (const ant of shape.antennae) {
         const c = segmentCover(u, v, ant, 0.007, len);
         if (c > 0) blend(px, i, look.head, c * 0.85);
       }
 
-      const [ca, qa] = inEllipse(ABDOMEN, u, v, len);
+      const [ca, qa] = inEllipse(abdomen, u, v, len);
       if (ca > 0) {
         // Tergite bands, bowed like the abdomen's segments; the tip is dark.
-        const s = (u - (ABDOMEN.u - ABDOMEN.a)) / (2 * ABDOMEN.a) + 0.1 * (v / ABDOMEN.b) ** 2;
+        const s = (u - (abdomen.u - abdomen.a)) / (2 * abdomen.a) + 0.1 * (v / abdomen.b) ** 2;
         const f = (s * bands) % 1;
-        const dark = s < 0.16 ? 1 : Math.min(1, Math.max(0, (f - 0.48) * 10));
+        const dark = s < 0.16 ? 1 : Math.min(1, Math.max(0, (f - stripeAt) * 10));
         const shade = 0.72 + 0.28 * (1 - qa * qa);
         const c: Rgb = [0, 1, 2].map(
           (k) => (look.abdomen[k] * (1 - dark) + look.stripe[k] * dark) * shade,
         ) as Rgb;
         blend(px, i, c, ca);
       }
-      const [ct, qt] = inEllipse(THORAX, u, v, len);
+      // A hairy thorax has a ragged edge.
+      const ragged = shape.fuzz > 0 ? 1 + shape.fuzz * (rnd.next() - 0.5) : 1;
+      const [ct, qt] = inEllipse(thorax, u / ragged, v / ragged, len);
       if (ct > 0) {
-        const shade = (0.7 + 0.3 * (1 - qt * qt)) * (1 + hairy * rnd.normal() * 0.3);
+        const shade = (0.7 + 0.3 * (1 - qt * qt)) * (1 + hairy * rnd.normal() * shape.hair);
         blend(px, i, [look.thorax[0] * shade, look.thorax[1] * shade, look.thorax[2] * shade], ct);
       }
-      const [ch, qh] = inEllipse(HEAD, u, v, len);
+      const [ch, qh] = inEllipse(head, u, v, len);
       if (ch > 0) {
         const shade = 0.75 + 0.25 * (1 - qh * qh);
         blend(px, i, [look.head[0] * shade, look.head[1] * shade, look.head[2] * shade], ch);
       }
-      for (const w of WINGS) {
-        const [cw] = inEllipse(w, u, v, len);
-        if (cw > 0) blend(px, i, wing, cw * 0.15);
+      for (const w of shape.wings) {
+        const [cw, qw] = inEllipse(w, u, v, len);
+        if (cw <= 0) continue;
+        blend(px, i, wing, cw * shape.wingAlpha);
+        if (shape.veins && (Math.abs(qw - 0.6) < 0.05 || Math.abs(v - w.v) < 0.006)) {
+          blend(px, i, [70, 60, 52], cw * 0.35);
+        }
       }
     }
   }
@@ -384,9 +603,34 @@ interface MitePlace {
   a: number;
   b: number;
   colour: Rgb;
+  /** Strength of the light's reflection on its shield. */
+  shine: number;
 }
 
-function placeMites(count: number, bees: BeeTruth[], rnd: Random): MitePlace[] {
+/** Mites widened a share `v` of the way to any red-brown and size: per photo, then per mite. */
+function miteWidener(w: Random, v: number): (m: MitePlace, beeLength: number) => MitePlace {
+  const hue = w.range(2, 32);
+  const size = w.range(0.035, 0.085);
+  const aspect = w.range(0.6, 0.88);
+  const shine = w.range(0, 0.7);
+  return (m, len) => {
+    const a = toward(m.a, len * size * w.range(0.9, 1.1), v);
+    return {
+      ...m,
+      a,
+      b: toward(m.b, a * aspect, v),
+      colour: towardRgb(m.colour, anyTone(w, [hue - 3, hue + 3], [0.5, 0.9], [0.32, 0.65]), v),
+      shine: toward(m.shine, shine, v),
+    };
+  };
+}
+
+function placeMites(
+  count: number,
+  bees: BeeTruth[],
+  rnd: Random,
+  widen: ((m: MitePlace, beeLength: number) => MitePlace) | null,
+): MitePlace[] {
   const mites: MitePlace[] = [];
   const onBee = new Map<number, MitePlace[]>();
   while (mites.length < count) {
@@ -401,7 +645,7 @@ function placeMites(count: number, bees: BeeTruth[], rnd: Random): MitePlace[] {
     const len = bee.length;
     const cos = Math.cos(bee.angle);
     const sin = Math.sin(bee.angle);
-    const mite: MitePlace = {
+    const drawn: MitePlace = {
       x: bee.x + (u * cos - v * sin) * len,
       y: bee.y + (u * sin + v * cos) * len,
       angle: rnd.range(-Math.PI, Math.PI),
@@ -409,7 +653,9 @@ function placeMites(count: number, bees: BeeTruth[], rnd: Random): MitePlace[] {
       a: len * rnd.range(0.056, 0.066),
       b: len * rnd.range(0.04, 0.047),
       colour: [rnd.range(118, 150), rnd.range(44, 62), rnd.range(28, 40)],
+      shine: 0.45,
     };
+    const mite = widen ? widen(drawn, len) : drawn;
     if (here.some((o) => Math.hypot(o.x - mite.x, o.y - mite.y) < 3 * (o.a + mite.a))) continue;
     here.push(mite);
     onBee.set(host, here);
@@ -441,7 +687,7 @@ function drawMite(px: Uint8ClampedArray, width: number, height: number, m: MiteP
       const shade = 0.62 + 0.38 * (1 - q * q);
       blend(px, i, [m.colour[0] * shade, m.colour[1] * shade, m.colour[2] * shade], c);
       const [cs] = inEllipse(shine, u, v, 1);
-      if (cs > 0) blend(px, i, [236, 214, 200], cs * 0.45);
+      if (cs > 0) blend(px, i, [236, 214, 200], cs * m.shine);
     }
   }
   return [m.x - ex, m.y - ey, m.x + ex, m.y + ey];

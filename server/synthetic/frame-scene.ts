@@ -3,6 +3,7 @@
 // darker than it, with a dark or a hairy thorax, mites of a chosen hue and size.
 import type { CombPhotoTruth } from './comb-photo';
 import { createRandom, type Random } from './random';
+import { anyTone, toward, towardRgb, widened } from './variety';
 
 export type BeeLook = 'amber' | 'dark' | 'golden';
 
@@ -29,6 +30,11 @@ export interface FrameSceneOptions {
   crowding?: number;
   /** Sensor noise in 8-bit levels (2.5 by default). */
   noise?: number;
+  /**
+   * How far the drawing departs from its usual look (0 unchanged, 1 every colour, shape and
+   * cell style varied widely), from a random stream of its own: training draws widened photos.
+   */
+  variety?: number;
 }
 
 type Rgb = [number, number, number];
@@ -104,6 +110,133 @@ interface Bee {
   bend: number;
   wingSpread: [number, number];
   shade: number;
+  body: Body;
+}
+
+/** A bee's outline and finish, in bee lengths. */
+interface Body {
+  /** Centre along the body and semi-axes of the abdomen, thorax and head. */
+  abdomen: [number, number, number];
+  thorax: [number, number, number];
+  head: [number, number, number];
+  /** Eye centre (along, across) and semi-axes. */
+  eye: [number, number, number, number];
+  /** Length of an abdominal segment. */
+  segment: number;
+  wingAlpha: number;
+  shadow: number;
+  gloss: number;
+}
+
+const BODY: Body = {
+  abdomen: [-0.19, 0.29, 0.165],
+  thorax: [0.17, 0.12, 0.13],
+  head: [0.355, 0.075, 0.105],
+  eye: [0.35, 0.07, 0.055, 0.035],
+  segment: 0.093,
+  wingAlpha: 0.24,
+  shadow: 0.38,
+  gloss: 0.22,
+};
+
+/** The usual body widened a share `v` of the way to other bees'. */
+function widenBody(w: Random, v: number): Body {
+  const b = BODY;
+  const part = ([u, a, r]: [number, number, number], lo: number, hi: number) => {
+    const k = widened(w, 1, lo, hi, v);
+    return [u, a * k, r * widened(w, 1, lo, hi, v)] as [number, number, number];
+  };
+  const head = part(b.head, 0.8, 1.25);
+  const eye = widened(w, 1, 0.7, 1.3, v);
+  return {
+    abdomen: part(b.abdomen, 0.82, 1.18),
+    thorax: part(b.thorax, 0.8, 1.25),
+    head,
+    eye: [b.eye[0], b.eye[1] * (head[2] / b.head[2]), b.eye[2] * eye, b.eye[3] * eye],
+    segment: widened(w, b.segment, 0.75, 1.25, v),
+    wingAlpha: toward(b.wingAlpha, w.range(0.06, 0.45), v),
+    shadow: toward(b.shadow, w.range(0, 0.55), v),
+    gloss: toward(b.gloss, w.range(0, 0.45), v),
+  };
+}
+
+/** A colony's few looks, any warm colour and brightness, mixed a share `v` into the usual ones. */
+function colonyLooks(w: Random, v: number): LookColours[] {
+  return Array.from({ length: w.int(1, 3) }, () => {
+    const usual = pickLook('mixed', w);
+    const hue = w.range(15, 50);
+    return {
+      light: towardRgb(usual.light, anyTone(w, [hue - 4, hue + 4], [0.05, 0.85], [0.35, 0.95]), v),
+      band: towardRgb(usual.band, anyTone(w, [hue - 10, hue + 10], [0.1, 0.8], [0.06, 0.45]), v),
+      hairyThorax: towardRgb(usual.hairyThorax, anyTone(w, [20, 45], [0.1, 0.55], [0.35, 0.8]), v),
+      darkThorax: towardRgb(usual.darkThorax, anyTone(w, [15, 45], [0.05, 0.5], [0.08, 0.3]), v),
+      head: towardRgb(usual.head, anyTone(w, [0, 60], [0, 0.4], [0.06, 0.25]), v),
+      legs: towardRgb(usual.legs, anyTone(w, [0, 60], [0, 0.5], [0.08, 0.35]), v),
+      lightShare: toward(usual.lightShare, w.range(0.15, 0.85), v),
+      lightAtBack: v > 0.5 ? w.next() < 0.4 : usual.lightAtBack,
+    };
+  });
+}
+
+/** How the comb's cells are drawn. */
+interface Cells {
+  wall: Rgb;
+  cap: Rgb;
+  honeyCap: Rgb;
+  nectar: Rgb;
+  pollen: readonly Rgb[];
+  /** Half the wall's thickness and the lattice's warp, as shares of the cell spacing. */
+  wallHalf: number;
+  warp: number;
+  broodShare: number;
+  /** How dark an open cell's inside is. */
+  openDark: number;
+}
+
+/** The cells widened a share `v` of the way to any comb: pale to black, open or capped. */
+function widenCells(c: Cells, w: Random, v: number): Cells {
+  return {
+    wall: towardRgb(c.wall, anyTone(w, [18, 42], [0.12, 0.75], [0.08, 0.95]), v),
+    cap: towardRgb(c.cap, anyTone(w, [18, 42], [0.15, 0.8], [0.1, 0.9]), v),
+    honeyCap: towardRgb(c.honeyCap, anyTone(w, [30, 50], [0.05, 0.4], [0.5, 0.95]), v),
+    nectar: towardRgb(c.nectar, anyTone(w, [25, 45], [0.5, 0.9], [0.35, 0.9]), v),
+    pollen: Array.from({ length: w.int(2, 6) }, () =>
+      anyTone(w, [0, 70], [0.3, 0.9], [0.35, 0.95]),
+    ),
+    wallHalf: toward(c.wallHalf, w.range(0.03, 0.14), v),
+    warp: toward(c.warp, w.range(0, 0.12), v),
+    broodShare: toward(c.broodShare, w.range(0, 0.95), v),
+    openDark: toward(c.openDark, w.range(0.1, 0.8), v),
+  };
+}
+
+/** Mites widened a share `v` of the way to any red-brown, shape and finish. */
+interface MiteLook {
+  aspect: number;
+  ring: number;
+  glint: number;
+  sat: [number, number];
+  val: [number, number];
+}
+
+const MITE_LOOK: MiteLook = {
+  aspect: 0.69,
+  ring: 0.25,
+  glint: 0.4,
+  sat: [0.66, 0.84],
+  val: [0.46, 0.62],
+};
+
+function widenMites(w: Random, v: number): MiteLook {
+  const sat = w.range(0.45, 0.85);
+  const val = w.range(0.3, 0.65);
+  return {
+    aspect: toward(MITE_LOOK.aspect, w.range(0.58, 0.9), v),
+    ring: toward(MITE_LOOK.ring, w.range(0, 0.5), v),
+    glint: toward(MITE_LOOK.glint, w.range(0, 0.7), v),
+    sat: [toward(0.66, sat - 0.05, v), toward(0.84, sat + 0.05, v)],
+    val: [toward(0.46, val - 0.05, v), toward(0.62, val + 0.05, v)],
+  };
 }
 
 /** Where everything was drawn, and the upright pixels (RGB, 8 bits). */
@@ -122,11 +255,39 @@ export function drawFrameScene(options: FrameSceneOptions): {
   const px = new Float32Array(width * height * 3);
   const light = rnd.range(0, 2 * Math.PI);
 
-  paintComb(px, width, height, beeLength, tone, light, rnd);
+  const v = Math.min(1, Math.max(0, options.variety ?? 0));
+  const wide = v > 0 ? createRandom(seed ^ 0x1b873593) : null;
+  paintComb(
+    px,
+    width,
+    height,
+    beeLength,
+    tone,
+    light,
+    rnd,
+    wide && ((c) => widenCells(c, wide, v)),
+  );
   const bees = placeBees(options, beeLength, rnd);
+  if (wide) {
+    const colony = colonyLooks(wide, v);
+    const body = widenBody(wide, v);
+    for (const bee of bees) {
+      bee.look = wide.pick(colony);
+      bee.body = body;
+    }
+  }
   const owner = new Int32Array(width * height).fill(-1);
   for (const [k, bee] of bees.entries()) paintBee(px, owner, width, height, bee, k, rnd);
-  const mites = paintMites(px, owner, width, height, bees, options, rnd);
+  const mites = paintMites(
+    px,
+    owner,
+    width,
+    height,
+    bees,
+    options,
+    rnd,
+    wide ? widenMites(wide, v) : MITE_LOOK,
+  );
   finishPhoto(px, width, height, options.noise ?? 2.5, rnd);
 
   const raw = Buffer.alloc(width * height * 3);
@@ -193,6 +354,7 @@ function paintComb(
   tone: number,
   lightAngle: number,
   rnd: Random,
+  widen: ((cells: Cells) => Cells) | null,
 ): void {
   // Worker cells are about 5.3 mm apart, a bee about 13.5 mm long.
   const d = beeLength * rnd.range(0.37, 0.41);
@@ -204,13 +366,21 @@ function paintComb(
     Math.cos(theta + (k * Math.PI) / 3),
     Math.sin(theta + (k * Math.PI) / 3),
   ]);
-  const wall = waxAt(tone);
-  const cap = mix([204, 164, 104], [64, 42, 27], tone);
-  const honeyCap = mix([236, 228, 200], [170, 150, 118], tone);
-  const nectar = mix([214, 150, 48], [150, 98, 36], tone);
-  const wallHalf = d * rnd.range(0.05, 0.08);
-  const warp = d * 0.06;
-  const broodShare = rnd.range(0.45, 0.75);
+  const usual: Cells = {
+    wall: waxAt(tone),
+    cap: mix([204, 164, 104], [64, 42, 27], tone),
+    honeyCap: mix([236, 228, 200], [170, 150, 118], tone),
+    nectar: mix([214, 150, 48], [150, 98, 36], tone),
+    pollen: POLLEN,
+    wallHalf: rnd.range(0.05, 0.08),
+    warp: 0.06,
+    broodShare: rnd.range(0.45, 0.75),
+    openDark: 0.45,
+  };
+  const cells = widen ? widen(usual) : usual;
+  const { wall, cap, honeyCap, nectar, broodShare } = cells;
+  const wallHalf = d * cells.wallHalf;
+  const warp = d * cells.warp;
   const salt = rnd.int(0, 1 << 30);
   const lx = Math.cos(lightAngle);
   const ly = Math.sin(lightAngle);
@@ -278,7 +448,7 @@ function paintComb(
             break;
           }
           case 'pollen':
-            c = POLLEN[Math.floor(hash(ci, cj, salt + 3) * POLLEN.length)];
+            c = cells.pollen[Math.floor(hash(ci, cj, salt + 3) * cells.pollen.length)];
             k *= 0.85 + 0.25 * hash(Math.floor(wx / 2), Math.floor(wy / 2), salt + 4);
             break;
           case 'larva': {
@@ -291,7 +461,7 @@ function paintComb(
           }
           default:
             // An open cell: its walls fall into shadow on the side away from the light.
-            c = mix(wall, [18, 12, 8], 0.45);
+            c = mix(wall, [18, 12, 8], cells.openDark);
             k *= 0.55 + 0.45 * rho - 0.2 * facing * rho;
         }
       }
@@ -362,6 +532,7 @@ function placeBees(options: FrameSceneOptions, beeLength: number, rnd: Random): 
         bend: 0.25 * rnd.normal(),
         wingSpread: [rnd.range(0.12, 0.4), rnd.range(0.12, 0.4)],
         shade: rnd.range(0.9, 1.1),
+        body: BODY,
       };
       if (bees.every((b) => axisGap(b, bee) >= (minGap * (b.length + length)) / (2 * beeLength))) {
         bees.push(bee);
@@ -445,6 +616,11 @@ function paintBee(
   const thorax = bee.hairy ? look.hairyThorax : look.darkThorax;
   const salt = rnd.int(0, 1 << 30);
   const shadowDx = 0.035 * L;
+  const shape = bee.body;
+  const [au, aa, ab] = shape.abdomen;
+  const [tu, ta, tb] = shape.thorax;
+  const [hu0, ha, hb] = shape.head;
+  const [eu, ev, ea, eb] = shape.eye;
 
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
@@ -461,7 +637,7 @@ function paintBee(
       const sv = (-(dx - shadowDx) * s + (dy - shadowDx) * c) / L;
       const sq = Math.sqrt(((su + 0.03) / 0.47) ** 2 + (sv / 0.19) ** 2);
       if (sq < 1.25) {
-        const k = 1 - 0.38 * Math.min(1, (1.25 - sq) / 0.35);
+        const k = 1 - shape.shadow * Math.min(1, (1.25 - sq) / 0.35);
         px[o] *= k;
         px[o + 1] *= k;
         px[o + 2] *= k;
@@ -486,20 +662,20 @@ function paintBee(
       blend(px, o, look.legs, legCover);
 
       // Abdomen: egg-shaped, tapering to the tail, in banded segments.
-      const taper = 1 - 0.35 * Math.max(0, (-u - 0.19) / 0.29) ** 2;
-      const abdomen = ellipseCover(u, v / taper, -0.19, 0, 0.29, 0.165, L);
+      const taper = 1 - 0.35 * Math.max(0, (-u + au) / aa) ** 2;
+      const abdomen = ellipseCover(u, v / taper, au, 0, aa, ab, L);
       if (abdomen > 0) {
         const arc = u + 0.9 * v * v;
-        const f = (0.08 - arc) / 0.093;
+        const f = (0.08 - arc) / shape.segment;
         const seg = Math.floor(f);
         const t = f - seg;
         const inLight = look.lightAtBack ? t > 1 - look.lightShare : t < look.lightShare;
         const tip = seg >= 4 && look !== LOOKS.dark;
         let col = inLight && !tip ? look.light : look.band;
         if (tip && inLight) col = mix(look.band, look.light, 0.35);
-        const across = Math.min(1, Math.abs(v / taper) / 0.165);
+        const across = Math.min(1, Math.abs(v / taper) / ab);
         const round = 0.72 + 0.36 * Math.sqrt(Math.max(0, 1 - across * across));
-        const gloss = 0.22 * Math.exp(-(((v - 0.045) / 0.03) ** 2));
+        const gloss = shape.gloss * Math.exp(-(((v - 0.045) / 0.03) ** 2));
         const hair = 0.94 + 0.12 * hash(x, y, salt);
         blend(px, o, col, abdomen, round * hair * bee.shade);
         if (gloss > 0.01) blend(px, o, [250, 240, 220], abdomen * gloss);
@@ -507,9 +683,9 @@ function paintBee(
 
       // Thorax: a dark shiny shield, or a ball of light hair with a ragged edge.
       const fuzz = bee.hairy ? 0.5 + 2.5 * hash(x, y, salt + 1) : 1;
-      const th = ellipseCover(u, v, 0.17, 0, 0.12, 0.13, L, fuzz);
+      const th = ellipseCover(u, v, tu, 0, ta, tb, L, fuzz);
       if (th > 0) {
-        const q = Math.hypot((u - 0.17) / 0.12, v / 0.13);
+        const q = Math.hypot((u - tu) / ta, v / tb);
         const k = (bee.hairy ? 0.92 + 0.16 * hash(x, y, salt + 2) : 1.05 - 0.3 * q * q) * bee.shade;
         blend(px, o, thorax, th, k);
         if (!bee.hairy) {
@@ -519,9 +695,9 @@ function paintBee(
       }
 
       // Head with two large eyes.
-      const head = ellipseCover(u, v, 0.355, 0, 0.075, 0.105, L);
+      const head = ellipseCover(u, v, hu0, 0, ha, hb, L);
       if (head > 0) {
-        const eye = ellipseCover(u, Math.abs(v), 0.35, 0.07, 0.055, 0.035, L);
+        const eye = ellipseCover(u, Math.abs(v), eu, ev, ea, eb, L);
         blend(px, o, look.head, head, bee.shade);
         blend(px, o, [22, 20, 20], head * eye);
       }
@@ -543,7 +719,7 @@ function paintBee(
         const wing = ellipseCover(along, across, 0.26, 0, 0.27, 0.075, L);
         if (wing > 0) {
           const vein = Math.abs(across + 0.06 * sgn) < 0.012 ? 0.35 : 0;
-          blend(px, o, [212, 216, 226], wing * 0.24);
+          blend(px, o, [212, 216, 226], wing * shape.wingAlpha);
           if (vein) blend(px, o, [70, 60, 50], wing * vein);
         }
       }
@@ -569,6 +745,7 @@ function paintMites(
   bees: Bee[],
   options: FrameSceneOptions,
   rnd: Random,
+  look: MiteLook,
 ): CombPhotoTruth['mites'] {
   const boxes: CombPhotoTruth['mites'] = [];
   const load = new Uint8Array(bees.length);
@@ -582,7 +759,7 @@ function paintMites(
     const bee = bees[k];
     const size = bee.length * (options.miteSize ?? 0.12) * (1 + 0.06 * rnd.normal());
     const a = size / 2;
-    const b = a * 0.69;
+    const b = a * look.aspect;
     // On the thorax or the front of the abdomen, where phoretic mites ride.
     const onThorax = rnd.next() < 0.4;
     const u = onThorax ? rnd.range(0.12, 0.22) : rnd.range(-0.36, -0.02);
@@ -610,8 +787,8 @@ function paintMites(
       continue;
     }
     const hue = options.miteHue ?? rnd.range(8, 18);
-    const base = hsvToRgb(hue, rnd.range(0.66, 0.84), rnd.range(0.46, 0.62));
-    paintMite(px, width, cx, cy, a, b, phi, base);
+    const base = hsvToRgb(hue, rnd.range(...look.sat), rnd.range(...look.val));
+    paintMite(px, width, cx, cy, a, b, phi, base, look);
     load[k]++;
     boxes.push(box);
   }
@@ -627,6 +804,7 @@ function paintMite(
   b: number,
   phi: number,
   base: Rgb,
+  look: MiteLook,
 ): void {
   const c = Math.cos(phi);
   const s = Math.sin(phi);
@@ -641,7 +819,7 @@ function paintMite(
       const o = (y * width + x) * 3;
       // A faint dark ring where the shield meets the bee.
       if (rr > 1 && rr < 1.25) {
-        const k = 1 - 0.25 * (1.25 - rr) * 4;
+        const k = 1 - look.ring * (1.25 - rr) * 4;
         px[o] *= k;
         px[o + 1] *= k;
         px[o + 2] *= k;
@@ -651,7 +829,7 @@ function paintMite(
       const k = 1.1 - 0.35 * rr * rr;
       blend(px, o, base, cover, k);
       const glint = Math.exp(-(((p + 0.35) / 0.28) ** 2 + ((q + 0.35) / 0.28) ** 2));
-      blend(px, o, [240, 220, 205], cover * 0.4 * glint);
+      blend(px, o, [240, 220, 205], cover * look.glint * glint);
     }
   }
 }

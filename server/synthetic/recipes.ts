@@ -46,6 +46,10 @@ export function randomRecipe(
     rnd.range(0.8, 1.2),
   ];
   const quality = Math.round(rnd.range(45, 95));
+  // Training crops come mostly from widened drawings (drawn last, so held-out photos stay as
+  // they were): a network that has seen only one drawing's look takes another's for something
+  // else.
+  const variety = size === 'crop' && rnd.next() < 0.75 ? rnd.range(0.4, 1) : undefined;
   return {
     generator: gen,
     seed,
@@ -73,5 +77,6 @@ export function randomRecipe(
       blur: rnd.next() < 0.35 ? rnd.range(0.3, 0.03 * beeLength) : undefined,
       gains,
     },
+    variety,
   };
 }
