@@ -1,7 +1,10 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { countBeesOn, detectVarroa, LABEL_VARROA } from '../src/analysis/models/classic';
-import { makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
+import { BEE_PER_CELL } from '../src/analysis/models/bee-segmentation';
+import { countBeesOn, detectVarroa, findComb, LABEL_VARROA } from '../src/analysis/models/classic';
+import { drawCombPhoto, makeCombPhoto, type CombPhoto } from '../synthetic/comb-photo';
+import { drawFrameScene } from '../synthetic/frame-scene';
+import { makeScene } from '../synthetic/scene';
 import { matchBoxes } from '../synthetic/scoring';
 
 // Seeds apart from the ones the thresholds were tuned on (10-41).
@@ -201,5 +204,55 @@ describe('comb photo generator', () => {
     await expect(makeCombPhoto({ seed: 1, width: 400, height: 300, ...opts })).rejects.toThrow(
       message,
     );
+  });
+});
+
+describe('widened drawings', () => {
+  const scene = { seed: 21, width: 480, height: 360, bees: 10, mites: 6, beeLength: 80 };
+
+  it.each([
+    { generator: 'comb', draw: drawCombPhoto },
+    { generator: 'frame', draw: drawFrameScene },
+  ])('keep the $generator scene and its usual look at no variety', ({ draw }) => {
+    const usual = draw(scene);
+    // The held-out photos are the usual drawing: widening must not reach into it.
+    expect(draw({ ...scene, variety: 0 }).raw.equals(usual.raw)).toBe(true);
+    const wide = draw({ ...scene, variety: 1 });
+    expect(wide.truth.bees).toEqual(usual.truth.bees);
+    let changed = 0;
+    for (let i = 0; i < usual.raw.length; i++) {
+      if (Math.abs(wide.raw[i] - usual.raw[i]) > 24) changed++;
+    }
+    expect(changed / usual.raw.length).toBeGreaterThan(0.2);
+    expect(wide.truth.mites).toHaveLength(6);
+    for (const m of wide.truth.mites) {
+      const cx = (m[0] + m[2]) / 2;
+      const cy = (m[1] + m[3]) / 2;
+      expect(wide.truth.bees.some((b) => Math.hypot(b.x - cx, b.y - cy) < b.length * 0.5)).toBe(
+        true,
+      );
+    }
+  });
+});
+
+describe('comb seen at a tilt', () => {
+  // Dark comb at 30 degrees: the cells are some 25 % closer on the far side than on the near
+  // one, so averaged spectra of the whole photo show no clear ring.
+  it.each([1, 2, 4])("is found, with the bees' length, on photo %i", async (seed) => {
+    const { jpeg, truth } = await makeScene({
+      generator: 'frame',
+      seed,
+      width: 1000,
+      height: 750,
+      bees: 14,
+      mites: 0,
+      beeLength: 75,
+      combTone: 0.75,
+      tilt: 30,
+    });
+    const { image, lattice } = await findComb(jpeg);
+    const beeLength = BEE_PER_CELL * lattice.spacing * (image.photoWidth / image.width);
+    const mean = truth.bees.reduce((sum, b) => sum + b.length, 0) / truth.bees.length;
+    expect(Math.abs(beeLength / mean - 1)).toBeLessThan(0.15);
   });
 });

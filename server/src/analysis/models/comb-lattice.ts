@@ -111,24 +111,24 @@ function refine(edges: Plane, rough: CombLattice): CombLattice {
  * The lattice from the spectra of a few windows, averaged ring by ring: the comb's lattice is
  * the same all over the photo, while bees, their stripes and odd cells differ from window to
  * window, so a harmonic that stands out in one window alone does not take the fundamental's
- * place.
+ * place. Seen at a tilt, though, the cells are closer on the far side than on the near one and
+ * their peaks fall on different rings window by window: then the clearest window alone.
  */
 function latticeOn(p: Plane): CombLattice | null {
   const xs = windowStarts(p.width);
   const ys = windowStarts(p.height);
-  let sum: Float64Array | null = null;
-  let windows = 0;
-  for (const y0 of ys) {
-    for (const x0 of xs) {
-      const polar = windowSpectrum(p, x0, y0);
-      if (!sum) sum = polar;
-      else for (let i = 0; i < polar.length; i++) sum[i] += polar[i];
-      windows++;
-    }
+  const spectra = ys.flatMap((y0) => xs.map((x0) => windowSpectrum(p, x0, y0)));
+  if (spectra.length === 0) return null;
+  const sum = new Float64Array(spectra[0].length);
+  for (const polar of spectra) for (let i = 0; i < sum.length; i++) sum[i] += polar[i];
+  for (let i = 0; i < sum.length; i++) sum[i] /= spectra.length;
+  let best = latticeFromSpectrum(sum);
+  if (spectra.length === 1 || (best && best.strength >= LATTICE_SEEN)) return best;
+  for (const polar of spectra) {
+    const one = latticeFromSpectrum(polar);
+    if (one && (!best || one.strength > best.strength)) best = one;
   }
-  if (!sum) return null;
-  for (let i = 0; i < sum.length; i++) sum[i] /= windows;
-  return latticeFromSpectrum(sum);
+  return best;
 }
 
 function windowStarts(size: number): number[] {
