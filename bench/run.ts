@@ -1,7 +1,7 @@
 // Runs every bench/*.bench.ts in its own process, one after another, so one benchmark's
 // memory and warm caches do not colour the next one's figures.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GOAL_MISSED } from './measure';
@@ -16,12 +16,27 @@ const files = readdirSync(here)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
+/**
+ * The environment `npm start` gives the service: the `NAME=value` words of its start script
+ * (the C library's memory settings, read as a process starts). Each benchmark runs under it,
+ * and so does the service it starts.
+ */
+function startCommandEnv(): Record<string, string> {
+  const { scripts } = JSON.parse(readFileSync(join(here, '..', 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  return Object.fromEntries(
+    [...scripts.start.matchAll(/(?:^|\s)([A-Z][A-Z0-9_]*)=(\S+)/g)].map((m) => [m[1], m[2]]),
+  );
+}
+
 const missed: string[] = [];
 const broken: string[] = [];
 for (const file of files) {
   console.log(`\n## ${file}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, file)], {
     stdio: 'inherit',
+    env: { ...process.env, ...startCommandEnv() },
   });
   if (run.status === GOAL_MISSED) missed.push(file);
   else if (run.status !== 0) {

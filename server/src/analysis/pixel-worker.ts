@@ -8,6 +8,8 @@ import { loadOnnxNetwork } from './models/onnx-network';
 import type { PhotoAnswer } from './photo-readings';
 import type { PixelJob, PixelReply, PixelWorkerData } from './worker-pool';
 
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 const port = parentPort;
 if (!port) throw new Error('pixel-worker runs in a worker thread');
 setDecodePixelLimit((workerData as PixelWorkerData).maxPixels);
@@ -38,5 +40,11 @@ port.on('message', (job: PixelJob) => {
       // A refusal travels as an unreadable photo with its reason; builtin-models tells them apart.
       unreadable: e instanceof UnreadablePhotoError || e instanceof PhotoRefusedError,
     }))
-    .then((reply) => port.postMessage(reply));
+    .then((reply) => {
+      port.postMessage(reply);
+      // A photo's pixels are tens of MB outside the JS heap, which V8 would let pile up over
+      // several photos before collecting: with 16 photos queued, each thread's peak would hold
+      // the last photos' too. The service runs with the collector exposed for this.
+      collectGarbage?.();
+    });
 });

@@ -21,8 +21,10 @@ function findUpwards(from: string, names: string[]): string {
 }
 
 /**
- * The network run by ONNX Runtime on the CPU. No memory arena: inputs differ in size from
- * photo to photo, and a thread gives back what one photo took before the next.
+ * The network run by ONNX Runtime on the CPU. No memory arena and no memory pattern: inputs
+ * differ in size from photo to photo and tile to tile, and a thread gives back what one photo
+ * took before the next (the service starts with large blocks mapped apart, see package.json, so
+ * what is given back leaves the process).
  */
 export async function loadOnnxNetwork(
   file = BEES_MITES_NETWORK,
@@ -34,6 +36,7 @@ export async function loadOnnxNetwork(
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
     enableCpuMemArena: false,
+    enableMemPattern: false,
   });
   return {
     async run({ data, width, height }) {
