@@ -16,7 +16,7 @@ import { pickInto, route, scanAndReturn } from './pickedCollection';
 const sample = (name: string) => resolve(import.meta.dirname, '..', 'samples', name);
 const ORIGIN = '7 · Hillside (Carnica)';
 const COLUMNS =
-  'collection_id,collection_name,scanned_at,origin,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent';
+  'collection_id,collection_name,scanned_at,origin,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent,corrected';
 
 /** A new collection of the sample photos, tagged with the origin and scanned in the app. */
 async function scanInApp(page: Page, files: string[]): Promise<void> {

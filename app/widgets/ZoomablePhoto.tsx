@@ -22,6 +22,8 @@ export type ZoomablePhotoProps = {
   /** The photo could not be loaded; the placeholder is shown instead. */
   onFailed?: () => void;
   maxScale?: number;
+  /** A double tap toggles the zoom; off while taps mean something else. */
+  doubleTapZoom?: boolean;
 };
 
 function measure(element: HTMLElement): ViewLayout {
@@ -45,6 +47,7 @@ export function ZoomablePhoto({
   onPictureSize,
   onFailed,
   maxScale = 8,
+  doubleTapZoom = true,
 }: ZoomablePhotoProps) {
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<ViewSize | null>(null);
@@ -85,7 +88,7 @@ export function ZoomablePhoto({
           minScale={1}
           maxScale={maxScale}
           centerZoomedOut
-          doubleClick={{ mode: 'toggle' }}
+          doubleClick={{ mode: 'toggle', disabled: !doubleTapZoom }}
           onTransformed={(_ref, transform) => {
             const size = viewRef.current;
             if (size) latest.current.onZoom?.(toZoomState(transform, size));

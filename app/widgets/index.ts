@@ -10,6 +10,7 @@ export type { ChoiceRowProps } from './ChoiceRow';
 export { Coins } from './Coins';
 export type { CoinsProps } from './Coins';
 export { CopyText } from './CopyText';
+export { CorrectedMark } from './CorrectedMark';
 export type { CopyTextProps } from './CopyText';
 export { Icon } from './Icon';
 export type { IconProps } from './Icon';

@@ -18,7 +18,17 @@ beforeEach(async () => {
   };
 });
 
-const LATER = ['media', 'detect', 'crowd', 'token', 'collection', 'payment', 'origin', 'treatment'];
+const LATER = [
+  'media',
+  'detect',
+  'crowd',
+  'token',
+  'collection',
+  'payment',
+  'origin',
+  'treatment',
+  'correction',
+];
 const saved = (records: Record<string, unknown>) =>
   Object.fromEntries(
     Object.entries(records).map(([k, v]) => [m.persistence.storageKey(k), JSON.stringify(v)]),

@@ -15,6 +15,10 @@ import {
   persistence as treatmentPersistence,
   reducer as treatment,
 } from '../../state/treatment/reducer';
+import {
+  persistence as correctionPersistence,
+  reducer as correction,
+} from '../../state/correction/reducer';
 
 export const LATER_SLICES = {
   media,
@@ -25,6 +29,7 @@ export const LATER_SLICES = {
   payment,
   origin,
   treatment,
+  correction,
 };
 
 export const LATER_PERSISTENCE = {
@@ -36,6 +41,7 @@ export const LATER_PERSISTENCE = {
   payment: paymentPersistence,
   origin: originPersistence,
   treatment: treatmentPersistence,
+  correction: correctionPersistence,
 } satisfies {
   [K in keyof typeof LATER_SLICES]: SlicePersistence<ReturnType<(typeof LATER_SLICES)[K]>>;
 };

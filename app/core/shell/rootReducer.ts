@@ -37,6 +37,7 @@ const LATER_NAMES: Record<LaterSliceName, true> = {
   payment: true,
   origin: true,
   treatment: true,
+  correction: true,
 };
 
 /**

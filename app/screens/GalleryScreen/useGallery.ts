@@ -17,6 +17,7 @@ import {
   getScanningBatchId,
   getWaitingScans,
 } from '../../state/collection/selectors';
+import { sendCorrections } from '../../state/correction/operations';
 import { loadCrowdModels } from '../../state/crowd/operations';
 import { getSelectedCrowdModel } from '../../state/crowd/selectors';
 import { loadDetectionModels } from '../../state/detect/operations';
@@ -68,7 +69,11 @@ export function useGallery(selected: readonly FilterEntry[]) {
       void dispatch(loadDetectionModels());
       void dispatch(loadCrowdModels());
       void dispatch(fetchOrigins());
-      if (restored.current) void dispatch(refreshCollections());
+      if (restored.current) {
+        void dispatch(refreshCollections());
+        // Corrections that found no connection go at the next refresh.
+        void dispatch(sendCorrections());
+      }
     };
     refresh();
     const timer = setInterval(refresh, GALLERY_REFRESH_MS);

@@ -57,7 +57,7 @@ describe('SettingsScreen', () => {
       expect(file.name).toMatch(/^melvora-results-\d{4}-\d{2}-\d{2}\.csv$/);
       expect(file.type).toBe('text/csv');
       expect(file.parts.join('').split('\r\n')[1]).toBe(
-        '4,,2024-04-10T10:15:00Z,,,,,9,2,,,40,0,0,0',
+        '4,,2024-04-10T10:15:00Z,,,,,9,2,,,40,0,0,0,',
       );
       expect(await screen.findByText(`Saved ${file.name}`)).toBeTruthy();
       expect(view.routeNames()).toEqual(['Gallery', 'Settings']);

@@ -5,6 +5,7 @@ import { APP_VERSION } from '../../core/lib/appVersion';
 import type { ScreenProps } from '../../core/shell/nav/types';
 import { showAlert } from '../../platform/alerts';
 import { CopyText, Icon, Pressable, colors } from '../../widgets';
+import { ShareCorrectionsSwitch } from './components/ShareCorrectionsSwitch';
 import { useSettings } from './useSettings';
 
 type Entry = { id: number; text: string; icon: ReactNode };
@@ -163,6 +164,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           </li>
         ))}
       </ul>
+      <ShareCorrectionsSwitch />
       <div
         style={{ margin: '8px 16px 24px', color: colors.gray, fontSize: 15, lineHeight: '22px' }}
       >

@@ -19,6 +19,7 @@ import {
   createMediaCrowdOk,
   fetchCrowds,
 } from '../crowd/operations';
+import { restoreCorrections } from '../correction/operations';
 import { getSelectedCrowdModel } from '../crowd/selectors';
 import {
   cannedDetection,
@@ -510,7 +511,7 @@ export function fetchCollections(): LoadedOperation<Promise<RequestOutcome<Colle
 }
 
 /**
- * Reads the user's collections, photos and results from the service and merges them into the
+ * Reads the user's collections, photos, results and corrections from the service and merges them into the
  * phone's, at every start and after each sign-in: what another phone of the user scanned shows
  * here too.
  */
@@ -522,6 +523,7 @@ export function restoreGallery(): LoadedOperation<Promise<void>> {
       dispatch(fetchAllMedia()),
       dispatch(fetchDetections()),
       dispatch(fetchCrowds()),
+      dispatch(restoreCorrections()),
     ]);
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCanvasBbox } from './geometry';
+import { createCanvasBbox, createPhotoPoint } from './geometry';
 
 describe('createCanvasBbox', () => {
   const canvas = { w: 400, h: 300 };
@@ -20,5 +20,21 @@ describe('createCanvasBbox', () => {
   it('is the identity transform at scale 1 without pan', () => {
     const zoom = { scale: 1, positionX: 0, positionY: 0 };
     expect(createCanvasBbox(canvas, image, [100, 120, 200, 240], zoom)).toEqual([50, 30, 100, 60]);
+  });
+});
+
+describe('createPhotoPoint', () => {
+  const canvas = { w: 400, h: 300 };
+  const image = { w: 800, h: 1200 };
+
+  it.each([
+    ['without zoom', null],
+    ['zoomed and moved', { scale: 2, positionX: 10, positionY: -5 }],
+    ['zoomed far in', { scale: 7.5, positionX: -120, positionY: 33 }],
+  ])('finds the photo pixel a box corner was drawn at, %s', (_name, zoom) => {
+    const [x, y] = createCanvasBbox(canvas, image, [321, 987, 0, 0], zoom);
+    const back = createPhotoPoint(canvas, image, { x, y }, zoom);
+    expect(back.x).toBeCloseTo(321, 9);
+    expect(back.y).toBeCloseTo(987, 9);
   });
 });

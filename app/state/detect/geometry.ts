@@ -25,3 +25,19 @@ export function createCanvasBbox(
   const mapY = (y: number) => cy + (sy * y - cy) * s + py * s;
   return [mapX(x1), mapY(y1), mapX(x2), mapY(y2)];
 }
+
+/** The photo pixel under a canvas point: the inverse of `createCanvasBbox` for one corner. */
+export function createPhotoPoint(
+  canvas: Size,
+  image: Size,
+  point: { x: number; y: number },
+  zoom?: ZoomState | null,
+): { x: number; y: number } {
+  const sx = canvas.w / image.w;
+  const sy = canvas.h / image.h;
+  if (!zoom) return { x: point.x / sx, y: point.y / sy };
+  const cx = canvas.w / 2;
+  const cy = canvas.h / 2;
+  const { scale: s, positionX: px, positionY: py } = zoom;
+  return { x: ((point.x - cx) / s + cx - px) / sx, y: ((point.y - cy) / s + cy - py) / sy };
+}

@@ -5,7 +5,7 @@ import { isoTimeOf, resultsCsv, resultsFileName } from './resultsCsv';
 import type { ScanResult } from './types';
 
 const HEADER =
-  'collection_id,collection_name,scanned_at,origin,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent';
+  'collection_id,collection_name,scanned_at,origin,apiary,breed,hive,photo_id,frame,latitude,longitude,bees,mites,queens,level_percent,corrected';
 
 const find = (label: number) => ({ bbox: [0, 0, 1, 1], confidence: 0.9, label });
 
@@ -58,7 +58,7 @@ describe('results as CSV', () => {
       collection(10),
       [photo(1, 2, 100, {}, 1)],
       [
-        '10,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,100,2,1,16',
+        '10,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,100,2,1,16,',
       ],
     ],
     [
@@ -66,7 +66,7 @@ describe('results as CSV', () => {
       collection(11, { name: 'Hive "A", north\nside' }),
       [photo(1, 0, 50)],
       [
-        '11,"Hive ""A"", north\nside",2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,50,0,0,0',
+        '11,"Hive ""A"", north\nside",2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,50,0,0,0,',
       ],
     ],
     [
@@ -74,26 +74,26 @@ describe('results as CSV', () => {
       collection(12, { name: '+SUM(A1:A9)', origin_id: 8 }),
       [photo(1, 1, 100)],
       [
-        `12,'+SUM(A1:A9),2024-04-10T10:15:00Z,"'-3 · =cmd|""/c calc""!A1","'=cmd|""/c calc""!A1",,'-3,1,3,48.2,16.37,100,1,0,8`,
+        `12,'+SUM(A1:A9),2024-04-10T10:15:00Z,"'-3 · =cmd|""/c calc""!A1","'=cmd|""/c calc""!A1",,'-3,1,3,48.2,16.37,100,1,0,8,`,
       ],
     ],
     [
       'a zero-bee photo with an empty level',
       collection(13),
       [photo(1, 3, 0)],
-      ['13,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,0,3,0,'],
+      ['13,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,0,3,0,,'],
     ],
     [
       'a collection without name, origin or position',
       collection(14, { name: null, origin_id: null, gps_coord: [null, null] }),
       [photo(1, 1, 200)],
-      ['14,,2024-04-10T10:15:00Z,,,,,1,3,,,200,1,0,4'],
+      ['14,,2024-04-10T10:15:00Z,,,,,1,3,,,200,1,0,4,'],
     ],
     [
       'an origin the phone does not hold as empty cells',
       collection(15, { origin_id: 99, gps_coord: [] }),
       [photo(1, 1, 200)],
-      ['15,Spring,2024-04-10T10:15:00Z,,,,,1,3,,,200,1,0,4'],
+      ['15,Spring,2024-04-10T10:15:00Z,,,,,1,3,,,200,1,0,4,'],
     ],
     [
       "each photo by identifier, its own position first, a photo's frame where the list has none",
@@ -104,9 +104,9 @@ describe('results as CSV', () => {
         photo(9, 1, 100, { frame: 6 }),
       ],
       [
-        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,2,4,-33.9,-18.4,100,1,0,8',
-        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,5,,,,100,1,0,8',
-        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,9,6,,,100,1,0,8',
+        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,2,4,-33.9,-18.4,100,1,0,8,',
+        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,5,,,,100,1,0,8,',
+        '16,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,9,6,,,100,1,0,8,',
       ],
     ],
     [
@@ -114,8 +114,16 @@ describe('results as CSV', () => {
       collection(17, { media_id_list: [1, 2], media_frame_list: [null, null] }),
       [photo(1, 4, null)],
       [
-        '17,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,,48.2,16.37,,,,',
-        '17,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,2,,48.2,16.37,,,,',
+        '17,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,,48.2,16.37,,,,,',
+        '17,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,2,,48.2,16.37,,,,,',
+      ],
+    ],
+    [
+      'a corrected photo with its corrected figures, marked',
+      collection(18),
+      [photo(1, 3, 120, { _corrected: true })],
+      [
+        '18,Spring,2024-04-10T10:15:00Z,H1 · Hill (Carnica),Hill,Carnica,H1,1,3,48.2,16.37,120,3,0,20,yes',
       ],
     ],
   ])('writes %s', (_name, scanned, photos, expected) => {

@@ -22,6 +22,7 @@ export const RESULT_COLUMNS = [
   'mites',
   'queens',
   'level_percent',
+  'corrected',
 ] as const;
 
 const TIMESTAMP_ID = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
@@ -94,6 +95,7 @@ function collectionRows(
       known?.mites,
       known?.queens,
       known?.infestation,
+      known?.corrected ? 'yes' : null,
     ];
   });
 }

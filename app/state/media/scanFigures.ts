@@ -17,6 +17,8 @@ export type PhotoFigures = {
   infestation: number | null;
   /** Why the service could not analyse the photo; null for a readable one. */
   unreadable: string | null;
+  /** The finds or the count are the beekeeper's corrections. */
+  corrected: boolean;
 };
 
 /** The level of all the bees taken together, with a likely range from the count of mites. */
@@ -77,12 +79,17 @@ export function getResultFigures(
     ratio,
     infestation: ratio === null ? null : roundInfestation(ratio, 2),
     unreadable: detection?.unreadable ?? crowd?.unreadable ?? null,
+    corrected: false,
   };
 }
 
-/** The figures of one photo from its first detection record and its first crowd count. */
+/**
+ * The figures of one photo from its first detection record and its first crowd count, as
+ * corrected when they are.
+ */
 export function getPhotoFigures(photo: ScanResult): PhotoFigures {
-  return getResultFigures(photo._detections?.[0], photo._crowds?.[0]);
+  const figures = getResultFigures(photo._detections?.[0], photo._crowds?.[0]);
+  return photo._corrected ? { ...figures, corrected: true } : figures;
 }
 
 /**

@@ -8,6 +8,9 @@ import {
   getLatestMediaDetection,
 } from '../detect/selectors';
 import type { MediaResultIds } from '../analysis/types';
+import { correctedCrowd, correctedDetection, isCorrected } from '../correction/labels';
+import { getAllCorrections } from '../correction/selectors';
+import type { PhotoCorrection } from '../correction/types';
 import type { Collection, CollectionId } from '../collection/types';
 import type { Crowd } from '../crowd/types';
 import type { Detection } from '../detect/types';
@@ -41,6 +44,7 @@ function attachResults(
   detections: Record<string, Detection>,
   crowdIds: MediaResultIds,
   crowds: Record<string, Crowd>,
+  corrections: Record<string, PhotoCorrection>,
 ): Record<string, ScanResult> {
   const joined: Record<string, ScanResult> = {};
   for (const key of Object.keys(all)) {
@@ -50,16 +54,51 @@ function attachResults(
     if (found.length > 0) record._detections = found;
     const counted = collect(crowdIds[key], crowds);
     if (counted.length > 0) record._crowds = counted;
+    const correction = corrections[key];
+    if (correction && found.length > 0 && counted.length > 0) correct(record, correction);
     joined[key] = record;
   }
   return joined;
 }
 
-/** Every media record as a copy with its `_detections` and `_crowds`, when it has any. */
+/**
+ * The beekeeper's corrections in place of the first detection and count, which every figure
+ * reads; the model's own stay in the slices for the viewer.
+ */
+function correct(record: ScanResult, correction: PhotoCorrection) {
+  const [detection, ...laterDetections] = record._detections!;
+  const [crowd, ...laterCrowds] = record._crowds!;
+  // An unreadable photo has nothing to correct: no finds and no bees.
+  if (detection.unreadable !== undefined || crowd.unreadable !== undefined) return;
+  if (!isCorrected(detection, crowd, correction)) return;
+  record._detections = [correctedDetection(detection, correction), ...laterDetections];
+  record._crowds = [correctedCrowd(crowd, correction), ...laterCrowds];
+  record._corrected = true;
+}
+
+/**
+ * Every media record as a copy with its `_detections` and `_crowds`, when it has any, the first
+ * of each as the beekeeper corrected them (`_corrected`): what every figure is made from.
+ */
 export const getAllMediaWithScanResults = createSingleCacheSelector(
-  [getAllMedia, getAllMediaDetectionIds, getAllDetections, getAllMediaCrowdIds, getAllCrowds],
+  [
+    getAllMedia,
+    getAllMediaDetectionIds,
+    getAllDetections,
+    getAllMediaCrowdIds,
+    getAllCrowds,
+    getAllCorrections,
+  ],
   attachResults,
 );
+
+/** One photo with its results as every figure reads them, or null when it is not held. */
+export function getMediaWithScanResults(
+  state: LoadedState,
+  mediaId: number | string,
+): ScanResult | null {
+  return getAllMediaWithScanResults(state)[String(mediaId)] ?? null;
+}
 
 const getCollectionOf = (state: LoadedState, collectionId: CollectionId | string) =>
   getCollection(state, collectionId);

@@ -22,8 +22,15 @@ export type Media = {
   [member: string]: unknown;
 };
 
-/** A media record with its results attached, for the result screens. */
-export type ScanResult = Media & { _detections?: Detection[]; _crowds?: Crowd[] };
+/**
+ * A media record with its results attached, for the result screens; `_corrected` when the first
+ * detection and count are the beekeeper's corrections of the model's.
+ */
+export type ScanResult = Media & {
+  _detections?: Detection[];
+  _crowds?: Crowd[];
+  _corrected?: true;
+};
 
 /** What the camera view returned for a picture; the app reads only `path`. */
 export type CapturedMedia = { path: string; [member: string]: unknown };

@@ -8,6 +8,8 @@ export type DetectionMarkProps = {
   x2: number;
   y2: number;
   label: number;
+  /** Struck out by the beekeeper: crossed from corner to corner. */
+  struck?: boolean;
 };
 
 /** The outline of one find. */
@@ -17,10 +19,13 @@ export const DetectionBox = memo(function DetectionBox({
   x2,
   y2,
   label,
+  struck = false,
 }: DetectionMarkProps) {
+  const outline = `M${x1} ${y1}L${x2} ${y1}L${x2} ${y2}L${x1} ${y2}Z`;
   return (
     <path
-      d={`M${x1} ${y1}L${x2} ${y1}L${x2} ${y2}L${x1} ${y2}Z`}
+      data-struck={struck ? 'true' : undefined}
+      d={struck ? `${outline}M${x1} ${y1}L${x2} ${y2}M${x2} ${y1}L${x1} ${y2}` : outline}
       fill="none"
       stroke={getLabelColor(label)}
       strokeWidth={2}

@@ -8,7 +8,12 @@ export function labelAnchor(x1: number, y1: number): { x: number; y: number } {
 }
 
 /** The name of one find, above its box. */
-export const DetectionLabel = memo(function DetectionLabel({ x1, y1, label }: DetectionMarkProps) {
+export const DetectionLabel = memo(function DetectionLabel({
+  x1,
+  y1,
+  label,
+  struck = false,
+}: DetectionMarkProps) {
   const color = getLabelColor(label);
   const { x, y } = labelAnchor(x1, y1);
   return (
@@ -20,6 +25,7 @@ export const DetectionLabel = memo(function DetectionLabel({ x1, y1, label }: De
       strokeWidth={0.5}
       fontSize={14}
       fontWeight="normal"
+      textDecoration={struck ? 'line-through' : undefined}
     >
       {getDetectionLabelString(label)}
     </text>

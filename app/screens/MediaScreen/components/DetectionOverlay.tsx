@@ -1,11 +1,17 @@
+import type { Bbox } from '../../../core/lib/bbox';
 import { createCanvasBbox } from '../../../state/detect/geometry';
 import type { Size, ZoomState } from '../../../state/detect/geometry';
+import { DETECTION_LABEL_VARROA } from '../../../state/detect/labels';
 import type { Find } from '../../../state/detect/types';
 import { DetectionBox } from './DetectionBox';
 import { DetectionLabel } from './DetectionLabel';
 
 type Props = {
   finds: readonly Find[];
+  /** Finds of the list the beekeeper struck out: drawn crossed, not counted. */
+  struck?: readonly Find[];
+  /** Mites the beekeeper added. */
+  added?: readonly Bbox[];
   /** The photo as fitted into the view, in points. */
   canvas: Size;
   /** The pixel space of the boxes: the photo as the service keeps it. */
@@ -16,11 +22,26 @@ type Props = {
   top: number;
 };
 
+const NONE: never[] = [];
+
 /** The finds drawn over the fitted photo, following its zoom; touches go through to the photo. */
-export function DetectionOverlay({ finds, canvas, photo, zoom, left, top }: Props) {
-  const marks = finds.map((find) => {
-    const [x1, y1, x2, y2] = createCanvasBbox(canvas, photo, find.bbox, zoom);
-    return { x1, y1, x2, y2, label: find.label };
+export function DetectionOverlay({
+  finds,
+  struck = NONE,
+  added = NONE,
+  canvas,
+  photo,
+  zoom,
+  left,
+  top,
+}: Props) {
+  const crossed = new Set(struck);
+  const marks = [
+    ...finds.map((find) => ({ bbox: find.bbox, label: find.label, struck: crossed.has(find) })),
+    ...added.map((bbox) => ({ bbox, label: DETECTION_LABEL_VARROA, struck: false })),
+  ].map(({ bbox, label, struck: isStruck }) => {
+    const [x1, y1, x2, y2] = createCanvasBbox(canvas, photo, bbox, zoom);
+    return { x1, y1, x2, y2, label, struck: isStruck };
   });
   return (
     <svg

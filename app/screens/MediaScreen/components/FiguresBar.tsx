@@ -1,6 +1,6 @@
 import { formatCounts, formatInfestation } from '../../../state/media/scanFigures';
 import type { PhotoFigures } from '../../../state/media/scanFigures';
-import { IconText } from '../../../widgets';
+import { CorrectedMark, IconText } from '../../../widgets';
 
 const shadow = '0 1px 3px rgba(0, 0, 0, 0.9)';
 
@@ -58,6 +58,7 @@ export function FiguresBar({ figures }: { figures: PhotoFigures }) {
           {formatCounts(figures)}
         </span>
       ) : null}
+      {figures.corrected ? <CorrectedMark style={{ marginLeft: 12 }} /> : null}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { formatCounts, formatInfestation, getPhotoFigures } from '../../../state/media/scanFigures';
 import type { ScanResult } from '../../../state/media/types';
 import { placeholder } from '../../../assets/images';
-import { CachedImage, IconText, Pressable, colors } from '../../../widgets';
+import { CachedImage, CorrectedMark, IconText, Pressable, colors } from '../../../widgets';
 
 export type ScannedMediaItemProps = {
   photo: ScanResult;
@@ -38,6 +38,7 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
     known && level,
     `${figures.queens} ${figures.queens === 1 ? 'queen' : 'queens'}`,
     !known && 'infestation unknown',
+    figures.corrected && 'corrected',
   ]
     .filter(Boolean)
     .join(', ');
@@ -73,6 +74,9 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
         >
           {frame}
         </span>
+      ) : null}
+      {figures.corrected ? (
+        <CorrectedMark style={{ position: 'absolute', top: 8, right: 8 }} />
       ) : null}
       {/* Spaces between the parts keep their words apart for whoever reads the tile's text. */}{' '}
       {figures.unreadable || counts ? (

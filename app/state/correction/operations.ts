@@ -1,0 +1,172 @@
+import { getFailureMessage, getFailureStatus, gotNoAnswer } from '../../api';
+import { labelsApi } from '../../api/labelsApi';
+import type { LabelsPage, LabelsRecord } from '../../api/labelsApi';
+import type { LoadedOperation } from '../../core/shell/storeTypes';
+import { showToast } from '../../platform/toast';
+import { requestOperation } from '../requestOperation';
+import type { RequestOutcome } from '../requestOperation';
+import { getConsent, getIsConsentBusy, getUnsentCorrections } from './selectors';
+import {
+  CORRECTION_SEND_AWAIT,
+  CORRECTION_SEND_FAIL,
+  CORRECTION_SEND_OK,
+  CORRECTION_SET,
+  FETCH_CONSENT_AWAIT,
+  FETCH_CONSENT_FAIL,
+  FETCH_CONSENT_OK,
+  FETCH_CORRECTIONS_AWAIT,
+  FETCH_CORRECTIONS_FAIL,
+  FETCH_CORRECTIONS_OK,
+  SET_CONSENT_AWAIT,
+  SET_CONSENT_FAIL,
+  SET_CONSENT_OK,
+} from './types';
+import type { Consent, CorrectionAction, Labels, PhotoCorrection } from './types';
+
+export const CONSENT_NOT_SAVED = 'Your choice could not be saved. Please try again.';
+
+/** The user's corrections are kept on the phone first, then sent; nothing waits for the answer. */
+export function correctPhoto(mediaId: number | string, labels: Labels): LoadedOperation {
+  return (dispatch) => {
+    dispatch({
+      type: CORRECTION_SET,
+      payload: {
+        mediaId: String(mediaId),
+        mites: labels.mites,
+        bee_count: labels.bee_count,
+        updated: Math.floor(Date.now() / 1000),
+      },
+    } satisfies CorrectionAction);
+    void dispatch(sendCorrections());
+  };
+}
+
+// The send under way, per store: a second call joins it, and it goes on while changes come.
+const sending = new WeakMap<object, Promise<void>>();
+
+/**
+ * Sends every correction the service has not taken, one photo after another, until none is left
+ * or one gets no answer (the next send, at the gallery's refresh, tries again). A photo changed
+ * while its send was on the way is sent again.
+ */
+export function sendCorrections(): LoadedOperation<Promise<void>> {
+  return (dispatch, getState) => {
+    const running = sending.get(getState);
+    if (running) return running;
+    const run = (async () => {
+      for (;;) {
+        const next = getUnsentCorrections(getState())[0];
+        if (!next) return;
+        const [mediaId, sent] = next;
+        const delivered = await dispatch(sendCorrection(mediaId, sent));
+        if (!delivered) return;
+      }
+    })().finally(() => sending.delete(getState));
+    sending.set(getState, run);
+    return run;
+  };
+}
+
+/** One photo's correction; false when the service gave no answer, so the rest waits too. */
+function sendCorrection(mediaId: string, sent: PhotoCorrection): LoadedOperation<Promise<boolean>> {
+  return async (dispatch) => {
+    const outcome = await dispatch(
+      requestOperation<LabelsRecord>({
+        await: (): CorrectionAction => ({ type: CORRECTION_SEND_AWAIT, payload: { mediaId } }),
+        call: () =>
+          labelsApi.putLabels(Number(mediaId), { mites: sent.mites, bee_count: sent.bee_count }),
+        ok: (record): CorrectionAction => ({
+          type: CORRECTION_SEND_OK,
+          payload: { mediaId, sent, record },
+        }),
+        fail: (error): CorrectionAction => ({
+          type: CORRECTION_SEND_FAIL,
+          payload: { mediaId, sent, refused: refusalOf(error) },
+        }),
+      }),
+    );
+    return outcome.ok || refusalOf(outcome.error) !== undefined;
+  };
+}
+
+/**
+ * The service's refusal of a correction it will never take (not its photo, out of bounds);
+ * undefined when it may take it later: no answer, a server error, a malformed answer, too many
+ * requests.
+ */
+function refusalOf(error: unknown): string | undefined {
+  if (gotNoAnswer(error)) return undefined;
+  const status = getFailureStatus(error);
+  if (status === undefined) return undefined;
+  // A lapsed session or a busy service may take it later; the others never will.
+  if (status < 400 || status >= 500 || [401, 403, 408, 429].includes(status)) return undefined;
+  return getFailureMessage(error) ?? `Refused (${status})`;
+}
+
+/**
+ * Reads the user's corrections, page after page, and merges them by photo: at every start and
+ * after each sign-in, so what was corrected on another phone shows here. What this phone has not
+ * sent yet is kept, and sent.
+ */
+export function restoreCorrections(): LoadedOperation<Promise<void>> {
+  return async (dispatch) => {
+    let cursor: string | null = null;
+    const seen = new Set<string>();
+    do {
+      const from: string | null = cursor;
+      const outcome: RequestOutcome<LabelsPage> = await dispatch(
+        requestOperation<LabelsPage>({
+          await: { type: FETCH_CORRECTIONS_AWAIT },
+          call: () => labelsApi.getLabelsPage(from),
+          ok: (page): CorrectionAction => ({
+            type: FETCH_CORRECTIONS_OK,
+            payload: { labels: page.labels },
+          }),
+          fail: (): CorrectionAction => ({ type: FETCH_CORRECTIONS_FAIL }),
+        }),
+      );
+      if (!outcome.ok) break;
+      cursor = outcome.result.next_cursor;
+      // A cursor met again would read the same pages for ever.
+      if (cursor !== null && seen.has(cursor)) break;
+      if (cursor !== null) seen.add(cursor);
+    } while (cursor !== null);
+    await dispatch(sendCorrections());
+  };
+}
+
+export function fetchConsent(): LoadedOperation<Promise<void>> {
+  return async (dispatch) => {
+    await dispatch(
+      requestOperation({
+        await: { type: FETCH_CONSENT_AWAIT },
+        call: () => labelsApi.getConsent(),
+        ok: (record): CorrectionAction => ({
+          type: FETCH_CONSENT_OK,
+          payload: { consent: { share: record.share_corrections, changed: record.changed } },
+        }),
+        fail: () => ({ type: FETCH_CONSENT_FAIL }),
+      }),
+    );
+  };
+}
+
+/** Gives or withdraws the consent: shown at once, undone with a toast if the service refuses. */
+export function setConsent(share: boolean): LoadedOperation<Promise<void>> {
+  return async (dispatch, getState) => {
+    if (getIsConsentBusy(getState())) return;
+    const previous: Consent | null = getConsent(getState());
+    const outcome = await dispatch(
+      requestOperation({
+        await: (): CorrectionAction => ({ type: SET_CONSENT_AWAIT, payload: { share } }),
+        call: () => labelsApi.putConsent(share),
+        ok: (record): CorrectionAction => ({
+          type: SET_CONSENT_OK,
+          payload: { consent: { share: record.share_corrections, changed: record.changed } },
+        }),
+        fail: (): CorrectionAction => ({ type: SET_CONSENT_FAIL, payload: { previous } }),
+      }),
+    );
+    if (!outcome.ok) showToast(getFailureMessage(outcome.error) ?? CONSENT_NOT_SAVED);
+  };
+}
