@@ -232,4 +232,132 @@ describe('MediaScreen', () => {
       expect(await screen.findByText(said)).toBeTruthy();
     });
   });
+
+  describe('corrections', () => {
+    let service: ScriptedServer;
+    beforeEach(async () => {
+      service = await startScriptedServer({
+        'PUT /media/1/labels/': (request) => ({
+          body: { media_id: 1, ...(request.json() as object), updated: 5 },
+        }),
+      });
+      vi.stubEnv('VITE_MELVORA_HOST', service.url);
+    });
+    afterEach(async () => {
+      vi.unstubAllEnvs();
+      await service.close();
+    });
+
+    // Two mites and a queen on 100 bees, on a 4000 × 3000 photo in an 800 × 400 window.
+    const photo: ScenePhoto = {
+      id: 1,
+      bees: 100,
+      finds: [
+        { bbox: [400, 300, 440, 340], label: 1 },
+        { bbox: [1000, 1000, 1060, 1040], label: 1 },
+        { bbox: [2000, 2000, 2300, 2200], label: 2 },
+      ],
+    };
+    const sent = () => service.seen('PUT /media/1/labels/').map((r) => r.json());
+    const choose = (option: string) =>
+      fireEvent.click(screen.getByRole('button', { name: option }));
+    const struck = () => [...(overlay()?.querySelectorAll('path[data-struck]') ?? [])].length;
+    const boxes = () => overlay()?.querySelectorAll('path').length;
+
+    async function opened() {
+      const view = await open(photo);
+      await decoded(4000, 3000);
+      await screen.findByRole('button', { name: 'Mite 1' });
+      return view;
+    }
+
+    it('strikes a false mite out, counts it back, and undoes every correction', async () => {
+      const view = await opened();
+      view.press('Mite 1');
+      choose('Not a mite');
+      expect(await texts()).toEqual(['8%', '1', '1 mite · 100 bees', 'Corrected']);
+      expect(struck()).toBe(1);
+      await eventually(() =>
+        expect(sent()).toEqual([{ mites: [[1000, 1000, 1060, 1040]], bee_count: null }]),
+      );
+
+      view.press('Struck-out mite 1');
+      choose('Count as a mite');
+      expect(await texts()).toEqual(['16%', '1', '2 mites · 100 bees']);
+      expect(struck()).toBe(0);
+
+      view.press('Mite 1');
+      choose('Not a mite');
+      view.press('Correct finds');
+      choose('Undo corrections');
+      expect(await texts()).toEqual(['16%', '1', '2 mites · 100 bees']);
+      // Changes made while one is on its way go together with the next send.
+      await eventually(() =>
+        expect(sent().at(-1)).toEqual({
+          mites: [
+            [400, 300, 440, 340],
+            [1000, 1000, 1060, 1040],
+          ],
+          bee_count: null,
+        }),
+      );
+    });
+
+    it("adds a mite of the model's size where the photo is tapped, and takes it back", async () => {
+      const view = await opened();
+      view.press('Correct finds');
+      choose('Add a mite');
+      const hint = /Tap a mite the model missed/;
+      expect(screen.getByText(hint)).toBeTruthy();
+      // The canvas (533.33 × 400) is centred: the window's centre is the photo's (2000, 1500).
+      const photoView = screen.getByRole('img', { name: 'Scanned photo' });
+      fireEvent.pointerDown(photoView, { clientX: 400, clientY: 200 });
+      fireEvent.pointerUp(photoView, { clientX: 401, clientY: 201 });
+      expect(await texts()).toEqual(['24%', '1', '3 mites · 100 bees', 'Corrected']);
+      expect(boxes()).toBe(4);
+      // A drag of the photo adds nothing.
+      fireEvent.pointerDown(photoView, { clientX: 300, clientY: 200 });
+      fireEvent.pointerUp(photoView, { clientX: 340, clientY: 200 });
+      expect(boxes()).toBe(4);
+
+      await eventually(() => expect(sent()).toHaveLength(1));
+      // Its size is the median of the model's mites: 50 by 40 pixels.
+      const [, , added] = (sent()[0] as { mites: number[][] }).mites;
+      expect(added.map((n) => Math.round(n))).toEqual([1975, 1480, 2025, 1520]);
+
+      view.press('Added mite 1');
+      expect(await texts()).toEqual(['16%', '1', '2 mites · 100 bees']);
+      choose('Done');
+      expect(screen.queryByText(hint)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Correct finds' })).toBeTruthy();
+    });
+
+    it('takes a bee count that is a whole number, and refuses anything else', async () => {
+      const view = await opened();
+      view.press('Correct finds');
+      choose('Correct bee count');
+      const dialog = screen.getByRole('dialog', { name: 'Correct bee count' });
+      const field = within(dialog).getByLabelText('Bees on the photo') as HTMLInputElement;
+      expect(field.value).toBe('100');
+      for (const wrong of ['', '12.5', '-3', 'many', '20001']) {
+        fireEvent.change(field, { target: { value: wrong } });
+        choose('Save');
+        expect(screen.queryByRole('dialog', { name: 'Correct bee count' })).not.toBeNull();
+      }
+      expect(await screen.findByText(/whole number from 0 to 20000/)).toBeTruthy();
+      fireEvent.change(field, { target: { value: ' 50 ' } });
+      choose('Save');
+      expect(screen.queryByRole('dialog', { name: 'Correct bee count' })).toBeNull();
+      expect(await texts()).toEqual(['32%', '1', '2 mites · 50 bees', 'Corrected']);
+      await eventually(() => expect(sent()).toHaveLength(1));
+      expect(sent()[0]).toMatchObject({ bee_count: 50 });
+    });
+
+    it('offers nothing to correct on a photo the service could not read', async () => {
+      await open({ id: 1, bees: 0, unreadable: 'Too dark' });
+      await decoded(4000, 3000);
+      await screen.findByRole('button', { name: 'Report photo' });
+      expect(screen.queryByRole('button', { name: 'Correct finds' })).toBeNull();
+    });
+  });
 });

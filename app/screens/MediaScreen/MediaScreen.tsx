@@ -42,6 +42,7 @@ export function MediaScreen({ navigation, route }: ScreenProps<'Media'>) {
   const [beesOpen, setBeesOpen] = useState(false);
   const [beesText, setBeesText] = useState('');
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const fingers = useRef(new Set<number>());
 
   const canvas = imageSize && pictureSize ? fitCanvas(pictureSize, imageSize) : null;
   const canvasLeft = canvas && imageSize ? imageSize.x + (imageSize.width - canvas.w) / 2 : 0;
@@ -104,9 +105,12 @@ export function MediaScreen({ navigation, route }: ScreenProps<'Media'>) {
 
   // A tap on the photo places a mite there; a drag or a pinch only moves the photo.
   const onPointerDown = (e: PointerEvent) => {
-    pressedAt.current = adding && e.isPrimary ? { x: e.clientX, y: e.clientY } : null;
+    fingers.current.add(e.pointerId);
+    pressedAt.current =
+      adding && fingers.current.size === 1 ? { x: e.clientX, y: e.clientY } : null;
   };
   const onPointerUp = (e: PointerEvent<HTMLElement>) => {
+    fingers.current.delete(e.pointerId);
     const start = pressedAt.current;
     pressedAt.current = null;
     if (!adding || !start || !canvas || !photoSize || !m.miteSize) return;
@@ -115,7 +119,7 @@ export function MediaScreen({ navigation, route }: ScreenProps<'Media'>) {
     const point = createPhotoPoint(
       canvas,
       photoSize,
-      { x: e.clientX - frame.left - canvasLeft, y: e.clientY - frame.top - canvasTop },
+      { x: start.x - frame.left - canvasLeft, y: start.y - frame.top - canvasTop },
       zoomData,
     );
     // The letterbox around the photo is no place for a mite.
@@ -147,6 +151,10 @@ export function MediaScreen({ navigation, route }: ScreenProps<'Media'>) {
             style={{ position: 'absolute', inset: 0 }}
             onPointerDownCapture={onPointerDown}
             onPointerUpCapture={onPointerUp}
+            onPointerCancelCapture={(e) => {
+              fingers.current.delete(e.pointerId);
+              pressedAt.current = null;
+            }}
           >
             <ZoomablePhoto
               uri={media.data_url}

@@ -218,6 +218,29 @@ describe('ScannedBatchScreen', () => {
     expect(panelLines()).toContain('1 photo could not be read and is not counted.');
   });
 
+  it("shows a corrected photo's own figures on its tile and in the panel, marked", async () => {
+    const scene = scannedScene([
+      { id: 1, bees: 100, finds: [{ bbox: [10, 10, 20, 20], label: 1 }] },
+      { id: 2, mites: 4, bees: 200 },
+    ]);
+    // Photo 1: its mite struck, two missed ones added, 50 bees counted.
+    const mites = [
+      [30, 30, 40, 40],
+      [60, 60, 70, 70],
+    ];
+    await open({
+      ...scene,
+      correction: { all: { '1': { mites, bee_count: 50, updated: 1, unsent: false } } },
+    });
+    expect(tiles().map((tile) => tile.getAttribute('aria-label'))).toEqual([
+      'Photo, 2 mites · 50 bees, 32%, 0 queens, corrected',
+      'Photo, 4 mites · 200 bees, 16%, 0 queens',
+    ]);
+    expect(within(tiles()[0]).getByText('Corrected')).toBeTruthy();
+    expect(within(tiles()[1]).queryByText('Corrected')).toBeNull();
+    expect(panelLines()).toContain('Average infestation level: 24%');
+  });
+
   describe('a collection whose results stop coming', () => {
     afterEach(() => {
       vi.useRealTimers();

@@ -205,4 +205,59 @@ describe('SettingsScreen', () => {
       expect(await screen.findByText(ACCOUNT_DELETED)).toBeTruthy();
     });
   });
+
+  describe('sharing corrected photos', () => {
+    afterEach(() => vi.unstubAllEnvs());
+
+    const toggle = () =>
+      screen.getByRole('switch', {
+        name: "Share my corrected photos to improve Melvora's counts",
+      }) as HTMLInputElement;
+
+    it('is off until the service says otherwise, says what it means, and is changed there', async () => {
+      const server = await startScriptedServer({
+        'GET /account/consent/': [{ body: { share_corrections: false, changed: null } }],
+        'PUT /account/consent/': (request) => ({
+          body: { ...(request.json() as object), changed: 1700000000 },
+        }),
+      });
+      try {
+        vi.stubEnv('VITE_MELVORA_HOST', server.url);
+        const view = await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+        expect(toggle().checked).toBe(false);
+        expect(toggle().getAttribute('aria-describedby')).toBeTruthy();
+        expect(
+          document.getElementById(toggle().getAttribute('aria-describedby')!)!.textContent,
+        ).toMatch(/may be used to train/);
+        await waitFor(() => expect(server.seen('GET /account/consent/')).toHaveLength(1));
+        act(() => toggle().click());
+        expect(toggle().checked).toBe(true);
+        await waitFor(() =>
+          expect(view.store.getState().correction.consent?.changed).toBe(1700000000),
+        );
+        expect(server.seen('PUT /account/consent/')[0].json()).toEqual({ share_corrections: true });
+      } finally {
+        await server.close();
+      }
+    });
+
+    it('goes back, with the reason, when the service does not take the change', async () => {
+      const server = await startScriptedServer({
+        'GET /account/consent/': [{ body: { share_corrections: true, changed: 5 } }],
+        'PUT /account/consent/': [{ status: 503, body: {} }],
+      });
+      try {
+        vi.stubEnv('VITE_MELVORA_HOST', server.url);
+        await renderScreen({ routeName: 'Settings' }, {}, signedIn);
+        await waitFor(() => expect(toggle().checked).toBe(true));
+        act(() => toggle().click());
+        expect(
+          await screen.findByText('Your choice could not be saved. Please try again.'),
+        ).toBeTruthy();
+        expect(toggle().checked).toBe(true);
+      } finally {
+        await server.close();
+      }
+    });
+  });
 });
