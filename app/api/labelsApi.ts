@@ -1,4 +1,4 @@
-import { isRecord } from './answers';
+import { anyAnswer, isRecord } from './answers';
 import type { AnswerCheck } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
@@ -50,7 +50,7 @@ const isConsentRecord: AnswerCheck = (body) =>
   ((body as ConsentRecord).changed === null || typeof (body as ConsentRecord).changed === 'number');
 
 const labelsPath = (mediaId: number) => `/media/${segment(mediaId)}/labels/`;
-export const LABELS_LIST_PATH = '/labels/';
+export const LABELS_LIST_PATH = '/labels/restore/';
 export const CONSENT_PATH = '/account/consent/';
 
 export const labelsApi = {
@@ -62,6 +62,10 @@ export const labelsApi = {
       body,
       answer: isLabelsRecord,
     }),
+
+  /** Drops the photo's corrections: the model's finds stand again. */
+  deleteLabels: (mediaId: number) =>
+    callService<unknown>({ method: 'DELETE', path: labelsPath(mediaId), answer: anyAnswer }),
 
   /** One page of the user's corrections, by photo. */
   getLabelsPage: (cursor: string | null) =>

@@ -240,6 +240,7 @@ describe('MediaScreen', () => {
         'PUT /media/1/labels/': (request) => ({
           body: { media_id: 1, ...(request.json() as object), updated: 5 },
         }),
+        'DELETE /media/1/labels/': [{ status: 204 }],
       });
       vi.stubEnv('VITE_MELVORA_HOST', service.url);
     });
@@ -291,16 +292,9 @@ describe('MediaScreen', () => {
       view.press('Correct finds');
       choose('Undo corrections');
       expect(await texts()).toEqual(['16%', '1', '2 mites · 100 bees']);
-      // Changes made while one is on its way go together with the next send.
-      await eventually(() =>
-        expect(sent().at(-1)).toEqual({
-          mites: [
-            [400, 300, 440, 340],
-            [1000, 1000, 1060, 1040],
-          ],
-          bee_count: null,
-        }),
-      );
+      // Undone: the service drops them, and the photo keeps none.
+      await eventually(() => expect(service.seen('DELETE /media/1/labels/')).toHaveLength(1));
+      await eventually(() => expect(view.store.getState().correction.all).toEqual({}));
     });
 
     it("adds a mite of the model's size where the photo is tapped, and takes it back", async () => {

@@ -7,7 +7,7 @@ import {
   getMiteSize,
   modelMites,
 } from '../../state/correction/labels';
-import { correctPhoto } from '../../state/correction/operations';
+import { correctPhoto, undoCorrections } from '../../state/correction/operations';
 import { getCorrection } from '../../state/correction/selectors';
 import type { Labels } from '../../state/correction/types';
 import { getLatestMediaCrowd } from '../../state/crowd/selectors';
@@ -64,10 +64,7 @@ export function useMedia(mediaId: number) {
     (next: Labels) => dispatch(correctPhoto(mediaId, next)),
     [dispatch, mediaId],
   );
-  const undo = useCallback(
-    () => dispatch(correctPhoto(mediaId, { mites: modelMites(detection), bee_count: null })),
-    [dispatch, mediaId, detection],
-  );
+  const undo = useCallback(() => dispatch(undoCorrections(mediaId)), [dispatch, mediaId]);
   return {
     media,
     finds: detection?.detections ?? NO_FINDS,

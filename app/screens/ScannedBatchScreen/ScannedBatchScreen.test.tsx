@@ -224,7 +224,7 @@ describe('ScannedBatchScreen', () => {
       { id: 2, mites: 4, bees: 200 },
     ]);
     // Photo 1: its mite struck, two missed ones added, 50 bees counted.
-    const mites = [
+    const mites: [number, number, number, number][] = [
       [30, 30, 40, 40],
       [60, 60, 70, 70],
     ];

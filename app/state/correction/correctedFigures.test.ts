@@ -44,14 +44,14 @@ const corrected = (mites: Bbox[], bee_count: number | null): PhotoCorrection => 
 function stateOf(all: Record<string, PhotoCorrection>): LoadedState {
   return stateWith({
     ...scannedScene(photos, { origin_id: 5 }),
-    origin: { origins: { '5': { id: 5, apiary: 'Hill' } } },
+    origin: { all: { '5': { id: 5, apiary: 'Hill' } } },
     correction: { all },
   });
 }
 
 function figuresOf(state: LoadedState) {
   const results = getAllMediaWithScanResults(state);
-  const csv = resultsCsv(state.collection.collections, results, state.origin.origins);
+  const csv = resultsCsv(state.collection.collections, results, state.origin.all);
   const rows = csv.text.split('\r\n').slice(1, -1);
   return {
     photos: [1, 2, 3].map((id) => {

@@ -27,7 +27,8 @@ function isPhotoCorrection(value: unknown): value is PhotoCorrection {
     record.mites.every(isBox) &&
     (record.bee_count === null || isBeeCount(record.bee_count)) &&
     typeof record.updated === 'number' &&
-    typeof record.unsent === 'boolean'
+    typeof record.unsent === 'boolean' &&
+    (record.undone === undefined || record.undone === true)
   );
 }
 

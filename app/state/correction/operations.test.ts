@@ -3,7 +3,13 @@ import { storageKey } from '../../core/shell/persistence';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { createLoadedTestStore } from '../../testing/testStore';
-import { correctPhoto, restoreCorrections, sendCorrections, setConsent } from './operations';
+import {
+  correctPhoto,
+  restoreCorrections,
+  sendCorrections,
+  setConsent,
+  undoCorrections,
+} from './operations';
 import { getAllCorrections, getUnsentCorrections } from './selectors';
 
 let server: ScriptedServer;
@@ -97,20 +103,40 @@ describe('corrections to the service', () => {
     });
     expect(getAllCorrections(store.getState())['10'].unsent).toBe(false);
   });
+
+  it('undone, are dropped at the service, a photo it no longer has counting as done', async () => {
+    server.script('PUT /media/9/labels/', echo(9));
+    server.script('DELETE /media/9/labels/', ['drop']);
+    const store = await createLoadedTestStore({ session: 's1' });
+    store.dispatch(correctPhoto(9, labels));
+    await store.dispatch(sendCorrections());
+    store.dispatch(undoCorrections(9));
+    await store.dispatch(sendCorrections());
+    expect(getAllCorrections(store.getState())['9']).toMatchObject({ undone: true, unsent: true });
+
+    server.script('DELETE /media/9/labels/', [{ status: 404, body: {} }]);
+    await store.dispatch(sendCorrections());
+    expect(getAllCorrections(store.getState())).toEqual({});
+  });
 });
 
 describe('restoring the corrections', () => {
-  it('reads every page, merges them by photo and then sends what the phone still holds', async () => {
-    server.script('GET /labels/', (request) => ({
+  it('reads every page, merges them by photo, drops the undone, then sends what the phone holds', async () => {
+    server.script('GET /labels/restore/', (request) => ({
       body: request.path.includes('cursor=p2')
         ? { labels: [record(8, { mites: [], bee_count: 3 })], next_cursor: null }
         : { labels: [record(7, { mites: [[1, 1, 2, 2]], bee_count: null })], next_cursor: 'p2' },
     }));
     server.script('PUT /media/9/labels/', echo(9));
-    const store = await createLoadedTestStore({ session: 's1' });
+    // Photo 5's corrections were undone on another phone since this one read them.
+    const store = await createLoadedTestStore({
+      session: 's1',
+      state: { correction: { all: { '5': { ...labels, updated: 1, unsent: false } } } },
+    });
     store.dispatch(correctPhoto(9, labels));
     await store.dispatch(restoreCorrections());
     expect(Object.keys(getAllCorrections(store.getState())).sort()).toEqual(['7', '8', '9']);
+    expect(store.types()).toContain('CORRECTION/RESTORED');
     expect(getAllCorrections(store.getState())['8'].bee_count).toBe(3);
     expect(getUnsentCorrections(store.getState())).toEqual([]);
   });
@@ -119,7 +145,7 @@ describe('restoring the corrections', () => {
     ['a malformed page', { labels: [{ media_id: 7, mites: [[1, 2]], bee_count: 1, updated: 1 }] }],
     ['a page that is not a record', []],
   ])('keeps what the phone holds after %s', async (_name, body) => {
-    server.script('GET /labels/', [{ body }]);
+    server.script('GET /labels/restore/', [{ body }]);
     const store = await createLoadedTestStore({
       session: 's1',
       state: { correction: { all: { '7': { ...labels, updated: 1, unsent: false } } } },
@@ -128,11 +154,15 @@ describe('restoring the corrections', () => {
     expect(getAllCorrections(store.getState())['7'].bee_count).toBe(40);
   });
 
-  it('stops at a cursor it has already followed', async () => {
-    server.script('GET /labels/', [{ body: { labels: [], next_cursor: 'again' } }]);
-    const store = await createLoadedTestStore({ session: 's1' });
+  it('stops at a cursor it has already followed, dropping nothing', async () => {
+    server.script('GET /labels/restore/', [{ body: { labels: [], next_cursor: 'again' } }]);
+    const store = await createLoadedTestStore({
+      session: 's1',
+      state: { correction: { all: { '7': { ...labels, updated: 1, unsent: false } } } },
+    });
     await store.dispatch(restoreCorrections());
-    expect(server.seen('GET /labels/')).toHaveLength(2);
+    expect(server.seen('GET /labels/restore/')).toHaveLength(2);
+    expect(Object.keys(getAllCorrections(store.getState()))).toEqual(['7']);
   });
 });
 

@@ -5,12 +5,14 @@ import type { LoadedOperation } from '../../core/shell/storeTypes';
 import { showToast } from '../../platform/toast';
 import { requestOperation } from '../requestOperation';
 import type { RequestOutcome } from '../requestOperation';
-import { getConsent, getIsConsentBusy, getUnsentCorrections } from './selectors';
+import { getAllCorrections, getConsent, getIsConsentBusy, getUnsentCorrections } from './selectors';
 import {
   CORRECTION_SEND_AWAIT,
   CORRECTION_SEND_FAIL,
   CORRECTION_SEND_OK,
   CORRECTION_SET,
+  CORRECTION_UNDO,
+  CORRECTIONS_RESTORED,
   FETCH_CONSENT_AWAIT,
   FETCH_CONSENT_FAIL,
   FETCH_CONSENT_OK,
@@ -67,14 +69,39 @@ export function sendCorrections(): LoadedOperation<Promise<void>> {
   };
 }
 
+/** The model's finds stand again; the service drops the corrections with the next send. */
+export function undoCorrections(mediaId: number | string): LoadedOperation {
+  return (dispatch) => {
+    dispatch({
+      type: CORRECTION_UNDO,
+      payload: { mediaId: String(mediaId), updated: Math.floor(Date.now() / 1000) },
+    } satisfies CorrectionAction);
+    void dispatch(sendCorrections());
+  };
+}
+
+/** The request a correction is sent with: its labels, or dropping them for an undo. */
+function deliver(mediaId: number, sent: PhotoCorrection): Promise<LabelsRecord | null> {
+  if (!sent.undone) {
+    return labelsApi.putLabels(mediaId, { mites: sent.mites, bee_count: sent.bee_count });
+  }
+  // A photo the service no longer has keeps no corrections either: that is the undo done.
+  return labelsApi.deleteLabels(mediaId).then(
+    () => null,
+    (error: unknown) => {
+      if (getFailureStatus(error) === 404) return null;
+      throw error;
+    },
+  );
+}
+
 /** One photo's correction; false when the service gave no answer, so the rest waits too. */
 function sendCorrection(mediaId: string, sent: PhotoCorrection): LoadedOperation<Promise<boolean>> {
   return async (dispatch) => {
     const outcome = await dispatch(
-      requestOperation<LabelsRecord>({
+      requestOperation<LabelsRecord | null>({
         await: (): CorrectionAction => ({ type: CORRECTION_SEND_AWAIT, payload: { mediaId } }),
-        call: () =>
-          labelsApi.putLabels(Number(mediaId), { mites: sent.mites, bee_count: sent.bee_count }),
+        call: () => deliver(Number(mediaId), sent),
         ok: (record): CorrectionAction => ({
           type: CORRECTION_SEND_OK,
           payload: { mediaId, sent, record },
@@ -109,9 +136,12 @@ function refusalOf(error: unknown): string | undefined {
  * sent yet is kept, and sent.
  */
 export function restoreCorrections(): LoadedOperation<Promise<void>> {
-  return async (dispatch) => {
+  return async (dispatch, getState) => {
+    const sentBefore = Object.entries(getAllCorrections(getState())).filter(([, c]) => !c.unsent);
     let cursor: string | null = null;
     const seen = new Set<string>();
+    const held = new Set<string>();
+    let whole = true;
     do {
       const from: string | null = cursor;
       const outcome: RequestOutcome<LabelsPage> = await dispatch(
@@ -125,12 +155,23 @@ export function restoreCorrections(): LoadedOperation<Promise<void>> {
           fail: (): CorrectionAction => ({ type: FETCH_CORRECTIONS_FAIL }),
         }),
       );
-      if (!outcome.ok) break;
+      if (!outcome.ok) {
+        whole = false;
+        break;
+      }
+      for (const record of outcome.result.labels) held.add(String(record.media_id));
       cursor = outcome.result.next_cursor;
       // A cursor met again would read the same pages for ever.
-      if (cursor !== null && seen.has(cursor)) break;
+      if (cursor !== null && seen.has(cursor)) {
+        whole = false;
+        break;
+      }
       if (cursor !== null) seen.add(cursor);
     } while (cursor !== null);
+    if (whole) {
+      const gone = sentBefore.filter(([key]) => !held.has(key));
+      dispatch({ type: CORRECTIONS_RESTORED, payload: { gone } } satisfies CorrectionAction);
+    }
     await dispatch(sendCorrections());
   };
 }

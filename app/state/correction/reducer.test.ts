@@ -6,6 +6,8 @@ import {
   CORRECTION_SEND_FAIL,
   CORRECTION_SEND_OK,
   CORRECTION_SET,
+  CORRECTION_UNDO,
+  CORRECTIONS_RESTORED,
   FETCH_CORRECTIONS_OK,
   SET_CONSENT_AWAIT,
   SET_CONSENT_FAIL,
@@ -84,6 +86,53 @@ describe('correction reducer', () => {
     // A sent one is replaced by the service's, which another phone may have changed.
     const later = run(next, { type: FETCH_CORRECTIONS_OK, payload: { labels: [record(9, 31)] } });
     expect(later.all['9'].bee_count).toBe(31);
+  });
+
+  it('keeps an undo until the service dropped the corrections, then forgets the photo', () => {
+    const state = run(initialState, set('7', 10), {
+      type: CORRECTION_UNDO,
+      payload: { mediaId: '7', updated: 200 },
+    });
+    const undone = state.all['7'];
+    expect(undone).toEqual({
+      mites: [],
+      bee_count: null,
+      updated: 200,
+      unsent: true,
+      undone: true,
+    });
+    // A restore does not bring back what was undone here.
+    const restored = run(state, {
+      type: FETCH_CORRECTIONS_OK,
+      payload: { labels: [record(7, 10)] },
+    });
+    expect(restored.all['7']).toBe(undone);
+    const done = run(restored, {
+      type: CORRECTION_SEND_OK,
+      payload: { mediaId: '7', sent: undone, record: null },
+    });
+    expect(done.all).toEqual({});
+    // Nothing to undo on a photo without corrections.
+    expect(
+      run(initialState, { type: CORRECTION_UNDO, payload: { mediaId: '8', updated: 1 } }),
+    ).toBe(initialState);
+  });
+
+  it('after a whole restore, drops what the service no longer holds unless changed since', () => {
+    const state = run(
+      initialState,
+      { type: FETCH_CORRECTIONS_OK, payload: { labels: [record(7, 1), record(8, 2)] } },
+      set('9', 3),
+    );
+    const gone: [string, PhotoCorrection][] = [
+      ['7', state.all['7']],
+      ['9', state.all['9']],
+    ];
+    const changed = run(state, set('9', 4));
+    const next = run(changed, { type: CORRECTIONS_RESTORED, payload: { gone } });
+    // 7 is gone; 9 was changed here since the restore began.
+    expect(Object.keys(next.all).sort()).toEqual(['8', '9']);
+    expect(next.all['9'].bee_count).toBe(4);
   });
 
   it('shows a change of the consent at once and puts the old one back when it fails', () => {

@@ -5,13 +5,15 @@ import {
   CORRECTION_SEND_FAIL,
   CORRECTION_SEND_OK,
   CORRECTION_SET,
+  CORRECTION_UNDO,
+  CORRECTIONS_RESTORED,
   FETCH_CONSENT_OK,
   FETCH_CORRECTIONS_OK,
   SET_CONSENT_AWAIT,
   SET_CONSENT_FAIL,
   SET_CONSENT_OK,
 } from './types';
-import type { CorrectionAction, CorrectionState } from './types';
+import type { CorrectionAction, CorrectionState, PhotoCorrection } from './types';
 
 export type { CorrectionState };
 
@@ -53,6 +55,18 @@ export function reducer(
         all: { ...state.all, [mediaId]: { mites, bee_count, updated, unsent: true } },
       };
     }
+    case CORRECTION_UNDO: {
+      const { mediaId, updated } = a.payload;
+      if (!Object.hasOwn(state.all, mediaId)) return state;
+      const undone: PhotoCorrection = {
+        mites: [],
+        bee_count: null,
+        updated,
+        unsent: true,
+        undone: true,
+      };
+      return { ...state, all: { ...state.all, [mediaId]: undone } };
+    }
     case CORRECTION_SEND_AWAIT:
       return { ...state, sending: { ...state.sending, [a.payload.mediaId]: true } };
     case CORRECTION_SEND_OK: {
@@ -60,6 +74,7 @@ export function reducer(
       const sending = withoutKey(state.sending, mediaId);
       // Changed while on its way: the newer one is still to be sent.
       if (state.all[mediaId] !== sent) return { ...state, sending };
+      if (sent.undone) return { ...state, sending, all: withoutKey(state.all, mediaId) };
       return {
         ...state,
         sending,
@@ -68,7 +83,7 @@ export function reducer(
           [mediaId]: {
             mites: sent.mites,
             bee_count: sent.bee_count,
-            updated: record.updated,
+            updated: record?.updated ?? sent.updated,
             unsent: false,
           },
         },
@@ -93,6 +108,14 @@ export function reducer(
           updated: record.updated,
           unsent: false,
         };
+      }
+      return all === state.all ? state : { ...state, all };
+    }
+    case CORRECTIONS_RESTORED: {
+      // One changed here since is newer than the restore.
+      let all = state.all;
+      for (const [key, correction] of a.payload.gone) {
+        if (all[key] === correction) all = withoutKey(all, key);
       }
       return all === state.all ? state : { ...state, all };
     }

@@ -9,11 +9,20 @@ export const getAllCorrections = createSingleCacheSelector(
   readableCorrections,
 );
 
+/** The corrections that stand, by media key: an undone one is only waiting to be dropped. */
+export const getStandingCorrections = createSingleCacheSelector([getAllCorrections], (all) => {
+  const standing: Record<string, PhotoCorrection> = {};
+  for (const [key, correction] of Object.entries(all)) {
+    if (!correction.undone) standing[key] = correction;
+  }
+  return standing;
+});
+
 export function getCorrection(
   state: LoadedState,
   mediaId: number | string,
 ): PhotoCorrection | null {
-  return getAllCorrections(state)[String(mediaId)] ?? null;
+  return getStandingCorrections(state)[String(mediaId)] ?? null;
 }
 
 /** Corrections the service has not taken yet, and that it has not refused. */

@@ -2,12 +2,14 @@ import type { Bbox } from '../../core/lib/bbox';
 import type { LabelsRecord } from '../../api/labelsApi';
 
 export const CORRECTION_SET = 'CORRECTION/SET';
+export const CORRECTION_UNDO = 'CORRECTION/UNDO';
 export const CORRECTION_SEND_AWAIT = 'CORRECTION/SEND_AWAIT';
 export const CORRECTION_SEND_OK = 'CORRECTION/SEND_OK';
 export const CORRECTION_SEND_FAIL = 'CORRECTION/SEND_FAIL';
 export const FETCH_CORRECTIONS_AWAIT = 'CORRECTION/FETCH_ALL_AWAIT';
 export const FETCH_CORRECTIONS_OK = 'CORRECTION/FETCH_ALL_OK';
 export const FETCH_CORRECTIONS_FAIL = 'CORRECTION/FETCH_ALL_FAIL';
+export const CORRECTIONS_RESTORED = 'CORRECTION/RESTORED';
 export const FETCH_CONSENT_AWAIT = 'CONSENT/FETCH_AWAIT';
 export const FETCH_CONSENT_OK = 'CONSENT/FETCH_OK';
 export const FETCH_CONSENT_FAIL = 'CONSENT/FETCH_FAIL';
@@ -30,6 +32,8 @@ export type PhotoCorrection = Labels & {
   unsent: boolean;
   /** Why the service refused it; it is kept on the phone and not sent again. */
   refused?: string;
+  /** Undone: the model's finds stand again once the service has dropped the corrections. */
+  undone?: true;
 };
 
 /** Whether the user lets their corrected photos train the models, as the service keeps it. */
@@ -50,11 +54,12 @@ type ForPhoto = { mediaId: string };
 
 export type CorrectionAction =
   | { type: typeof CORRECTION_SET; payload: ForPhoto & Labels & { updated: number } }
+  | { type: typeof CORRECTION_UNDO; payload: ForPhoto & { updated: number } }
   | { type: typeof CORRECTION_SEND_AWAIT; payload: ForPhoto }
-  /** `sent`: the record the request carried; a later change stays unsent. */
+  /** `sent`: the record the request carried, a later change stays unsent; `record` null for an undo. */
   | {
       type: typeof CORRECTION_SEND_OK;
-      payload: ForPhoto & { sent: PhotoCorrection; record: LabelsRecord };
+      payload: ForPhoto & { sent: PhotoCorrection; record: LabelsRecord | null };
     }
   /** `refused`: the service's reason when it will never take it; absent for no answer. */
   | {
@@ -64,6 +69,11 @@ export type CorrectionAction =
   | { type: typeof FETCH_CORRECTIONS_AWAIT }
   | { type: typeof FETCH_CORRECTIONS_OK; payload: { labels: LabelsRecord[] } }
   | { type: typeof FETCH_CORRECTIONS_FAIL }
+  /**
+   * Every page was read: `gone` are the corrections sent before it began that the service no
+   * longer holds (undone on another phone), as they were then.
+   */
+  | { type: typeof CORRECTIONS_RESTORED; payload: { gone: [string, PhotoCorrection][] } }
   | { type: typeof FETCH_CONSENT_AWAIT }
   | { type: typeof FETCH_CONSENT_OK; payload: { consent: Consent } }
   | { type: typeof FETCH_CONSENT_FAIL }

@@ -9,7 +9,7 @@ import {
 } from '../detect/selectors';
 import type { MediaResultIds } from '../analysis/types';
 import { correctedCrowd, correctedDetection, isCorrected } from '../correction/labels';
-import { getAllCorrections } from '../correction/selectors';
+import { getStandingCorrections } from '../correction/selectors';
 import type { PhotoCorrection } from '../correction/types';
 import type { Collection, CollectionId } from '../collection/types';
 import type { Crowd } from '../crowd/types';
@@ -87,7 +87,7 @@ export const getAllMediaWithScanResults = createSingleCacheSelector(
     getAllDetections,
     getAllMediaCrowdIds,
     getAllCrowds,
-    getAllCorrections,
+    getStandingCorrections,
   ],
   attachResults,
 );
