@@ -66,6 +66,8 @@ export const VISITS: Visit[] = [
   { screen: 'scan results', start: 'scanned', open: openResults },
   { screen: 'level explained', start: 'scanned', open: openLevelExplained },
   { screen: 'detection viewer', start: 'scanned', open: openDetections },
+  { screen: 'adding mites', start: 'scanned', open: openAddingMites },
+  { screen: 'bee count', start: 'scanned', open: openBeeCount },
   { screen: 'settings', start: 'signed in', open: through(SETTINGS) },
   { screen: 'logout alert', start: 'signed in', open: openLogoutAlert },
   { screen: 'account deletion', start: 'signed in', open: openAccountDeletion },
@@ -197,6 +199,24 @@ async function openDetections(page: Page): Promise<void> {
   await expect(page.getByRole('group', { name: 'Photo figures' })).toBeVisible();
   await page.getByRole('button', { name: 'Report photo' }).click();
   await expect(page.getByRole('dialog', { name: 'Report' })).toBeVisible();
+}
+
+/** A scanned photo's corrections: the action chosen from the viewer's pencil button. */
+async function correctFinds(page: Page, action: string): Promise<void> {
+  await openResults(page);
+  await page.getByRole('list', { name: 'Photos' }).getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Correct finds' }).click();
+  await page.getByRole('button', { name: action }).click();
+}
+
+async function openAddingMites(page: Page): Promise<void> {
+  await correctFinds(page, 'Add a mite');
+  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+}
+
+async function openBeeCount(page: Page): Promise<void> {
+  await correctFinds(page, 'Correct bee count');
+  await expect(page.getByRole('dialog', { name: 'Correct bee count' })).toBeVisible();
 }
 
 async function openLogoutAlert(page: Page): Promise<void> {
