@@ -16,6 +16,7 @@ import {
 import { PHONE } from './phone';
 import { newCollectionOf, route } from './pickedCollection';
 import { readSampleTruth } from './serviceScan';
+import type { SampleTruth } from './serviceScan';
 
 const SAMPLE = 'comb-04.jpg';
 type Box = [number, number, number, number];
@@ -111,8 +112,7 @@ test('a photo corrected in the viewer: the figures follow, after a reload and on
 
   const model = await modelResults(page);
   expect(model.mites.length).toBeGreaterThan(0);
-  const truth = (await readSampleTruth()).find((s) => s.file === SAMPLE)! as unknown as {
-    bees: number;
+  const truth = (await readSampleTruth()).find((s) => s.file === SAMPLE)! as SampleTruth & {
     mite_boxes: Box[];
   };
   // A mite of the photo the model left out, to be added where it is.
@@ -122,7 +122,8 @@ test('a photo corrected in the viewer: the figures follow, after a reload and on
   await tile(page).click();
   const viewer = route(page, 'Media');
   const figures = viewer.getByRole('group', { name: 'Photo figures' });
-  await expect(figures).toBeVisible();
+  await expect(figures).toContainText(`${model.mites.length} mites · ${model.bees} bees`);
+  await expect(figures).not.toContainText('Corrected');
 
   // The first mite the model drew is no mite.
   await viewer.getByRole('button', { name: 'Mite 1', exact: true }).click();
@@ -135,7 +136,7 @@ test('a photo corrected in the viewer: the figures follow, after a reload and on
   await page.getByRole('button', { name: 'Add a mite' }).click();
   const canvas = (await viewer.getByTestId('detections').boundingBox())!;
   const [x1, y1, x2, y2] = missed!;
-  const scale = canvas.width / 1280;
+  const scale = canvas.width / truth.width;
   await page.mouse.click(canvas.x + ((x1 + x2) / 2) * scale, canvas.y + ((y1 + y2) / 2) * scale);
   await expect(viewer.getByRole('button', { name: 'Added mite 1', exact: true })).toBeVisible();
   await viewer.getByRole('button', { name: 'Done' }).click();

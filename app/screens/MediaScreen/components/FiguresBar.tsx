@@ -23,6 +23,10 @@ export function FiguresBar({ figures }: { figures: PhotoFigures }) {
         display: 'flex',
         flexDirection: 'row',
         alignItems: 'center',
+        // On a narrow phone the mark goes to a second line rather than off the screen.
+        flexWrap: 'wrap',
+        alignContent: 'center',
+        rowGap: 4,
         // The bar's layer lets touches through to the photo.
         pointerEvents: 'none',
       }}

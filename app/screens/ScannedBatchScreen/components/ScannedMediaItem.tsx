@@ -76,7 +76,8 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
         </span>
       ) : null}
       {figures.corrected ? (
-        <CorrectedMark style={{ position: 'absolute', top: 8, right: 8 }} />
+        // Under the frame rather than beside it: a tile is narrow on a small phone.
+        <CorrectedMark style={{ position: 'absolute', top: frame ? 30 : 8, left: 8 }} />
       ) : null}
       {/* Spaces between the parts keep their words apart for whoever reads the tile's text. */}{' '}
       {figures.unreadable || counts ? (
