@@ -102,3 +102,11 @@ export function getMitesPerBee(mites: number, bees: number | null | undefined): 
   if (typeof bees !== 'number' || !Number.isFinite(bees) || bees <= 0) return null;
   return mites / bees;
 }
+
+/** The record without one key; the same record when it has no such key. */
+export function withoutKey<V>(record: Record<string, V>, key: string): Record<string, V> {
+  if (!Object.hasOwn(record, key)) return record;
+  const rest = { ...record };
+  delete rest[key];
+  return rest;
+}

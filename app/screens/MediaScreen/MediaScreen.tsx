@@ -14,6 +14,7 @@ import { BEE_COUNT_INVALID, BeeCountDialog, parseBeeCount } from './components/B
 import { DetectionOverlay } from './components/DetectionOverlay';
 import { FiguresBar } from './components/FiguresBar';
 import { MiteTargets } from './components/MiteTargets';
+import { photoNotice } from './components/photoNotice';
 import type { MiteKind } from './components/MiteTargets';
 import { ReportDialog } from './components/ReportDialog';
 import { fitCanvas } from './fitCanvas';
@@ -192,24 +193,7 @@ export function MediaScreen({ navigation, route }: ScreenProps<'Media'>) {
             </>
           ) : null}
           {m.unreadable ? (
-            <p
-              role="status"
-              style={{
-                position: 'absolute',
-                left: 16,
-                right: 16,
-                bottom: 100,
-                margin: '0 auto',
-                maxWidth: 480,
-                boxSizing: 'border-box',
-                padding: '8px 12px',
-                borderRadius: 5,
-                backgroundColor: 'rgba(0, 0, 0, 0.65)',
-                color: '#fff',
-                fontSize: 16,
-                pointerEvents: 'none',
-              }}
-            >
+            <p role="status" style={{ ...photoNotice, pointerEvents: 'none' }}>
               {m.unreadable}
             </p>
           ) : null}

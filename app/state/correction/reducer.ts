@@ -1,4 +1,5 @@
 import type { Action } from 'redux';
+import { withoutKey } from '../../core/lib/helpers';
 import type { SlicePersistence } from '../../core/lib/slicePersistence';
 import {
   CORRECTION_SEND_AWAIT,
@@ -34,13 +35,6 @@ export const persistence: SlicePersistence<CorrectionState> = {
     consentBusy: 'transient',
   },
 };
-
-function withoutKey<V>(record: Record<string, V>, key: string): Record<string, V> {
-  if (!Object.hasOwn(record, key)) return record;
-  const rest = { ...record };
-  delete rest[key];
-  return rest;
-}
 
 export function reducer(
   state: CorrectionState = initialState,

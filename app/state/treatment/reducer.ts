@@ -14,6 +14,7 @@ import {
   FETCH_TREATMENTS_OK,
 } from './types';
 import type { Treatment, TreatmentAction, TreatmentState } from './types';
+import { withoutKey } from '../../core/lib/helpers';
 import type { SlicePersistence } from '../../core/lib/slicePersistence';
 
 export type { TreatmentState };
@@ -47,13 +48,6 @@ function withoutOrigin(all: Record<string, Treatment>, originId: number) {
     if (treatment.origin_id !== originId) kept[key] = treatment;
   }
   return kept;
-}
-
-function withoutKey<V>(record: Record<string, V>, key: string): Record<string, V> {
-  if (!Object.hasOwn(record, key)) return record;
-  const rest = { ...record };
-  delete rest[key];
-  return rest;
 }
 
 const starting = (state: TreatmentState): TreatmentState => ({

@@ -1,4 +1,5 @@
 import { colors } from '../../../widgets';
+import { photoNotice } from './photoNotice';
 
 /** While mites are being added: what a tap does, and the way out. */
 export function AddMiteBar({ onDone }: { onDone: () => void }) {
@@ -6,20 +7,12 @@ export function AddMiteBar({ onDone }: { onDone: () => void }) {
     <div
       role="status"
       style={{
-        position: 'absolute',
-        left: 16,
-        right: 16,
-        bottom: 100,
-        margin: '0 auto',
-        maxWidth: 480,
-        boxSizing: 'border-box',
+        ...photoNotice,
         display: 'flex',
         alignItems: 'center',
         gap: 12,
         padding: '8px 8px 8px 12px',
-        borderRadius: 5,
         backgroundColor: 'rgba(0, 0, 0, 0.75)',
-        color: '#fff',
         fontSize: 15,
       }}
     >
