@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -16,6 +16,7 @@ import {
   type PhotoHeader,
 } from './photo-decode';
 import { mediaDirOf } from './repositories';
+import { encodeSmallCopy, photoStemOfSmallCopy, smallCopyName } from './small-copies';
 
 export { sniffImageType } from './image-types';
 export type { ImageType } from './image-types';
@@ -104,16 +105,34 @@ export async function receiveToFile(
   return { path, bytes, head: Buffer.concat(headParts) };
 }
 
-/** Removes the partial uploads that a stop in the middle of receiving left behind. */
-export async function sweepPartialUploads(dir: string): Promise<number> {
+/**
+ * Removes what a stop in the middle of writing left behind (partial uploads and copies), and
+ * small copies whose photo is gone.
+ */
+export async function sweepLeftovers(dir: string): Promise<number> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  const partial = (await readdir(dir)).filter((name) => name.startsWith(INCOMING));
-  await Promise.all(partial.map((name) => rm(join(dir, name), { force: true })));
-  return partial.length;
+  const names = await readdir(dir);
+  const stems = new Set(names.map((name) => name.slice(0, name.lastIndexOf('.'))));
+  const left = names.filter((name) => {
+    if (name.startsWith(INCOMING)) return true;
+    const stem = photoStemOfSmallCopy(name);
+    return stem !== null && !stems.has(stem);
+  });
+  await Promise.all(left.map((name) => rm(join(dir, name), { force: true })));
+  return left.length;
 }
 
-/** Longer side of the check decode: small, since it only proves the whole file decodes. */
-const CHECK_SIDE = 256;
+/** Writes `bytes` under `name` only once they are all written, so no half file is ever read. */
+export async function storeWhole(dir: string, name: string, bytes: Buffer): Promise<void> {
+  const temp = join(dir, `${INCOMING}${randomBytes(16).toString('hex')}`);
+  try {
+    await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
+    await rename(temp, join(dir, name));
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw storageFault(error as NodeJS.ErrnoException);
+  }
+}
 
 /**
  * Room for the decoders of progressive JPEGs being checked at once: two photos at the default
@@ -128,16 +147,17 @@ export function createCheckBudget(): DecodeBudget {
 }
 
 /**
- * Pixel size of the photo as shown upright, after its EXIF orientation. Its header is read
- * first: a photo of more than `maxPixels` is refused with 413 before any decoding. The photo
- * is then decoded once, small, so a file whose header reads but whose image data is cut short
- * or damaged is refused here rather than failing every analysis later.
+ * Pixel size of the photo as shown upright, after its EXIF orientation, and its small copy.
+ * Its header is read first: a photo of more than `maxPixels` is refused with 413 before any
+ * decoding. The photo is then decoded once, small, into its small copy, so a file whose header
+ * reads but whose image data is cut short or damaged is refused here rather than failing every
+ * analysis later.
  */
 export async function inspectPhoto(
   path: string,
   maxPixels: number,
   budget: DecodeBudget,
-): Promise<{ width: number; height: number }> {
+): Promise<{ width: number; height: number; smallCopy: Buffer }> {
   let header: PhotoHeader;
   try {
     header = await readPhotoHeader(path);
@@ -149,38 +169,70 @@ export async function inspectPhoto(
   } catch (error) {
     throw new HttpError(413, (error as Error).message);
   }
+  let smallCopy: Buffer;
   try {
     // sharp's default strictness, the same the analysis decode has.
-    await budget(header.decodeBytes, () =>
-      openPhoto(path, maxPixels)
-        .resize({ width: CHECK_SIDE, height: CHECK_SIDE, fit: 'inside' })
-        .raw()
-        .toBuffer(),
-    );
+    smallCopy = await budget(header.decodeBytes, () => encodeSmallCopy(openPhoto(path, maxPixels)));
   } catch {
     throw new HttpError(400, 'The photo is incomplete or damaged: its image data cannot be read');
   }
-  return { width: header.width, height: header.height };
+  return { width: header.width, height: header.height, smallCopy };
 }
 
-/** Gives a received file its final service-made name and returns that name. */
+/**
+ * Gives a received file its final service-made name, with its small copy beside it, and returns
+ * that name.
+ */
 export async function keepAs(
   received: ReceivedFile,
   dir: string,
   type: ImageType,
+  smallCopy: Buffer,
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  await rename(received.path, join(dir, name));
+  await storeWhole(dir, smallCopyName(name), smallCopy);
+  try {
+    await rename(received.path, join(dir, name));
+  } catch (error) {
+    await rm(join(dir, smallCopyName(name)), { force: true });
+    throw storageFault(error as NodeJS.ErrnoException);
+  }
   return name;
+}
+
+/**
+ * Makes the copies that are missing, each once however many ask for it at the same time. The
+ * photo goes through the same decode as at upload: its header first, refused past the pixel
+ * limit, then opened with sharp's own limit, taking turns within the budget.
+ */
+export function createSmallCopyMaker(dir: string, maxPixels: number, budget: DecodeBudget) {
+  const making = new Map<string, Promise<void>>();
+  const make = async (photoFileName: string) => {
+    const photoPath = join(dir, photoFileName);
+    const header = await readPhotoHeader(photoPath);
+    assertWithinPixels(header, maxPixels);
+    const bytes = await budget(header.decodeBytes, () =>
+      encodeSmallCopy(openPhoto(photoPath, maxPixels)),
+    );
+    await storeWhole(dir, smallCopyName(photoFileName), bytes);
+  };
+  return function makeSmallCopy(photoFileName: string): Promise<void> {
+    let made = making.get(photoFileName);
+    if (!made) {
+      made = make(photoFileName).finally(() => making.delete(photoFileName));
+      making.set(photoFileName, made);
+    }
+    return made;
+  };
 }
 
 export async function discard(path: string): Promise<void> {
   await rm(path, { force: true });
 }
 
-/** Removes a kept photo: every file the service keeps of it goes through here. */
+/** Removes a kept photo and its small copy: every file the service keeps of it goes through here. */
 export async function discardKept(dir: string, name: string): Promise<void> {
-  await discard(join(dir, name));
+  await Promise.all([discard(join(dir, name)), discard(join(dir, smallCopyName(name)))]);
 }
 
 /**

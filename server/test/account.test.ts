@@ -136,7 +136,8 @@ describe('the account', () => {
     expect(keptNames).toHaveLength(2);
     const files = (await photoFiles()).map(stem);
     expect(files.every((file) => keptNames.includes(file))).toBe(true);
-    expect(goneFiles.filter((file) => !keptNames.includes(file))).toHaveLength(2);
+    // The leaving user's two photos, each with its small copy.
+    expect(goneFiles.filter((file) => !keptNames.includes(file))).toHaveLength(4);
     expect(files.filter((file) => !keptNames.includes(file))).toEqual([]);
 
     for (const session of gone.sessions) {

@@ -62,7 +62,7 @@ describe('photo upload and listing', () => {
     await client.upload(await makeJpeg(), { 'content-type': 'image/jpeg; name=../../evil.jpg' });
     const files = readdirSync(join(server.settings.dataDir, 'media'));
     expect(files.length).toBeGreaterThan(0);
-    for (const file of files) expect(file).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp)$/);
+    for (const file of files) expect(file).toMatch(/^[0-9a-f]{32}\.(jpg|png|webp|small\.webp)$/);
   });
 
   it.each([

@@ -115,7 +115,8 @@ describe('what one user may keep', () => {
       expect(((await refused.json()) as { message: string }).message).toMatch(
         /limit of stored photos/,
       );
-      expect(await readdir(join(tight.settings.dataDir, 'media'))).toHaveLength(2);
+      // The two photos and their small copies.
+      expect(await readdir(join(tight.settings.dataDir, 'media'))).toHaveLength(4);
     } finally {
       await tight.close();
     }

@@ -61,19 +61,25 @@ describe('the data folder', () => {
     }
   });
 
-  it('removes the partial uploads a crash left behind, and nothing else, at start', async () => {
+  it('removes what a crash left behind, and nothing else, at start', async () => {
     const first = await startTestServer();
     const client = clientFor(first.url, (await first.signIn()).session);
     expect((await client.upload(await makeJpeg())).status).toBe(200);
     await first.close({ keepData: true });
     const media = join(first.settings.dataDir, 'media');
-    const [kept] = await readdir(media);
+    const kept = (await readdir(media)).sort();
+    expect(kept).toEqual([
+      expect.stringMatching(/\.jpg$/),
+      expect.stringMatching(/\.small\.webp$/),
+    ]);
     await writeFile(join(media, '.incoming-0123456789abcdef'), Buffer.alloc(1000));
     await writeFile(join(media, '.incoming-fedcba9876543210'), Buffer.alloc(10));
+    // The small copy of a photo whose file is gone.
+    await writeFile(join(media, '00112233445566778899aabbccddeeff.small.webp'), Buffer.alloc(10));
 
     const second = await startTestServer({ dataDir: first.settings.dataDir });
     try {
-      expect(await readdir(media)).toEqual([kept]);
+      expect((await readdir(media)).sort()).toEqual(kept);
     } finally {
       await second.close();
     }
@@ -128,7 +134,7 @@ describe('a photo upload that cannot be stored', () => {
 });
 
 describe('a photo whose file is gone', () => {
-  it('answers 404 with a JSON message rather than a broken image', async () => {
+  it.each(['image', 'image/small'])('answers %s with 404 and a JSON message', async (address) => {
     const server = await startTestServer();
     try {
       const client = clientFor(server.url, (await server.signIn()).session);
@@ -137,7 +143,7 @@ describe('a photo whose file is gone', () => {
       };
       const media = join(server.settings.dataDir, 'media');
       for (const file of await readdir(media)) await rm(join(media, file));
-      const res = await client.get(`/media/${media_id}/image`);
+      const res = await client.get(`/media/${media_id}/${address}`);
       expect(res.status).toBe(404);
       expect(res.headers.get('content-type')).toMatch(/application\/json/);
       expect(((await res.json()) as { message: string }).message).toMatch(/Photo/);

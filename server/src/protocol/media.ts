@@ -9,6 +9,8 @@ export const MediaRecord = Type.Object({
   created: Type.Integer(),
   expires: Type.Integer(),
   data_url: Type.String(),
+  /** The photo's small copy, for tiles; same access as `data_url`. */
+  small_url: Type.String(),
   latitude: nullable(Type.Number()),
   longitude: nullable(Type.Number()),
 });

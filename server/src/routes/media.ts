@@ -4,19 +4,23 @@ import { open, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { nowSeconds } from '../clock';
 import { HttpError, notFound } from '../errors';
+import { noneMatchHits } from '../conditional-get';
 import {
   createCheckBudget,
+  createSmallCopyMaker,
   discard,
+  discardKept,
   keepAs,
   inspectPhoto,
   receiveToFile,
   sniffImageType,
-  sweepPartialUploads,
+  sweepLeftovers,
 } from '../photo-files';
 import { MediaParams, MediaRecord, MediaUploadRecord } from '../protocol/media';
 import { assertRoomFor, assertRoomForBytes } from '../quotas';
 import { mediaDirOf } from '../repositories';
 import type { MediaRow } from '../repositories/media-repository';
+import { SMALL_COPY_MIME, smallCopyName } from '../small-copies';
 
 interface Position {
   latitude: number | null;
@@ -55,16 +59,20 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { quotas } = settings;
   const mediaDir = mediaDirOf(settings.dataDir);
   const checkBudget = createCheckBudget();
+  const makeSmallCopy = createSmallCopyMaker(mediaDir, settings.maxPhotoPixels, checkBudget);
   // No upload is under way before the service listens: any partial file is a stop's leftover.
-  const swept = await sweepPartialUploads(mediaDir);
-  if (swept > 0) app.log.info({ files: swept }, 'removed partial uploads left by an earlier stop');
+  const swept = await sweepLeftovers(mediaDir);
+  if (swept > 0) app.log.info({ files: swept }, 'removed files left by an earlier stop');
 
   // The upload body is the raw photo, whatever Content-Type the client sends.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
   app.addHook('preHandler', app.requireUser);
 
-  const dataUrl = (base: string, row: MediaRow) => `${base}/media/${row.id}/image`;
+  const addresses = (base: string, row: MediaRow): PhotoAddresses => {
+    const image = `${base}/media/${row.id}/image`;
+    return { data_url: image, small_url: `${image}/small` };
+  };
 
   app.post(
     '/media/',
@@ -98,8 +106,12 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         const type = received.bytes > 0 ? sniffImageType(received.head) : null;
         if (!type) throw new HttpError(415, 'The body is not a JPEG, PNG or WebP photo');
-        const size = await inspectPhoto(received.path, settings.maxPhotoPixels, checkBudget);
-        kept = await keepAs(received, mediaDir, type);
+        const { smallCopy, ...size } = await inspectPhoto(
+          received.path,
+          settings.maxPhotoPixels,
+          checkBudget,
+        );
+        kept = await keepAs(received, mediaDir, type, smallCopy);
         const created = nowSeconds();
         const expires = created + settings.mediaRetentionSeconds;
         const fileName = kept;
@@ -117,9 +129,9 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
         });
         const row = repos.media.findForUser(request.userId, id) as MediaRow;
-        return { media_id: id, ...toRecord(row, dataUrl(app.publicBase(request), row)) };
+        return { media_id: id, ...toRecord(row, addresses(app.publicBase(request), row)) };
       } catch (error) {
-        await discard(kept ? `${mediaDir}/${kept}` : received.path);
+        await (kept ? discardKept(mediaDir, kept) : discard(received.path));
         throw error;
       }
     },
@@ -132,7 +144,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const base = app.publicBase(request);
       return repos.media
         .listForUser(request.userId)
-        .map((row) => toRecord(row, dataUrl(base, row)));
+        .map((row) => toRecord(row, addresses(base, row)));
     },
   );
 
@@ -153,18 +165,70 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('cache-control', 'private, max-age=86400')
       .send(file.createReadStream());
   });
+
+  const openIfThere = async (path: string): Promise<FileHandle | null> => {
+    try {
+      return await open(path, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  };
+
+  app.get('/media/:id/image/small', { schema: { params: MediaParams } }, async (request, reply) => {
+    const row = repos.media.findForUser(request.userId, Number(request.params.id));
+    if (!row) throw notFound('Photo');
+    const path = `${mediaDir}/${smallCopyName(row.file_name)}`;
+    let file = await openIfThere(path);
+    if (!file) {
+      // A photo kept before small copies were made gets its copy at the first ask.
+      const photo = await openIfThere(repos.media.filePath(row));
+      await photo?.close();
+      if (!photo) {
+        request.log.warn({ mediaId: row.id }, 'stored photo file is missing');
+        throw notFound('Photo');
+      }
+      try {
+        await makeSmallCopy(row.file_name);
+      } catch (error) {
+        throw new HttpError(500, 'The small copy of the photo could not be made', {
+          cause: error,
+        });
+      }
+      file = await open(path, 'r');
+    }
+    const { size, mtimeMs } = await file.stat();
+    const stem = row.file_name.split('.')[0];
+    const etag = `"${stem}-${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}"`;
+    const vary = reply.getHeader('vary');
+    // The answer depends on whose session asks: a browser must not give it to another user.
+    reply
+      .header('vary', vary ? `${String(vary)}, X-Session` : 'X-Session')
+      .header('cache-control', SMALL_COPY_CACHE)
+      .header('etag', etag);
+    if (noneMatchHits(request.headers['if-none-match'], etag)) {
+      await file.close();
+      return reply.code(304).send();
+    }
+    return reply.type(SMALL_COPY_MIME).header('content-length', size).send(file.createReadStream());
+  });
 };
+
+/** A small copy never changes once made; only its owner's browser keeps it. */
+export const SMALL_COPY_CACHE = 'private, max-age=31536000, immutable';
 
 export default mediaRoutes;
 
-function toRecord(row: MediaRow, dataUrl: string): MediaRecord {
+type PhotoAddresses = Pick<MediaRecord, 'data_url' | 'small_url'>;
+
+function toRecord(row: MediaRow, urls: PhotoAddresses): MediaRecord {
   return {
     id: row.id,
     width: row.width,
     height: row.height,
     created: row.created,
     expires: row.expires,
-    data_url: dataUrl,
+    ...urls,
     latitude: row.latitude,
     longitude: row.longitude,
   };
