@@ -49,6 +49,7 @@ const layerZones = [
       './src/coin-packs.ts',
       './src/image-types.ts',
       './src/sign-in-messages.ts',
+      './src/small-copy-side.ts',
       './src/protocol',
     ],
   },

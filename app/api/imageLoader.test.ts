@@ -63,7 +63,7 @@ describe('image loader', () => {
   });
 
   it('evicts the least recently used picture past the count, and withdraws its URL', async () => {
-    const loader = createImageLoader({ maxEntries: 2 });
+    const loader = createImageLoader({ full: { maxEntries: 2 } });
     const a = await loader.load(at('a'));
     const b = await loader.load(at('b'));
     await loader.load(at('a'));
@@ -80,10 +80,24 @@ describe('image loader', () => {
   });
 
   it('evicts by bytes too', async () => {
-    const loader = createImageLoader({ maxBytes: 105 });
+    const loader = createImageLoader({ full: { maxBytes: 105 } });
     const a = await loader.load(at('a'));
     await loader.load(at('big'));
     expect(resolveObjectURL(a)).toBeUndefined();
+  });
+
+  it('keeps small copies apart from whole photos, each kind within its own bounds', async () => {
+    const loader = createImageLoader({ small: { maxEntries: 2 }, full: { maxEntries: 1 } });
+    const whole = await loader.load(at('a'), 'full');
+    const small = [];
+    for (const name of ['b', 'c', 'big']) small.push(await loader.load(at(name), 'small'));
+    // A gallery's worth of small copies leaves the photo being viewed alone.
+    expect(resolveObjectURL(whole)).toBeDefined();
+    expect(small.map((url) => resolveObjectURL(url) !== undefined)).toEqual([false, true, true]);
+    // And a whole photo pushes out only whole photos.
+    await loader.load(at('c'), 'full');
+    expect(resolveObjectURL(whole)).toBeUndefined();
+    expect(small.map((url) => resolveObjectURL(url) !== undefined)).toEqual([false, true, true]);
   });
 
   it('rejects a refused picture and tries again next time', async () => {

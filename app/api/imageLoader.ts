@@ -2,82 +2,114 @@ import { sessionHeaderFor } from '../core/lib/sessionHeader';
 import type { ImageSource } from '../core/lib/sessionHeader';
 import { getPhotoUrl, isLocalPhotoPath } from '../platform/localPhotos';
 
+/** A tile's small copy of a photo, or a viewer's whole photo. */
+export type PictureKind = 'small' | 'full';
+
 export interface ImageLoader {
-  /** An address an <img> can show: an object URL of the fetched picture, or a local photo's. */
-  load(source: ImageSource): Promise<string>;
+  /**
+   * An address an <img> can show: an object URL of the fetched picture, or a local photo's (its
+   * small copy where `small` is asked for and it has one).
+   */
+  load(source: ImageSource, kind?: PictureKind): Promise<string>;
   clear(): void;
 }
 
-type Entry = { blob: Blob; url: string };
+export type CacheBounds = { maxEntries: number; maxBytes: number };
 
 export type ImageLoaderOptions = {
-  maxEntries?: number;
-  maxBytes?: number;
+  /** Small copies: many, of tens of kilobytes, so a scrolled gallery comes back without fetching. */
+  small?: Partial<CacheBounds>;
+  /** Whole photos: few, of megabytes each. */
+  full?: Partial<CacheBounds>;
   fetch?: typeof fetch;
 };
 
-/** Remote pictures fetched with the session header, kept in a bounded least-recently-used cache. */
+const SMALL_BOUNDS: CacheBounds = { maxEntries: 800, maxBytes: 16 * 1024 * 1024 };
+const FULL_BOUNDS: CacheBounds = { maxEntries: 40, maxBytes: 48 * 1024 * 1024 };
+
+type Entry = { blob: Blob; url: string };
+
+/** A least-recently-used store of pictures within its bounds. */
+function createPictureCache({ maxEntries, maxBytes }: CacheBounds) {
+  const entries = new Map<string, Entry>(); // insertion order = least recently used first
+  let bytes = 0;
+  const evict = (key: string) => {
+    const entry = entries.get(key);
+    if (!entry) return;
+    entries.delete(key);
+    bytes -= entry.blob.size;
+    URL.revokeObjectURL(entry.url);
+  };
+  return {
+    get(key: string): string | undefined {
+      const hit = entries.get(key);
+      if (!hit) return undefined;
+      entries.delete(key);
+      entries.set(key, hit);
+      return hit.url;
+    },
+    keep(key: string, blob: Blob): string {
+      const url = URL.createObjectURL(blob);
+      entries.set(key, { blob, url });
+      bytes += blob.size;
+      for (const oldest of entries.keys()) {
+        if (entries.size <= maxEntries && bytes <= maxBytes) break;
+        // The newest stays even when it alone is over the limit; the next one evicts it.
+        if (oldest === key) continue;
+        evict(oldest);
+      }
+      return url;
+    },
+    clear() {
+      for (const key of [...entries.keys()]) evict(key);
+    },
+  };
+}
+
+/**
+ * Remote pictures fetched with the session header, kept in two bounded least-recently-used caches:
+ * small copies apart from whole photos, so neither pushes the other out.
+ */
 export function createImageLoader({
-  maxEntries = 120,
-  maxBytes = 80 * 1024 * 1024,
+  small = {},
+  full = {},
   fetch: fetchImpl = (...args) => fetch(...args),
 }: ImageLoaderOptions = {}): ImageLoader {
-  const cache = new Map<string, Entry>(); // insertion order = least recently used first
+  const caches = {
+    small: createPictureCache({ ...SMALL_BOUNDS, ...small }),
+    full: createPictureCache({ ...FULL_BOUNDS, ...full }),
+  };
   const pending = new Map<string, Promise<string>>();
-  let bytes = 0;
 
   // The answer depends on the session sent, so a picture is kept per session.
   const keyOf = ({ uri, headers }: ImageSource) => `${headers['X-Session'] ?? ''} ${uri}`;
 
-  function evict(key: string): void {
-    const entry = cache.get(key);
-    if (!entry) return;
-    cache.delete(key);
-    bytes -= entry.blob.size;
-    URL.revokeObjectURL(entry.url);
-  }
-
-  function keep(key: string, blob: Blob): string {
-    const url = URL.createObjectURL(blob);
-    cache.set(key, { blob, url });
-    bytes += blob.size;
-    for (const oldest of cache.keys()) {
-      if (cache.size <= maxEntries && bytes <= maxBytes) break;
-      // The newest stays even when it alone is over the limit; the next one evicts it.
-      if (oldest === key) continue;
-      evict(oldest);
-    }
-    return url;
-  }
-
-  async function fetchImage(source: ImageSource): Promise<string> {
+  async function fetchImage(source: ImageSource, kind: PictureKind): Promise<string> {
     const { uri, headers } = source;
     const response = await fetchImpl(uri, { headers: sessionHeaderFor(uri, headers['X-Session']) });
     if (!response.ok) throw new Error(`Image request failed with status code ${response.status}`);
-    return keep(keyOf(source), await response.blob());
+    return caches[kind].keep(keyOf(source), await response.blob());
   }
 
   return {
-    load(source) {
+    load(source, kind = 'full') {
       const { uri } = source;
-      if (isLocalPhotoPath(uri)) return getPhotoUrl(uri);
+      if (isLocalPhotoPath(uri)) return getPhotoUrl(uri, kind);
       if (uri.startsWith('data:') || uri.startsWith('blob:')) return Promise.resolve(uri);
       const key = keyOf(source);
-      const hit = cache.get(key);
-      if (hit) {
-        cache.delete(key);
-        cache.set(key, hit);
-        return Promise.resolve(hit.url);
-      }
-      let request = pending.get(key);
+      const hit = caches[kind].get(key);
+      if (hit) return Promise.resolve(hit);
+      const requestKey = `${kind} ${key}`;
+      let request = pending.get(requestKey);
       if (!request) {
-        request = fetchImage(source).finally(() => pending.delete(key));
-        pending.set(key, request);
+        request = fetchImage(source, kind).finally(() => pending.delete(requestKey));
+        pending.set(requestKey, request);
       }
       return request;
     },
     clear() {
-      for (const key of [...cache.keys()]) evict(key);
+      caches.small.clear();
+      caches.full.clear();
     },
   };
 }

@@ -21,5 +21,5 @@ export { MALFORMED_ANSWER } from './answers';
 export { UploadError, UNPARSABLE_UPLOAD, latLongHeader } from './photoUpload';
 export { serviceUrl } from './serviceAddress';
 export { createImageLoader, imageLoader } from './imageLoader';
-export type { ImageLoader } from './imageLoader';
+export type { ImageLoader, PictureKind } from './imageLoader';
 export type * from './types';

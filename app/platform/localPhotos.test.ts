@@ -5,7 +5,10 @@ import {
   deletePhoto,
   getPhotoUrl,
   isLocalPhotoPath,
+  listPhotos,
+  readCopy,
   readPhoto,
+  saveCopies,
   savePhoto,
   setPhotoStore,
 } from './localPhotos';
@@ -38,6 +41,40 @@ describe('local photos', () => {
     await deletePhoto(path);
     expect(resolveObjectURL(url)).toBeUndefined();
     await expect(readPhoto(path)).rejects.toThrow('No local photo');
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('shows the small copy once made, and deletes the copies with the photo', async () => {
+    const path = await savePhoto(photo('bees'));
+    const before = await getPhotoUrl(path, 'small');
+    expect(await resolveObjectURL(before)?.text()).toBe('bees');
+    expect(await saveCopies(path, { small: photo('small bees'), upload: photo('sent bees') })).toBe(
+      true,
+    );
+    const small = await getPhotoUrl(path, 'small');
+    expect(await resolveObjectURL(small)?.text()).toBe('small bees');
+    expect(await getPhotoUrl(path)).toBe(before);
+    expect(await listPhotos()).toEqual([path]);
+    await deletePhoto(path);
+    expect(resolveObjectURL(small)).toBeUndefined();
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('keeps no copies of a photo deleted while they were made', async () => {
+    const path = await savePhoto(photo('bees'));
+    await deletePhoto(path);
+    expect(await saveCopies(path, { small: photo('small bees') })).toBe(false);
+    expect(store.photos.size).toBe(0);
+  });
+
+  it('lists a copy left without its photo under the photo, so a sweep removes it', async () => {
+    const path = await savePhoto(photo('bees'));
+    await saveCopies(path, { small: photo('small bees') });
+    // As a deletion between the copy's check for its photo and its write leaves it.
+    store.photos.delete(path.slice('local-photo:'.length));
+    expect(await listPhotos()).toEqual([path]);
+    await deletePhoto(path);
+    expect(await readCopy(path, 'small')).toBeUndefined();
     expect(store.photos.size).toBe(0);
   });
 

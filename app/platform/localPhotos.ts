@@ -19,6 +19,18 @@ function idOf(path: string): string {
   return path.slice(LOCAL_PHOTO_SCHEME.length);
 }
 
+/**
+ * Copies the phone makes of a photo once, kept beside it and deleted with it: `small` for tiles,
+ * `upload` (where the photo is larger than the service needs) for the scan.
+ */
+export type PhotoCopyKind = 'small' | 'upload';
+export const PHOTO_COPY_KINDS: readonly PhotoCopyKind[] = ['small', 'upload'];
+
+// Ids are made of base-36 digits and hex, so the mark never occurs in one.
+const COPY_MARK = '~';
+const copyKey = (id: string, kind: PhotoCopyKind) => `${id}${COPY_MARK}${kind}`;
+const photoIdOf = (key: string) => key.split(COPY_MARK)[0];
+
 function newId(): string {
   const random = crypto.getRandomValues(new Uint8Array(8));
   return `${Date.now().toString(36)}-${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
@@ -81,9 +93,13 @@ export async function savePhoto(blob: Blob): Promise<string> {
   return path;
 }
 
-/** The local address of every photo kept on the phone. */
+/**
+ * The local address of every photo kept on the phone. A copy whose photo is gone is listed under
+ * the photo's address, so that whatever removes unused photos removes it too.
+ */
 export async function listPhotos(): Promise<string[]> {
-  return (await photoStore().ids()).map((id) => `${LOCAL_PHOTO_SCHEME}${id}`);
+  const ids = new Set((await photoStore().ids()).map(photoIdOf));
+  return [...ids].map((id) => `${LOCAL_PHOTO_SCHEME}${id}`);
 }
 
 export function wasKeptThisRun(path: string): boolean {
@@ -103,24 +119,62 @@ export async function readPhoto(path: string): Promise<Blob> {
   return blob;
 }
 
+/**
+ * Keeps copies made of the photo; false when the photo was deleted meanwhile, and then keeps
+ * none, as nothing would ever delete them.
+ */
+export async function saveCopies(
+  path: string,
+  copies: Partial<Record<PhotoCopyKind, Blob>>,
+): Promise<boolean> {
+  const id = idOf(path);
+  if (!(await photoStore().get(id))) return false;
+  for (const kind of PHOTO_COPY_KINDS) {
+    const copy = copies[kind];
+    if (copy) await photoStore().put(copyKey(id, kind), copy);
+  }
+  return true;
+}
+
+export async function readCopy(path: string, kind: PhotoCopyKind): Promise<Blob | undefined> {
+  return photoStore().get(copyKey(idOf(path), kind));
+}
+
 export async function deletePhoto(path: string): Promise<void> {
   const id = idOf(path);
-  const url = urls.get(path);
-  if (url !== undefined) {
-    URL.revokeObjectURL(url);
-    urls.delete(path);
+  for (const key of [id, ...PHOTO_COPY_KINDS.map((kind) => copyKey(id, kind))]) {
+    const url = urls.get(key);
+    if (url !== undefined) {
+      URL.revokeObjectURL(url);
+      urls.delete(key);
+    }
   }
+  for (const kind of PHOTO_COPY_KINDS) await photoStore().delete(copyKey(id, kind));
   await photoStore().delete(id);
 }
 
-/** An address the page can display; the same one for every call while the photo exists. */
-export async function getPhotoUrl(path: string): Promise<string> {
-  const known = urls.get(path);
+/** One object URL per stored picture, made at the first ask. */
+async function urlOf(key: string, blob: () => Promise<Blob | undefined>): Promise<string | null> {
+  const known = urls.get(key);
   if (known !== undefined) return known;
-  const blob = await readPhoto(path);
-  const raced = urls.get(path);
+  const found = await blob();
+  if (!found) return null;
+  const raced = urls.get(key);
   if (raced !== undefined) return raced;
-  const url = URL.createObjectURL(blob);
-  urls.set(path, url);
+  const url = URL.createObjectURL(found);
+  urls.set(key, url);
   return url;
+}
+
+/**
+ * An address the page can display; the same one for every call while the photo exists. `small`
+ * gives the photo's small copy, or the photo itself while it has none.
+ */
+export async function getPhotoUrl(path: string, kind: 'small' | 'full' = 'full'): Promise<string> {
+  const id = idOf(path);
+  if (kind === 'small') {
+    const small = await urlOf(copyKey(id, 'small'), () => photoStore().get(copyKey(id, 'small')));
+    if (small !== null) return small;
+  }
+  return (await urlOf(id, () => readPhoto(path))) as string;
 }

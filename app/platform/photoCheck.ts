@@ -1,17 +1,21 @@
-// The photo check's pixel work, off the main thread: a module worker decodes the photo, makes a
-// small copy on an OffscreenCanvas and measures it (`photoMeasures.ts`).
-import type { PhotoMeasures } from './photoMeasures';
+// The photo check's pixel work, off the main thread: a module worker decodes the photo, draws it
+// on an OffscreenCanvas, measures it (`photoMeasures.ts`) and copies it small for the tiles.
+import { SMALL_SIDE } from '../../server/src/small-copy-side';
+import type { Examination, ExamineOptions } from './photoExamination';
 
 /** The long side of the copy that is measured: the size the service's mite search starts at. */
 export const CHECK_SIDE = 2048;
 
 export interface PhotoChecker {
-  /** Rejects when the photo cannot be decoded or this browser cannot do the work off-thread. */
-  measure(photo: Blob): Promise<PhotoMeasures>;
+  /**
+   * The photo's measures (unless only its copies are wanted) and its small copy. Rejects when the
+   * photo cannot be decoded or this browser cannot do the work off-thread.
+   */
+  examine(photo: Blob, wanted: { measure: boolean }): Promise<Examination>;
 }
 
-export type CheckRequest = { id: number; photo: Blob; side: number };
-export type CheckReply = { id: number; measures: PhotoMeasures } | { id: number; error: string };
+export type CheckRequest = { id: number; photo: Blob; options: ExamineOptions };
+export type CheckReply = { id: number; examination: Examination } | { id: number; error: string };
 
 /** The checker of browsers with module workers, OffscreenCanvas and createImageBitmap. */
 export function createWorkerPhotoChecker(
@@ -20,7 +24,7 @@ export function createWorkerPhotoChecker(
 ): PhotoChecker {
   let worker: Worker | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve(m: PhotoMeasures): void; reject(e: Error): void }>();
+  const waiting = new Map<number, { resolve(e: Examination): void; reject(e: Error): void }>();
   const failAll = (message: string) => {
     for (const entry of waiting.values()) entry.reject(new Error(message));
     waiting.clear();
@@ -35,7 +39,7 @@ export function createWorkerPhotoChecker(
       const entry = waiting.get(reply.id);
       if (!entry) return;
       waiting.delete(reply.id);
-      if ('measures' in reply) entry.resolve(reply.measures);
+      if ('examination' in reply) entry.resolve(reply.examination);
       else entry.reject(new Error(reply.error));
     };
     // A worker that cannot start (or dies) fails what it holds; the next photo starts a new one.
@@ -43,18 +47,19 @@ export function createWorkerPhotoChecker(
     return worker;
   };
   return {
-    measure: (photo) =>
+    examine: (photo, { measure }) =>
       new Promise((resolve, reject) => {
         const id = nextId++;
         waiting.set(id, { resolve, reject });
-        started().postMessage({ id, photo, side: CHECK_SIDE } satisfies CheckRequest);
+        const options = { measure, side: CHECK_SIDE, smallSide: SMALL_SIDE };
+        started().postMessage({ id, photo, options } satisfies CheckRequest);
       }),
   } satisfies PhotoChecker;
 }
 
 /** Where the work cannot be done off the main thread, the check is skipped. */
 export const unavailableChecker: PhotoChecker = {
-  measure: () => Promise.reject(new Error('No photo check in this browser')),
+  examine: () => Promise.reject(new Error('No photo check in this browser')),
 };
 
 export function canCheckOffThread(): boolean {

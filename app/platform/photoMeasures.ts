@@ -108,24 +108,3 @@ export function measurePhoto(pixels: Pixels): PhotoMeasures {
     laplacianVariance: lapCount === 0 ? 0 : lapSquares / lapCount - lapMean * lapMean,
   };
 }
-
-/**
- * The photo, upright, scaled to at most `side` on its long side, measured. In a worker or a page:
- * it needs createImageBitmap and OffscreenCanvas.
- */
-export async function measureBlob(photo: Blob, side: number): Promise<PhotoMeasures> {
-  const full = await createImageBitmap(photo);
-  try {
-    const scale = Math.min(1, side / Math.max(full.width, full.height));
-    const width = Math.max(1, Math.round(full.width * scale));
-    const height = Math.max(1, Math.round(full.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (!context) throw new Error('No 2D canvas in this worker');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(full, 0, 0, width, height);
-    return measurePhoto(context.getImageData(0, 0, width, height));
-  } finally {
-    full.close();
-  }
-}

@@ -5,7 +5,10 @@ import { loadPhotoImage } from '../state/media/photoImages';
 import { useScrollPace } from './scrollPace';
 
 export type CachedImageProps = {
-  /** A local photo address or the service's picture address. */
+  /**
+   * A local photo address (its small copy is shown where the phone has made one) or the address
+   * of the service's small copy.
+   */
   uri: string;
   /** Accessible text; without it the picture is decoration. */
   alt?: string;
@@ -15,7 +18,8 @@ export type CachedImageProps = {
 };
 
 /**
- * A photo on black, scaled to cover its box; the picture arrives through the image cache. The
+ * A tile's photo on black, scaled to cover its box; the small copy arrives through the image
+ * cache, kept apart from the whole photos the viewers show. The
  * address is set on the element when it arrives, not through a render: a grid of hundreds of
  * photos would otherwise redraw once per picture while it scrolls.
  */
@@ -31,7 +35,7 @@ export function CachedImage({ uri, alt = '', style, fallback }: CachedImageProps
     el.style.objectFit = 'cover';
     el.dataset.state = 'loading';
     const load = () =>
-      dispatch(loadPhotoImage(uri)).then(
+      dispatch(loadPhotoImage(uri, 'small')).then(
         (url) => {
           if (!live) return;
           el.src = url;

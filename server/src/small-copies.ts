@@ -2,9 +2,8 @@
 // megabytes. It is made from the photo's one decode at upload (or, for a photo kept before
 // copies were made, at the first ask), and kept beside the photo under a name made from its.
 import type sharp from 'sharp';
+import { SMALL_SIDE } from './small-copy-side';
 
-/** Long side of the copy: a tile's side in device pixels on a large phone, two columns wide. */
-export const SMALL_SIDE = 384;
 const SMALL_QUALITY = 72;
 export const SMALL_COPY_MIME = 'image/webp';
 const SMALL_SUFFIX = '.small.webp';

@@ -7,13 +7,20 @@ import {
   readSample,
 } from '../../testing/photoVariants';
 import { createLoadedTestStore } from '../../testing/testStore';
-import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../../platform/localPhotos';
+import {
+  createMemoryPhotoStore,
+  readCopy,
+  saveCopies,
+  savePhoto,
+  setPhotoStore,
+} from '../../platform/localPhotos';
 import type { PhotoChecker } from '../../platform/photoCheck';
 import type { PhotoMeasures } from '../../platform/photoMeasures';
 import { addPhotoToPendingBatch, deleteFromPendingBatch } from './operations';
 import {
   keepPhotoDespiteWarning,
   openWarningOf,
+  photoChecked,
   photoWarningOf,
   startPhotoChecks,
 } from './photoChecks';
@@ -38,19 +45,28 @@ const crisp: PhotoMeasures = {
 };
 
 describe('photo checks of pending photos', () => {
-  /** A checker that measures each photo by its bytes' text: "blurred", "dark" or anything else. */
+  /**
+   * A checker that measures each photo by its bytes' text ("blurred", "dark" or anything else) and
+   * copies it small as "small {text}"; it notes what it was asked.
+   */
+  const asked: string[] = [];
   const checker: PhotoChecker = {
-    async measure(photo) {
+    async examine(photo, { measure }) {
       const text = await photo.text();
+      asked.push(`${measure ? 'measure' : 'copy'} ${text}`);
       if (text === 'unreadable') throw new Error('cannot decode');
-      if (text === 'blurred') return { ...crisp, blur: 0.6 };
-      if (text === 'dark') return { ...crisp, meanLuma: 40 };
-      return crisp;
+      const small = new Blob([`small ${text}`]);
+      if (!measure) return { measures: null, small };
+      if (text === 'blurred') return { measures: { ...crisp, blur: 0.6 }, small };
+      if (text === 'dark') return { measures: { ...crisp, meanLuma: 40 }, small };
+      return { measures: crisp, small };
     },
   };
+  const smallCopyOf = async (path: string) => (await readCopy(path, 'small'))?.text() ?? null;
 
   async function checked(kinds: string[], removeFirst = false) {
     setPhotoStore(createMemoryPhotoStore());
+    asked.length = 0;
     const store = await createLoadedTestStore();
     const paths = await Promise.all(kinds.map((kind) => savePhoto(new Blob([kind]))));
     const watch = startPhotoChecks(store, checker);
@@ -66,6 +82,38 @@ describe('photo checks of pending photos', () => {
     expect(photos().map((p) => p.check)).toEqual([
       { warning: null },
       { warning: 'blurred' },
+      { warning: 'dark' },
+      { warning: null },
+    ]);
+  });
+
+  it('keeps the small copy made by the same decode, once per photo', async () => {
+    const { paths } = await checked(['sharp', 'dark', 'unreadable']);
+    expect(await Promise.all(paths.map(smallCopyOf))).toEqual(['small sharp', 'small dark', null]);
+    expect(asked).toEqual(['measure sharp', 'measure dark', 'measure unreadable']);
+  });
+
+  it('copies a photo checked without its copy being kept, and measures it no more', async () => {
+    setPhotoStore(createMemoryPhotoStore());
+    asked.length = 0;
+    const store = await createLoadedTestStore();
+    const [without, copied] = await Promise.all(
+      ['dark', 'sharp'].map((t) => savePhoto(new Blob([t]))),
+    );
+    await saveCopies(copied, { small: new Blob(['small sharp']) });
+    for (const [path, warning] of [
+      [without, 'dark'],
+      [copied, null],
+    ] as const) {
+      store.dispatch(addPhotoToPendingBatch('B', { path }));
+      store.dispatch(photoChecked('B', path, warning));
+    }
+    const watch = startPhotoChecks(store, checker);
+    await watch.idle();
+    watch.stop();
+    expect(asked).toEqual(['copy dark']);
+    expect(await smallCopyOf(without)).toBe('small dark');
+    expect(store.getState().collection.pending.B?.media.map((p) => p.check)).toEqual([
       { warning: 'dark' },
       { warning: null },
     ]);

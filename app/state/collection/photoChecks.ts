@@ -1,8 +1,9 @@
 // The photo check: each photo of a pending batch is measured once, off the main thread, and a
 // photo on which mites may be missed gets a warning the user sees before the scan costs coins.
+// The same decode makes the photo's small copy for the tiles.
 import type { Action, Store } from 'redux';
 import type { LoadedDispatch, LoadedState } from '../../core/shell/storeTypes';
-import { readPhoto } from '../../platform/localPhotos';
+import { readCopy, readPhoto, saveCopies } from '../../platform/localPhotos';
 import { getPhotoChecker } from '../../platform/photoCheck';
 import type { PhotoChecker } from '../../platform/photoCheck';
 import type { PhotoMeasures } from '../../platform/photoMeasures';
@@ -63,6 +64,11 @@ export function photoChecked(
   return { type: PENDING_PHOTO_CHECKED, payload: { batchId, path, warning } };
 }
 
+/** A full store must not cost the check its result: the tiles then show the photo itself. */
+async function keepSmall(path: string, small: Blob | null): Promise<void> {
+  if (small) await saveCopies(path, { small }).catch(() => false);
+}
+
 type WatchedStore = Pick<Store<LoadedState, Action>, 'getState' | 'subscribe'> & {
   dispatch: LoadedDispatch;
 };
@@ -75,13 +81,15 @@ export type PhotoChecksWatch = {
 
 /**
  * Checks every pending photo that has not been checked yet, one at a time: new ones as they are
- * added, and those of an earlier start. A photo that cannot be measured gets no warning.
+ * added, and those of an earlier start. A photo that cannot be measured gets no warning. A photo
+ * checked without a small copy being kept (by an earlier version) gets one, once per start.
  */
 export function startPhotoChecks(
   store: WatchedStore,
   checker: PhotoChecker = getPhotoChecker(),
 ): PhotoChecksWatch {
   const queued = new Set<string>();
+  const copiesLooked = new Set<string>();
   let chain: Promise<void> = Promise.resolve();
   let stopped = false;
   let seen: LoadedState['collection']['pending'] | null = null;
@@ -93,12 +101,24 @@ export function startPhotoChecks(
     if (!stillPending(batchId, path)) return void queued.delete(path);
     let warning: PhotoWarning | null = null;
     try {
-      warning = photoWarningOf(await checker.measure(await readPhoto(path)));
+      const { measures, small } = await checker.examine(await readPhoto(path), { measure: true });
+      if (measures) warning = photoWarningOf(measures);
+      await keepSmall(path, small);
     } catch {
       // Unreadable here means unreadable everywhere; the viewer says so on its own.
     }
     queued.delete(path);
     if (!stopped) store.dispatch(photoChecked(batchId, path, warning));
+  };
+
+  const copy = async (batchId: BatchId, path: string) => {
+    if (!stillPending(batchId, path) || (await readCopy(path, 'small').catch(() => null))) return;
+    try {
+      const { small } = await checker.examine(await readPhoto(path), { measure: false });
+      await keepSmall(path, small);
+    } catch {
+      // The tiles show the photo itself.
+    }
   };
 
   const look = () => {
@@ -107,9 +127,13 @@ export function startPhotoChecks(
     seen = pending;
     for (const [batchId, batch] of Object.entries(pending)) {
       for (const photo of batch.media) {
-        if (photo.check || queued.has(photo.path)) continue;
-        queued.add(photo.path);
-        chain = chain.then(() => (stopped ? undefined : check(batchId, photo.path)));
+        const { path } = photo;
+        if (photo.check ? copiesLooked.has(path) : queued.has(path)) continue;
+        // A photo checked now gets its copy from the same decode.
+        copiesLooked.add(path);
+        const work = photo.check ? copy : check;
+        if (!photo.check) queued.add(path);
+        chain = chain.then(() => (stopped ? undefined : work(batchId, path)));
       }
     }
   };

@@ -16,6 +16,8 @@ export type Media = {
   id: number;
   media_id?: number;
   data_url: string;
+  /** The service's small copy of the photo, for tiles. */
+  small_url?: string;
   width: number;
   height: number;
   frame?: number | null;

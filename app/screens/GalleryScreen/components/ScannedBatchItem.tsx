@@ -3,6 +3,7 @@ import { useLoadedSelector } from '../../../core/shell/loadedHooks';
 import { timestampIdToString } from '../../../core/lib/helpers';
 import { getCollection } from '../../../state/collection/selectors';
 import { getLevelBand } from '../../../state/media/infestationAdvice';
+import { tileAddressOf } from '../../../state/media/photoImages';
 import {
   makeGetCollectionFigures,
   makeGetCollectionMediaItems,
@@ -52,7 +53,7 @@ export const ScannedBatchItem = memo(function ScannedBatchItem({
       originLine={originLine}
       dateLine={date}
       italicDate={false}
-      photos={media.slice(0, 4).map((m) => m.data_url)}
+      photos={media.slice(0, 4).map(tileAddressOf)}
       photoCount={count}
       level={level === null ? null : { text: `${level}%`, band: getLevelBand(level).key }}
       onPress={() => onPress(collectionId)}

@@ -32,7 +32,12 @@ export const PendingMediaItem = memo(function PendingMediaItem({
       aria-label={`Photo ${position}${frame === null ? '' : `, frame ${frame}`}${warning === null ? '' : `, ${PHOTO_WARNING_WORDS[warning]}`}`}
       style={{ position: 'relative', display: 'block', width: side, height: side }}
     >
-      <CachedImage uri={photo.path} style={{ width: side, height: side }} />
+      {/* Loaded again once checked: the check makes the small copy it shows. */}
+      <CachedImage
+        key={photo.check ? 'checked' : 'new'}
+        uri={photo.path}
+        style={{ width: side, height: side }}
+      />
       {frame === null ? null : (
         <span
           style={{

@@ -1,5 +1,6 @@
 import { memo, useMemo } from 'react';
 import { formatCounts, formatInfestation, getPhotoFigures } from '../../../state/media/scanFigures';
+import { tileAddressOf } from '../../../state/media/photoImages';
 import type { ScanResult } from '../../../state/media/types';
 import { placeholder } from '../../../assets/images';
 import { CachedImage, CorrectedMark, IconText, Pressable, colors } from '../../../widgets';
@@ -57,7 +58,7 @@ export const ScannedMediaItem = memo(function ScannedMediaItem({
       }}
     >
       <CachedImage
-        uri={photo.data_url}
+        uri={tileAddressOf(photo)}
         fallback={placeholder}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
       />
