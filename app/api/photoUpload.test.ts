@@ -1,5 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/localPhotos';
+import {
+  AS_IT_IS,
+  createMemoryPhotoStore,
+  saveCopies,
+  savePhoto,
+  setPhotoStore,
+} from '../platform/localPhotos';
+import { setUploadCopier } from '../platform/uploadCopy';
 import { setToaster } from '../platform/toast';
 import { createRecordingToaster } from '../testing/platformFakes';
 import { startScriptedServer } from '../testing/scriptedServer';
@@ -58,6 +65,37 @@ describe('photo upload', () => {
     expect(seen.headers['content-type']).toBe('application/octet-stream');
     expect(seen.headers['x-mvapi-media-latlong']).toBe('52.5,13.25');
     expect(seen.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it.each([
+    ['the copy it made', new Blob(['the copy made ahead']), 'the copy made ahead'],
+    ['the photo as it is', AS_IT_IS, Buffer.from(BYTES).toString()],
+  ] as const)(
+    'sends what the photo check chose, %s, making no copy at upload',
+    async (_label, chosen, sent) => {
+      const copyFor = vi.fn(async () => new Blob(['a copy made at upload']));
+      setUploadCopier({ copyFor });
+      try {
+        await saveCopies(path, { upload: chosen });
+        server.script('POST /media/', [{ body: RECORD }]);
+        await mediaApi.postMedia(path, null);
+        expect(server.requests[0].body.toString()).toBe(sent);
+        expect(copyFor).not.toHaveBeenCalled();
+      } finally {
+        setUploadCopier(null);
+      }
+    },
+  );
+
+  it('has a photo the check did not examine copied at upload', async () => {
+    setUploadCopier({ copyFor: async () => new Blob(['a copy made at upload']) });
+    try {
+      server.script('POST /media/', [{ body: RECORD }]);
+      await mediaApi.postMedia(path, null);
+      expect(server.requests[0].body.toString()).toBe('a copy made at upload');
+    } finally {
+      setUploadCopier(null);
+    }
   });
 
   it('sends no session to an upload address on another origin', async () => {

@@ -1,5 +1,5 @@
 import { getUploader } from '../platform/uploader';
-import { readPhoto } from '../platform/localPhotos';
+import { AS_IT_IS, readCopy, readPhoto } from '../platform/localPhotos';
 import { getUploadCopier } from '../platform/uploadCopy';
 import { sessionHeaderFor } from '../core/lib/sessionHeader';
 import { serviceUrl } from './serviceAddress';
@@ -55,16 +55,24 @@ export function readUploadAnswer(status: number, text: string): MediaUploadRecor
 }
 
 /**
- * Sends a local photo to an upload address, as the upload copier makes it (a smaller copy of a
- * large photo); never retried, no connection notice.
+ * What is sent for a local photo: what the photo check chose (the copy it made of a large photo,
+ * or the photo as it is), else as the upload copier makes it.
  */
+export async function uploadBodyOf(path: string): Promise<Blob> {
+  const chosen = await readCopy(path, 'upload');
+  if (chosen instanceof Blob) return chosen;
+  const photo = await readPhoto(path);
+  return chosen === AS_IT_IS ? photo : getUploadCopier().copyFor(photo);
+}
+
+/** Sends a local photo to an upload address; never retried, no connection notice. */
 export async function sendPhoto(
   url: string,
   path: string,
   position: Position | null,
   onProgress?: UploadProgress,
 ): Promise<MediaUploadRecord> {
-  const body = await getUploadCopier().copyFor(await readPhoto(path));
+  const body = await uploadBodyOf(path);
   const answer = await getUploader().upload({
     url,
     headers: uploadHeaders(url, position),

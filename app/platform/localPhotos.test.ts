@@ -53,6 +53,7 @@ describe('local photos', () => {
     );
     const small = await getPhotoUrl(path, 'small');
     expect(await resolveObjectURL(small)?.text()).toBe('small bees');
+    expect(await ((await readCopy(path, 'upload')) as Blob).text()).toBe('sent bees');
     expect(await getPhotoUrl(path)).toBe(before);
     expect(await listPhotos()).toEqual([path]);
     await deletePhoto(path);

@@ -21,10 +21,14 @@ function idOf(path: string): string {
 
 /**
  * Copies the phone makes of a photo once, kept beside it and deleted with it: `small` for tiles,
- * `upload` (where the photo is larger than the service needs) for the scan.
+ * `upload` for the scan: a copy where the photo is larger than the service needs, or `AS_IT_IS`
+ * where the photo itself goes, so the upload need not look at the photo again.
  */
 export type PhotoCopyKind = 'small' | 'upload';
 export const PHOTO_COPY_KINDS: readonly PhotoCopyKind[] = ['small', 'upload'];
+export const AS_IT_IS = 'as it is';
+export type PhotoCopy = Blob | typeof AS_IT_IS;
+export type PhotoCopies = { small?: Blob; upload?: PhotoCopy };
 
 // Ids are made of base-36 digits and hex, so the mark never occurs in one.
 const COPY_MARK = '~';
@@ -123,21 +127,21 @@ export async function readPhoto(path: string): Promise<Blob> {
  * Keeps copies made of the photo; false when the photo was deleted meanwhile, and then keeps
  * none, as nothing would ever delete them.
  */
-export async function saveCopies(
-  path: string,
-  copies: Partial<Record<PhotoCopyKind, Blob>>,
-): Promise<boolean> {
+export async function saveCopies(path: string, copies: PhotoCopies): Promise<boolean> {
   const id = idOf(path);
   if (!(await photoStore().get(id))) return false;
   for (const kind of PHOTO_COPY_KINDS) {
     const copy = copies[kind];
-    if (copy) await photoStore().put(copyKey(id, kind), copy);
+    // No copy is kept as no bytes: the store holds Blobs only.
+    if (copy) await photoStore().put(copyKey(id, kind), copy === AS_IT_IS ? new Blob([]) : copy);
   }
   return true;
 }
 
-export async function readCopy(path: string, kind: PhotoCopyKind): Promise<Blob | undefined> {
-  return photoStore().get(copyKey(idOf(path), kind));
+/** The copy kept, `AS_IT_IS` where the photo itself is to be used, nothing where none was made. */
+export async function readCopy(path: string, kind: PhotoCopyKind): Promise<PhotoCopy | undefined> {
+  const copy = await photoStore().get(copyKey(idOf(path), kind));
+  return copy?.size === 0 ? AS_IT_IS : copy;
 }
 
 export async function deletePhoto(path: string): Promise<void> {
@@ -173,7 +177,10 @@ async function urlOf(key: string, blob: () => Promise<Blob | undefined>): Promis
 export async function getPhotoUrl(path: string, kind: 'small' | 'full' = 'full'): Promise<string> {
   const id = idOf(path);
   if (kind === 'small') {
-    const small = await urlOf(copyKey(id, 'small'), () => photoStore().get(copyKey(id, 'small')));
+    const small = await urlOf(copyKey(id, 'small'), async () => {
+      const copy = await readCopy(path, 'small');
+      return copy instanceof Blob ? copy : undefined;
+    });
     if (small !== null) return small;
   }
   return (await urlOf(id, () => readPhoto(path))) as string;

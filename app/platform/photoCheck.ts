@@ -2,14 +2,19 @@
 // on an OffscreenCanvas, measures it (`photoMeasures.ts`) and copies it small for the tiles.
 import { SMALL_SIDE } from '../../server/src/small-copy-side';
 import type { Examination, ExamineOptions } from './photoExamination';
+import { UPLOAD_QUALITY, UPLOAD_SIDE } from './uploadCopy';
 
-/** The long side of the copy that is measured: the size the service's mite search starts at. */
-export const CHECK_SIDE = 2048;
+/**
+ * The long side of the copy that is measured: the size the service's mite search starts at, and
+ * that of the copy sent at upload.
+ */
+export const CHECK_SIDE = UPLOAD_SIDE;
 
 export interface PhotoChecker {
   /**
-   * The photo's measures (unless only its copies are wanted) and its small copy. Rejects when the
-   * photo cannot be decoded or this browser cannot do the work off-thread.
+   * The photo's measures (unless only its copies are wanted), its small copy and the copy sent at
+   * upload. Rejects when the photo cannot be decoded or this browser cannot do the work
+   * off-thread.
    */
   examine(photo: Blob, wanted: { measure: boolean }): Promise<Examination>;
 }
@@ -51,7 +56,12 @@ export function createWorkerPhotoChecker(
       new Promise((resolve, reject) => {
         const id = nextId++;
         waiting.set(id, { resolve, reject });
-        const options = { measure, side: CHECK_SIDE, smallSide: SMALL_SIDE };
+        const options = {
+          measure,
+          side: CHECK_SIDE,
+          smallSide: SMALL_SIDE,
+          uploadQuality: UPLOAD_QUALITY,
+        };
         started().postMessage({ id, photo, options } satisfies CheckRequest);
       }),
   } satisfies PhotoChecker;

@@ -2,15 +2,12 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import type { MediaUploadRecord } from '../src/protocol/media';
 import { clientFor, makeJpeg, makeNoisyJpeg, makePng } from './fixtures';
 import { startTestServer } from './helper';
 import { useTestServer } from './use-test-server';
 
-interface Uploaded {
-  media_id: number;
-  data_url: string;
-  small_url: string;
-}
+type Uploaded = Pick<MediaUploadRecord, 'media_id' | 'data_url' | 'small_url'>;
 
 const IMMUTABLE = 'private, max-age=31536000, immutable';
 

@@ -8,6 +8,7 @@ import {
 } from '../../testing/photoVariants';
 import { createLoadedTestStore } from '../../testing/testStore';
 import {
+  AS_IT_IS,
   createMemoryPhotoStore,
   readCopy,
   saveCopies,
@@ -46,23 +47,34 @@ const crisp: PhotoMeasures = {
 
 describe('photo checks of pending photos', () => {
   /**
-   * A checker that measures each photo by its bytes' text ("blurred", "dark" or anything else) and
-   * copies it small as "small {text}"; it notes what it was asked.
+   * A checker that measures each photo by its bytes' text ("blurred", "dark" or anything else),
+   * copies it small as "small {text}" and, for a "large" one, for upload as "sent {text}"; it
+   * notes what it was asked.
    */
   const asked: string[] = [];
   const checker: PhotoChecker = {
     async examine(photo, { measure }) {
       const text = await photo.text();
       asked.push(`${measure ? 'measure' : 'copy'} ${text}`);
-      if (text === 'unreadable') throw new Error('cannot decode');
+      if (text === 'worker gone') throw new Error('The photo check stopped');
+      if (text === 'unreadable')
+        return { decoded: false, measures: null, small: null, upload: null };
       const small = new Blob([`small ${text}`]);
-      if (!measure) return { measures: null, small };
-      if (text === 'blurred') return { measures: { ...crisp, blur: 0.6 }, small };
-      if (text === 'dark') return { measures: { ...crisp, meanLuma: 40 }, small };
-      return { measures: crisp, small };
+      const upload = text.startsWith('large') ? new Blob([`sent ${text}`]) : null;
+      const copies = { decoded: true, small, upload };
+      if (!measure) return { measures: null, ...copies };
+      if (text.endsWith('blurred')) return { measures: { ...crisp, blur: 0.6 }, ...copies };
+      if (text.endsWith('dark')) return { measures: { ...crisp, meanLuma: 40 }, ...copies };
+      return { measures: crisp, ...copies };
     },
   };
-  const smallCopyOf = async (path: string) => (await readCopy(path, 'small'))?.text() ?? null;
+  const copiesOf = async (path: string) =>
+    Promise.all(
+      (['small', 'upload'] as const).map(async (kind) => {
+        const copy = await readCopy(path, kind);
+        return copy instanceof Blob ? copy.text() : (copy ?? null);
+      }),
+    );
 
   async function checked(kinds: string[], removeFirst = false) {
     setPhotoStore(createMemoryPhotoStore());
@@ -87,10 +99,24 @@ describe('photo checks of pending photos', () => {
     ]);
   });
 
-  it('keeps the small copy made by the same decode, once per photo', async () => {
-    const { paths } = await checked(['sharp', 'dark', 'unreadable']);
-    expect(await Promise.all(paths.map(smallCopyOf))).toEqual(['small sharp', 'small dark', null]);
-    expect(asked).toEqual(['measure sharp', 'measure dark', 'measure unreadable']);
+  it('keeps the copies made by the same decode and what the upload sends, once per photo', async () => {
+    const kinds = ['sharp', 'large dark', 'unreadable', 'worker gone'];
+    const { paths, photos } = await checked(kinds);
+    expect(await Promise.all(paths.map(copiesOf))).toEqual([
+      ['small sharp', AS_IT_IS],
+      ['small large dark', 'sent large dark'],
+      // Undecodable here: the service says what is wrong with it.
+      [null, AS_IT_IS],
+      // Not examined: the upload judges it.
+      [null, null],
+    ]);
+    expect(asked).toEqual(kinds.map((kind) => `measure ${kind}`));
+    expect(photos().map((p) => p.check)).toEqual([
+      { warning: null },
+      { warning: 'dark' },
+      { warning: null },
+      { warning: null },
+    ]);
   });
 
   it('copies a photo checked without its copy being kept, and measures it no more', async () => {
@@ -100,7 +126,7 @@ describe('photo checks of pending photos', () => {
     const [without, copied] = await Promise.all(
       ['dark', 'sharp'].map((t) => savePhoto(new Blob([t]))),
     );
-    await saveCopies(copied, { small: new Blob(['small sharp']) });
+    await saveCopies(copied, { small: new Blob(['small sharp']), upload: AS_IT_IS });
     for (const [path, warning] of [
       [without, 'dark'],
       [copied, null],
@@ -112,7 +138,7 @@ describe('photo checks of pending photos', () => {
     await watch.idle();
     watch.stop();
     expect(asked).toEqual(['copy dark']);
-    expect(await smallCopyOf(without)).toBe('small dark');
+    expect(await copiesOf(without)).toEqual(['small dark', AS_IT_IS]);
     expect(store.getState().collection.pending.B?.media.map((p) => p.check)).toEqual([
       { warning: 'dark' },
       { warning: null },

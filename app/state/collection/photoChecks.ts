@@ -1,11 +1,13 @@
 // The photo check: each photo of a pending batch is measured once, off the main thread, and a
 // photo on which mites may be missed gets a warning the user sees before the scan costs coins.
-// The same decode makes the photo's small copy for the tiles.
+// The same decode makes the photo's small copy for the tiles and the copy a scan sends.
 import type { Action, Store } from 'redux';
 import type { LoadedDispatch, LoadedState } from '../../core/shell/storeTypes';
-import { readCopy, readPhoto, saveCopies } from '../../platform/localPhotos';
+import { AS_IT_IS, readCopy, readPhoto, saveCopies } from '../../platform/localPhotos';
+import type { PhotoCopies } from '../../platform/localPhotos';
 import { getPhotoChecker } from '../../platform/photoCheck';
 import type { PhotoChecker } from '../../platform/photoCheck';
+import type { Examination } from '../../platform/photoExamination';
 import type { PhotoMeasures } from '../../platform/photoMeasures';
 import { PENDING_PHOTO_CHECKED, PENDING_PHOTO_WARNING_KEPT } from './types';
 import type { BatchId, CollectionActionOf, PendingPhoto, PhotoWarning } from './types';
@@ -64,9 +66,20 @@ export function photoChecked(
   return { type: PENDING_PHOTO_CHECKED, payload: { batchId, path, warning } };
 }
 
-/** A full store must not cost the check its result: the tiles then show the photo itself. */
-async function keepSmall(path: string, small: Blob | null): Promise<void> {
-  if (small) await saveCopies(path, { small }).catch(() => false);
+/**
+ * Examines a local photo and keeps its copies, and what its upload is to send. A full store must
+ * not cost the check its result: the tiles then show the photo itself, and the upload judges it
+ * again.
+ */
+export async function examineAndKeep(
+  checker: PhotoChecker,
+  path: string,
+  wanted: { measure: boolean },
+): Promise<Examination> {
+  const look = await checker.examine(await readPhoto(path), wanted);
+  const copies: PhotoCopies = { small: look.small ?? undefined, upload: look.upload ?? AS_IT_IS };
+  await saveCopies(path, copies).catch(() => false);
+  return look;
 }
 
 type WatchedStore = Pick<Store<LoadedState, Action>, 'getState' | 'subscribe'> & {
@@ -82,7 +95,7 @@ export type PhotoChecksWatch = {
 /**
  * Checks every pending photo that has not been checked yet, one at a time: new ones as they are
  * added, and those of an earlier start. A photo that cannot be measured gets no warning. A photo
- * checked without a small copy being kept (by an earlier version) gets one, once per start.
+ * checked without its copies being kept (by an earlier version) gets them, once per start.
  */
 export function startPhotoChecks(
   store: WatchedStore,
@@ -101,9 +114,8 @@ export function startPhotoChecks(
     if (!stillPending(batchId, path)) return void queued.delete(path);
     let warning: PhotoWarning | null = null;
     try {
-      const { measures, small } = await checker.examine(await readPhoto(path), { measure: true });
+      const { measures } = await examineAndKeep(checker, path, { measure: true });
       if (measures) warning = photoWarningOf(measures);
-      await keepSmall(path, small);
     } catch {
       // Unreadable here means unreadable everywhere; the viewer says so on its own.
     }
@@ -112,10 +124,9 @@ export function startPhotoChecks(
   };
 
   const copy = async (batchId: BatchId, path: string) => {
-    if (!stillPending(batchId, path) || (await readCopy(path, 'small').catch(() => null))) return;
+    if (!stillPending(batchId, path) || (await readCopy(path, 'upload').catch(() => null))) return;
     try {
-      const { small } = await checker.examine(await readPhoto(path), { measure: false });
-      await keepSmall(path, small);
+      await examineAndKeep(checker, path, { measure: false });
     } catch {
       // The tiles show the photo itself.
     }
