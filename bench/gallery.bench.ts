@@ -1,6 +1,10 @@
 // The gallery of a user with many collections, in Chromium (phone viewport, 4x CPU slowdown):
 // time from the start of the page to the first tiles drawn, as a ratio to the same gallery
-// with 10 collections; and the share of frames over 16.7 ms while scrolling to the end.
+// with 10 collections; and the share of frames over 16.7 ms while scrolling to the end. Then
+// what the tiles cost: the bytes fetched to show a gallery of 20 collections and a 30-photo
+// results grid, with the service's small copies against the whole photos the tiles loaded
+// before (the 2048 px copies the app uploads), and the frames over 16.7 ms while scrolling at
+// reading pace with the pictures loading, both ways.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +15,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { encodeSmallCopy } from '../server/src/small-copies';
 import { goal, median } from './measure';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -26,6 +31,14 @@ const FRAME_MS = 1000 / 60;
 const FLING_PX_PER_FRAME = 60;
 const READING_PX_PER_FRAME = 12;
 const READING_ROWS = 40;
+const READING_RUNS = 3;
+// What the bytes are measured on: a gallery of 20 collections of 4 photos, a 30-photo collection.
+const BYTES_COLLECTIONS = 20;
+const BYTES_PHOTOS_PER_COLLECTION = 4;
+const RESULTS_PHOTOS = 30;
+
+/** Whole photos, as the tiles loaded them before, or the service's small copies. */
+type Pictures = 'whole' | 'small';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,21 +49,45 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** The saved slices of a signed-in user with `count` scanned collections. */
-function savedState(count: number, photoBase: string): Record<string, string> {
+/**
+ * A media record: with the small copy the service names, or as the tiles knew it before (an
+ * address of the whole photo alone).
+ */
+function mediaRecord(id: number, photoBase: string, pictures: Pictures) {
+  const record = { id, width: 2048, height: 1536 };
+  return pictures === 'small'
+    ? {
+        ...record,
+        data_url: `${photoBase}/media/${id}/image`,
+        small_url: `${photoBase}/media/${id}/image/small`,
+      }
+    : { ...record, data_url: `${photoBase}/photos/${id}` };
+}
+
+// Every photo has its results, so a results grid shows: one mite on 120 bees.
+const FIND = { bbox: [10, 10, 20, 20], confidence: 0.9, label: 1 };
+
+type Gallery = { collections: number; perCollection: number; pictures: Pictures };
+
+/** The saved slices of a signed-in user with scanned collections, each photo with its results. */
+function savedState(
+  photoBase: string,
+  { collections: count, perCollection, pictures }: Gallery,
+): Record<string, string> {
   const collections: Record<string, unknown> = {};
   const media: Record<string, unknown> = {};
+  const detections: Record<string, unknown> = {};
+  const crowds: Record<string, unknown> = {};
+  const resultIds: Record<string, number[]> = {};
   let mediaId = 1;
   for (let c = 1; c <= count; c += 1) {
     const ids: number[] = [];
-    for (let p = 0; p < PHOTOS_PER_COLLECTION; p += 1, mediaId += 1) {
+    for (let p = 0; p < perCollection; p += 1, mediaId += 1) {
       ids.push(mediaId);
-      media[String(mediaId)] = {
-        id: mediaId,
-        data_url: `${photoBase}/media/${mediaId}`,
-        width: 1280,
-        height: 960,
-      };
+      media[String(mediaId)] = mediaRecord(mediaId, photoBase, pictures);
+      detections[String(mediaId)] = { created: 1, detections: [FIND] };
+      crowds[String(mediaId)] = { created: 1, count: 120 };
+      resultIds[String(mediaId)] = [mediaId];
     }
     const day = new Date(Date.UTC(2024, 0, 1) + c * 86_400_000).toISOString();
     collections[String(c)] = {
@@ -60,12 +97,15 @@ function savedState(count: number, photoBase: string): Record<string, string> {
       media_frame_list: ids.map(() => null),
       origin_id: null,
       name: `Hive ${c}`,
+      _showedPopup: true,
     };
   }
   const slices = {
     auth: { session: 'bench-session', validated: true, loading: false },
     collection: { collections, pending: {}, galleryRestored: true },
     media: { all: media, capturedMedia: null },
+    detect: { all: detections, mediaDetectionIds: resultIds, models: ['d1'] },
+    crowd: { all: crowds, mediaCrowdIds: resultIds, models: ['c1'] },
     token: { amount: 50, loaded: true, buckets: ['b1'], transactions: [] },
   };
   return Object.fromEntries(
@@ -73,10 +113,17 @@ function savedState(count: number, photoBase: string): Record<string, string> {
   );
 }
 
+/** A picture's bytes as served, by kind, with what was sent of each kind. */
+type PhotoBytes = { whole: Buffer; small: Buffer };
+type Sent = { whole: { count: number; bytes: number }; small: { count: number; bytes: number } };
+
 type Served = { url: string; server: Server };
 
-/** The built app, a thumbnail for every photo address and plain answers for the reads. */
-async function serve(dir: string, thumb: Buffer): Promise<Served> {
+/**
+ * The built app, the whole photo or its small copy at every photo address (counting what it
+ * sends) and plain answers for the reads.
+ */
+async function serve(dir: string, photos: PhotoBytes, sent: Sent): Promise<Served> {
   const answers: Record<string, unknown> = {
     '/buckets/': ['b1'],
     '/tokens/b1': 50,
@@ -86,9 +133,18 @@ async function serve(dir: string, thumb: Buffer): Promise<Served> {
   };
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    if (path.startsWith('/media/')) {
-      res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' });
-      res.end(thumb);
+    const kind = /^\/media\/\d+\/image\/small$/.test(path)
+      ? 'small'
+      : /^\/(media\/\d+\/image|photos\/\d+)$/.test(path)
+        ? 'whole'
+        : null;
+    if (kind) {
+      const body = photos[kind];
+      sent[kind].count += 1;
+      sent[kind].bytes += body.length;
+      const type = kind === 'small' ? 'image/webp' : 'image/jpeg';
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(body);
       return;
     }
     if (Object.hasOwn(answers, path)) {
@@ -134,7 +190,7 @@ async function seed(page: Page, url: string, entries: Record<string, string>): P
   );
 }
 
-type Scroll = { pxPerFrame: number; limitPx: number };
+type Scroll = { pxPerFrame: number; limitPx: number; list?: string };
 type Run = { firstTilesMs: number; longFrameShare?: number; frames?: number };
 
 type ProbedWindow = Window & { tilesAt?: number };
@@ -156,11 +212,11 @@ function probeFirstTiles(): void {
  * follows the time, so a late frame jumps further), to its end or as far as `limitPx`, and keeps
  * the time between frames. Runs in the page.
  */
-function scrollGrid({ pxPerFrame, limitPx, frameMs }: Scroll & { frameMs: number }) {
+function scrollGrid({ pxPerFrame, limitPx, frameMs, list: label }: Scroll & { frameMs: number }) {
   return new Promise<number[]>((done) => {
-    const list = document.querySelector('[role="list"][aria-label="Collections"]');
+    const list = document.querySelector(`[role="list"][aria-label="${label ?? 'Collections'}"]`);
     const box = list?.parentElement;
-    if (!box) throw new Error('no collections list on the page');
+    if (!box) throw new Error(`no list ${label ?? 'Collections'} on the page`);
     const speed = pxPerFrame / frameMs;
     const gaps: number[] = [];
     let start = 0;
@@ -248,6 +304,63 @@ async function scrollPlainBox(browser: Browser, heightPx: number, scroll: Scroll
   }
 }
 
+/** Resolves once `done()` holds, checking every 50 ms; rejects after `ms`. */
+async function until(done: () => boolean, ms: number, what: string): Promise<void> {
+  for (const end = Date.now() + ms; !done();) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${ms} ms`);
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+}
+
+const total = (sent: Sent) => sent.whole.bytes + sent.small.bytes;
+const photosSent = (sent: Sent) => sent.whole.count + sent.small.count;
+
+/**
+ * The bytes of photos fetched from the start of the app until every tile of the gallery (and,
+ * with `results`, of the first collection's results grid) has its picture: each list scrolled
+ * to its end at reading pace, so every tile comes into view and loads.
+ */
+async function bytesToShow(
+  browser: Browser,
+  served: Served,
+  sent: Sent,
+  gallery: Gallery,
+  results: boolean,
+): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await seed(page, served.url, savedState(served.url, gallery));
+    sent.whole = { count: 0, bytes: 0 };
+    sent.small = { count: 0, bytes: 0 };
+    await page.goto(served.url);
+    const reading = { pxPerFrame: READING_PX_PER_FRAME, limitPx: Infinity };
+    const tile = page.locator(
+      '[role="list"][aria-label="Collections"] [aria-label^="Collection "]',
+    );
+    await tile.first().waitFor({ timeout: 120_000 });
+    let expected = Math.min(4, gallery.perCollection) * gallery.collections;
+    if (results) {
+      await tile.first().click();
+      await page.locator('[role="list"][aria-label="Photos"]').waitFor({ timeout: 60_000 });
+      await scrolled(page, { ...reading, list: 'Photos' });
+      // The tile's four are in the image cache already; the others come for the grid.
+      expected += gallery.perCollection - Math.min(4, gallery.perCollection);
+    } else {
+      await scrolled(page, reading);
+    }
+    await until(() => photosSent(sent) >= expected, 60_000, `${expected} photos sent`);
+    // Anything asked for late would be counted too.
+    await page.waitForTimeout(500);
+    if (photosSent(sent) !== expected) {
+      throw new Error(`${photosSent(sent)} photos were sent where ${expected} show`);
+    }
+    return total(sent);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   await mkdir(join(ROOT, '.tmp'), { recursive: true });
   const work = await mkdtemp(join(ROOT, '.tmp', 'bench-gallery-'));
@@ -260,15 +373,22 @@ async function main(): Promise<void> {
       logLevel: 'warn',
       build: { outDir: appDir, emptyOutDir: true },
     });
-    const thumb = await sharp(join(ROOT, 'samples', 'comb-02.jpg'))
-      .resize(320)
-      .jpeg({ quality: 70 })
+    // The 2048 px copy the app uploads of a camera photo, and the service's small copy of it.
+    const whole = await sharp(join(ROOT, 'samples', 'comb-02.jpg'))
+      .resize(2048, 1536)
+      .jpeg({ quality: 90 })
       .toBuffer();
-    served = await serve(appDir, thumb);
-    const large = savedState(LARGE, served.url);
-    const small = savedState(SMALL, served.url);
+    const photos = { whole, small: await encodeSmallCopy(sharp(whole)) };
+    const sent: Sent = { whole: { count: 0, bytes: 0 }, small: { count: 0, bytes: 0 } };
+    served = await serve(appDir, photos, sent);
+    const { url } = served;
+    const gallery = (collections: number, pictures: Pictures = 'small') =>
+      savedState(url, { collections, perCollection: PHOTOS_PER_COLLECTION, pictures });
+    const large = gallery(LARGE);
+    const small = gallery(SMALL);
 
-    browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    const open = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    browser = open;
     await openGallery(browser, served.url, small);
     const largeTimes: number[] = [];
     const smallTimes: number[] = [];
@@ -280,7 +400,16 @@ async function main(): Promise<void> {
     const reading = { pxPerFrame: READING_PX_PER_FRAME, limitPx: READING_ROWS * 250 };
     const scrollLarge = await openGallery(browser, served.url, large, fling);
     const scrollSmall = await openGallery(browser, served.url, small, fling);
-    const readLarge = await openGallery(browser, served.url, large, reading);
+    const readingShares = async (pictures: Pictures) => {
+      const shares: number[] = [];
+      for (let i = 0; i < READING_RUNS; i += 1) {
+        const run = await openGallery(open, url, gallery(LARGE, pictures), reading);
+        shares.push(run.longFrameShare ?? 1);
+      }
+      return median(shares);
+    };
+    const readSmall = await readingShares('small');
+    const readWhole = await readingShares('whole');
     // 250 rows of about 250 px: the height of the large gallery.
     const plainFling = await scrollPlainBox(browser, (LARGE / 2) * 250, fling);
     const plainReading = await scrollPlainBox(browser, (LARGE / 2) * 250, reading);
@@ -307,10 +436,42 @@ async function main(): Promise<void> {
     );
     goal('frames over 16.7 ms scrolling 500 collections to the end', share * 100, 5, ' %');
     console.log(
-      `scrolling ${READING_ROWS} rows at ${READING_PX_PER_FRAME} px a frame, pictures loading: ` +
-        `${pct(readLarge.longFrameShare ?? 1)} of ${readLarge.frames} frames over 16.7 ms ` +
-        `(a plain box: ${pct(plainReading.longFrameShare ?? 1)})`,
+      `scrolling ${READING_ROWS} rows at ${READING_PX_PER_FRAME} px a frame, pictures loading ` +
+        `(median of ${READING_RUNS}): small copies ${pct(readSmall)} of the frames over 16.7 ms, ` +
+        `whole photos ${pct(readWhole)} (a plain box: ${pct(plainReading.longFrameShare ?? 1)})`,
     );
+    goal('frames over 16.7 ms at reading pace, pictures loading', readSmall * 100, 5, ' %');
+
+    const shown = { collections: BYTES_COLLECTIONS, perCollection: BYTES_PHOTOS_PER_COLLECTION };
+    const results = { collections: 1, perCollection: RESULTS_PHOTOS };
+    const galleryBytes = {
+      small: await bytesToShow(browser, served, sent, { ...shown, pictures: 'small' }, false),
+      whole: await bytesToShow(browser, served, sent, { ...shown, pictures: 'whole' }, false),
+    };
+    const resultsBytes = {
+      small: await bytesToShow(browser, served, sent, { ...results, pictures: 'small' }, true),
+      whole: await bytesToShow(browser, served, sent, { ...results, pictures: 'whole' }, true),
+    };
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(
+      `photo ${kb(whole.length)} as the tiles loaded it before, its small copy ${kb(photos.small.length)}`,
+    );
+    const shownBytes = [
+      [
+        'the gallery',
+        `a gallery of ${BYTES_COLLECTIONS} collections of ${BYTES_PHOTOS_PER_COLLECTION} photos`,
+        galleryBytes,
+      ],
+      [
+        'the results grid',
+        `a ${RESULTS_PHOTOS}-photo collection opened from the gallery`,
+        resultsBytes,
+      ],
+    ] as const;
+    for (const [what, shownAs, bytes] of shownBytes) {
+      console.log(`${shownAs}: ${kb(bytes.small)} with small copies, ${kb(bytes.whole)} before`);
+      goal(`bytes to show ${what}, small copies / before`, bytes.small / bytes.whole, 0.05, 'x');
+    }
   } finally {
     await browser?.close();
     served?.server.close();
