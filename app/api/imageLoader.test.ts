@@ -5,6 +5,7 @@ import { createMemoryPhotoStore, savePhoto, setPhotoStore } from '../platform/lo
 import { createImageLoader } from './imageLoader';
 import { startScriptedServer } from '../testing/scriptedServer';
 import type { ScriptedServer } from '../testing/scriptedServer';
+import { until } from '../testing/waiting';
 
 let service: ScriptedServer;
 let elsewhere: ScriptedServer;
@@ -53,6 +54,17 @@ describe('image loader', () => {
     expect(await loader.load(at('a'))).toBe(one);
     expect(two).toBe(one);
     expect(service.requests).toHaveLength(1);
+  });
+
+  it('hands an arrived picture on only at its turn from the pacer', async () => {
+    const turns: (() => void)[] = [];
+    const loader = createImageLoader({ pacer: { run: (job) => (turns.push(job), () => {}) } });
+    let shown: string | null = null;
+    const loading = loader.load(at('a')).then((url) => (shown = url));
+    await until(() => turns.length === 1);
+    expect(shown).toBeNull();
+    turns[0]();
+    expect(await resolveObjectURL(await loading)?.text()).toBe('picture a');
   });
 
   it('keeps a picture per session', async () => {

@@ -1,5 +1,7 @@
 import { sessionHeaderFor } from '../core/lib/sessionHeader';
 import type { ImageSource } from '../core/lib/sessionHeader';
+import { framePacer, immediatePacer } from '../platform/framePacer';
+import type { FramePacer } from '../platform/framePacer';
 import { getPhotoUrl, isLocalPhotoPath } from '../platform/localPhotos';
 
 /** A tile's small copy of a photo, or a viewer's whole photo. */
@@ -22,6 +24,8 @@ export type ImageLoaderOptions = {
   /** Whole photos: few, of megabytes each. */
   full?: Partial<CacheBounds>;
   fetch?: typeof fetch;
+  /** Where an arrived picture is given its address and handed on; at once by default. */
+  pacer?: FramePacer;
 };
 
 const SMALL_BOUNDS: CacheBounds = { maxEntries: 800, maxBytes: 16 * 1024 * 1024 };
@@ -74,6 +78,7 @@ export function createImageLoader({
   small = {},
   full = {},
   fetch: fetchImpl = (...args) => fetch(...args),
+  pacer = immediatePacer,
 }: ImageLoaderOptions = {}): ImageLoader {
   const caches = {
     small: createPictureCache({ ...SMALL_BOUNDS, ...small }),
@@ -88,7 +93,12 @@ export function createImageLoader({
     const { uri, headers } = source;
     const response = await fetchImpl(uri, { headers: sessionHeaderFor(uri, headers['X-Session']) });
     if (!response.ok) throw new Error(`Image request failed with status code ${response.status}`);
-    return caches[kind].keep(keyOf(source), await response.blob());
+    const blob = await response.blob();
+    // Making the object URL and showing it cost a few milliseconds each: a row's pictures
+    // arriving together would take a frame.
+    return new Promise((resolve) =>
+      pacer.run(() => resolve(caches[kind].keep(keyOf(source), blob))),
+    );
   }
 
   return {
@@ -115,4 +125,4 @@ export function createImageLoader({
 }
 
 /** The app's one image loader. */
-export const imageLoader = createImageLoader();
+export const imageLoader = createImageLoader({ pacer: framePacer });

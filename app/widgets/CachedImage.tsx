@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { useLoadedDispatch } from '../core/shell/loadedHooks';
+import { framePacer } from '../platform/framePacer';
 import { loadPhotoImage } from '../state/media/photoImages';
 import { useScrollPace } from './scrollPace';
 
@@ -45,11 +46,17 @@ export function CachedImage({ uri, alt = '', style, fallback }: CachedImageProps
           if (live) showFailed(el, fallback);
         },
       );
-    // Inside a grid in full flight the picture waits until the grid slows down.
-    const cancel = pace ? pace.whenSettled(() => void load()) : (void load(), () => undefined);
+    // Inside a grid in full flight the picture waits until the grid slows down; then a row's
+    // pictures are asked for in turns between frames.
+    let leaveLine = () => {};
+    const ask = () => {
+      leaveLine = framePacer.run(() => void load());
+    };
+    const cancel = pace ? pace.whenSettled(ask) : (ask(), () => undefined);
     return () => {
       live = false;
       cancel();
+      leaveLine();
     };
   }, [dispatch, uri, pace, fallback]);
   return (
