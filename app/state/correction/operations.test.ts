@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKey } from '../../core/shell/persistence';
+import { setToaster } from '../../platform/toast';
+import { createRecordingToaster } from '../../testing/platformFakes';
+import type { RecordingToaster } from '../../testing/platformFakes';
 import { startScriptedServer } from '../../testing/scriptedServer';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { createLoadedTestStore } from '../../testing/testStore';
 import {
+  correctionRefusedText,
   correctPhoto,
   restoreCorrections,
   sendCorrections,
@@ -13,6 +17,8 @@ import {
 import { getAllCorrections, getUnsentCorrections } from './selectors';
 
 let server: ScriptedServer;
+let toaster: RecordingToaster;
+const toasts = () => toaster.shown.map((toast) => toast.text);
 
 const record = (media_id: number, body: { mites: unknown; bee_count: unknown }, updated = 900) => ({
   media_id,
@@ -29,6 +35,8 @@ const echo = (mediaId: number) => (request: { json(): unknown }) => ({
 });
 
 beforeEach(async () => {
+  toaster = createRecordingToaster();
+  setToaster(toaster);
   server = await startScriptedServer();
   vi.stubEnv('VITE_MELVORA_HOST', server.url);
 });
@@ -102,6 +110,7 @@ describe('corrections to the service', () => {
       unsent: true,
     });
     expect(getAllCorrections(store.getState())['10'].unsent).toBe(false);
+    expect(toasts()).toEqual([correctionRefusedText('No such photo.')]);
   });
 
   it('undone, are dropped at the service, a photo it no longer has counting as done', async () => {
@@ -178,5 +187,6 @@ describe('the consent', () => {
     expect(store.getState().correction.consent).toEqual({ share: true, changed: 1700 });
     await store.dispatch(setConsent(false));
     expect(store.getState().correction.consent).toEqual({ share: true, changed: 1700 });
+    expect(toasts()).toEqual(['Try later.']);
   });
 });

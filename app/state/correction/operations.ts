@@ -26,6 +26,8 @@ import {
 import type { Consent, CorrectionAction, Labels, PhotoCorrection } from './types';
 
 export const CONSENT_NOT_SAVED = 'Your choice could not be saved. Please try again.';
+export const correctionRefusedText = (reason: string) =>
+  `The service did not keep a photo's corrections (${reason}); they stay on this phone only.`;
 
 /** The user's corrections are kept on the phone first, then sent; nothing waits for the answer. */
 export function correctPhoto(mediaId: number | string, labels: Labels): LoadedOperation {
@@ -112,7 +114,11 @@ function sendCorrection(mediaId: string, sent: PhotoCorrection): LoadedOperation
         }),
       }),
     );
-    return outcome.ok || refusalOf(outcome.error) !== undefined;
+    if (outcome.ok) return true;
+    const refused = refusalOf(outcome.error);
+    // Kept on this phone only: the user must know the other phones will not see it.
+    if (refused !== undefined) showToast(correctionRefusedText(refused), { duration: 'long' });
+    return refused !== undefined;
   };
 }
 
