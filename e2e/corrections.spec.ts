@@ -77,6 +77,8 @@ async function openResults(page: Page): Promise<void> {
   if (await advice.isVisible()) await advice.getByRole('button', { name: 'OK' }).click();
 }
 
+const mitesText = (n: number) => `${n} ${n === 1 ? 'mite' : 'mites'}`;
+
 async function expectCorrectedFigures(page: Page, mites: number, bees: number): Promise<void> {
   const counts = `${mites} ${mites === 1 ? 'mite' : 'mites'} · ${bees} bees`;
   await expect(tile(page)).toHaveAccessibleName(
@@ -130,6 +132,8 @@ test('a photo corrected in the viewer: the figures follow, after a reload and on
   await page.getByRole('button', { name: 'Not a mite' }).click();
   await expect(viewer.locator('path[data-struck]')).toHaveCount(1);
   await expect(figures).toContainText('Corrected');
+  // Struck, it is no longer counted.
+  await expect(figures).toContainText(`${mitesText(model.mites.length - 1)} · ${model.bees} bees`);
 
   // The missed one is tapped where it is on the photo.
   await viewer.getByRole('button', { name: 'Correct finds' }).click();
@@ -139,6 +143,7 @@ test('a photo corrected in the viewer: the figures follow, after a reload and on
   const scale = canvas.width / truth.width;
   await page.mouse.click(canvas.x + ((x1 + x2) / 2) * scale, canvas.y + ((y1 + y2) / 2) * scale);
   await expect(viewer.getByRole('button', { name: 'Added mite 1', exact: true })).toBeVisible();
+  await expect(figures).toContainText(`${mitesText(model.mites.length)} · ${model.bees} bees`);
   await viewer.getByRole('button', { name: 'Done' }).click();
 
   // The bees as the beekeeper counts them.
@@ -151,7 +156,7 @@ test('a photo corrected in the viewer: the figures follow, after a reload and on
 
   const mites = model.mites.length;
   const bees = truth.bees;
-  await expect(figures).toContainText(`${mites} ${mites === 1 ? 'mite' : 'mites'} · ${bees} bees`);
+  await expect(figures).toContainText(`${mitesText(mites)} · ${bees} bees`);
   await expect(figures).toContainText(`${level(mites, bees)}%`);
 
   // The service has them: the model's mites but the first, the added one, the count.
