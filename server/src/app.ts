@@ -5,12 +5,14 @@ import type { ModelRegistry } from './analysis/model-registry';
 import type { Settings } from './settings';
 import { type Db, inTransaction, openDatabase } from './db';
 import { HttpError } from './errors';
+import { diskFull } from './storage-faults';
 import { createRepositories, type Repositories } from './repositories';
 import { createRequireUser, type RequireUser } from './session-auth';
 import { createIdempotentRunner, type IdempotentRunner } from './idempotency';
 import { createDevMailer, createSmtpMailer, type Mailer } from './mailer';
 import { redactSecretsInPath } from './log-redaction';
 import { applyConnectionLimits, serverTimeouts } from './connection-limits';
+import { serveInFairTurns } from './fair-turns';
 import { registerDevCors } from './dev-cors';
 import { ownBase } from './own-address';
 import { registerAppSite } from './app-site';
@@ -110,7 +112,9 @@ export async function buildApp(
     db.close();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((caught: FastifyError, request, reply) => {
+    // A database write on a full disk is told as plainly as a photo that could not be stored.
+    const error = diskFull(caught, 'this') ?? caught;
     if (error instanceof HttpError || (error.statusCode && error.statusCode < 500)) {
       const statusCode = error.statusCode ?? 400;
       // The service's own trouble (a full disk, no descriptors): told to the client, logged here.
@@ -129,6 +133,7 @@ export async function buildApp(
   });
 
   applyConnectionLimits(app, settings, !https);
+  serveInFairTurns(app);
   registerSecurityHeaders(app, { https: https !== null });
   if (settings.dev) registerDevCors(app, settings.devAppOrigins);
 

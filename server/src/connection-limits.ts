@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'node:net';
+import { clientNetwork } from './client-network';
 import { HttpError } from './errors';
 import type { Settings } from './settings';
 
@@ -86,31 +87,76 @@ const REFUSAL =
   'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
   `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\n\r\n${REFUSAL_BODY}`;
 
-/** Caps the open connections of each client address; over HTTPS a refused one is just closed. */
-function capConnectionsPerClient(app: FastifyInstance, max: number, plainHttp: boolean): void {
+/** Refused connections held at once, from one client and from all: past them, closed at once. */
+const HELD_PER_CLIENT = 256;
+const HELD_IN_ALL = 2048;
+
+/** Counts per client, each gone when it reaches 0. */
+function createCounts() {
+  const counts = new Map<string, number>();
+  return {
+    of: (client: string) => counts.get(client) ?? 0,
+    add(client: string, by: 1 | -1): void {
+      const next = (counts.get(client) ?? 0) + by;
+      if (next > 0) counts.set(client, next);
+      else counts.delete(client);
+    },
+  };
+}
+
+/**
+ * Caps the open connections of each client (an IPv6 /64 is one). A refused connection is held
+ * unread for `holdMs` before its 503 (over HTTPS it is just closed): one closed at once comes
+ * straight back, and the service takes in one new connection per turn of its event loop, so a
+ * client reconnecting hundreds of times would keep everyone else's connections waiting.
+ */
+function capConnectionsPerClient(
+  app: FastifyInstance,
+  max: number,
+  holdMs: number,
+  plainHttp: boolean,
+): void {
   if (max <= 0) return;
-  const open = new Map<string, number>();
+  const open = createCounts();
+  const held = createCounts();
+  let heldInAll = 0;
   let warnedAt = 0;
-  // Ahead of the HTTP server's own listener, so a refused socket never reaches the service.
-  (app.server as Server).prependListener('connection', (socket) => {
-    const client = socket.remoteAddress ?? '';
-    const count = (open.get(client) ?? 0) + 1;
-    if (count > max) {
+  const refuse = (socket: Socket) => {
+    if (plainHttp && socket.writable) socket.write(REFUSAL);
+    socket.destroy();
+  };
+  const hold = (socket: Socket, client: string) => {
+    held.add(client, 1);
+    heldInAll += 1;
+    socket.pause();
+    socket.on('error', () => {});
+    const timer = setTimeout(() => refuse(socket), holdMs);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      held.add(client, -1);
+      heldInAll -= 1;
+    });
+  };
+  // The server's own listeners (the HTTP parser) see only the connections let in.
+  const server = app.server as Server;
+  const serve = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const client = clientNetwork(socket.remoteAddress ?? '');
+    if (open.of(client) >= max) {
       // One line a minute at most: a flood must not flood the log too.
       if (warnedAt < Date.now() - 60_000) {
         warnedAt = Date.now();
         app.log.warn({ client, max }, 'connections refused: too many from one client');
       }
-      if (plainHttp) socket.write(REFUSAL);
-      socket.destroy();
+      if (held.of(client) < HELD_PER_CLIENT && heldInAll < HELD_IN_ALL) hold(socket, client);
+      else refuse(socket);
       return;
     }
-    open.set(client, count);
-    socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left > 0) open.set(client, left);
-      else open.delete(client);
-    });
+    open.add(client, 1);
+    socket.once('close', () => open.add(client, -1));
+    for (const listener of serve) listener.call(server, socket);
   });
 }
 
@@ -121,7 +167,12 @@ function capConnectionsPerClient(app: FastifyInstance, max: number, plainHttp: b
  * refused (a photo without a session) closes its connection with the answer.
  */
 export function applyConnectionLimits(app: FastifyInstance, limits: Limits, plainHttp: boolean) {
-  capConnectionsPerClient(app, limits.maxConnectionsPerClient, plainHttp);
+  capConnectionsPerClient(
+    app,
+    limits.maxConnectionsPerClient,
+    limits.headersTimeoutSeconds * 1000,
+    plainHttp,
+  );
   const hasBody = (headers: Record<string, unknown>) =>
     headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
   const windowMs = limits.uploadRateWindowSeconds * 1000;

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
+import { storageFault } from './storage-faults';
 import type { ImageType } from './image-types';
 import {
   assertWithinPixels,
@@ -30,21 +31,11 @@ export interface ReceivedFile {
 const INCOMING = '.incoming-';
 
 /** What a failure to write the photo file means for the client; the cause is logged. */
-function storageFault(error: NodeJS.ErrnoException): HttpError {
-  switch (error.code) {
-    case 'ENOSPC':
-    case 'EDQUOT':
-      return new HttpError(507, 'The service has no room to store the photo; please try later', {
-        cause: error,
-      });
-    case 'EMFILE':
-    case 'ENFILE':
-      return new HttpError(503, 'The service is too busy to store the photo; please try again', {
-        cause: error,
-      });
-    default:
-      return new HttpError(500, 'The photo could not be stored', { cause: error });
-  }
+function photoStorageFault(error: unknown): HttpError {
+  return (
+    storageFault(error, 'the photo') ??
+    new HttpError(500, 'The photo could not be stored', { cause: error })
+  );
 }
 
 /**
@@ -78,7 +69,7 @@ export async function receiveToFile(
   try {
     await mkdir(dir, { recursive: true, mode: 0o700 });
   } catch (error) {
-    throw storageFault(error as NodeJS.ErrnoException);
+    throw photoStorageFault(error);
   }
   // Tells the service's own write failures apart from a client that went away.
   let writeError: NodeJS.ErrnoException | null = null;
@@ -99,7 +90,7 @@ export async function receiveToFile(
   } catch (error) {
     await rm(path, { force: true });
     if (error instanceof HttpError) throw error;
-    if (writeError) throw storageFault(writeError);
+    if (writeError) throw photoStorageFault(writeError);
     throw new HttpError(400, 'The photo upload was interrupted');
   }
   return { path, bytes, head: Buffer.concat(headParts) };

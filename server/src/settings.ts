@@ -67,6 +67,8 @@ export interface Quotas {
   storedBytes: number;
   /** Times the consent to share corrected photos may change within any 24 hours. */
   consentChangesPerDay: number;
+  /** Reports within any 24 hours. */
+  reportsPerDay: number;
 }
 
 export const DEFAULT_CARD_PUBLISHABLE_KEY = 'pk_test_melvoradevcardprocessor0';
@@ -161,7 +163,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // 64 kbit/s, a weak mobile link; under it for half a minute an upload is let go.
     uploadMinBytesPerSecond: integer(env, 'MELVORA_UPLOAD_MIN_BYTES_PER_SECOND', 8 * 1024, 1),
     uploadRateWindowSeconds: integer(env, 'MELVORA_UPLOAD_RATE_WINDOW_SECONDS', 30, 1),
-    maxConnectionsPerClient: integer(env, 'MELVORA_MAX_CONNECTIONS_PER_CLIENT', 64),
+    // A browser opens 6 per host; several phones behind one address still fit.
+    maxConnectionsPerClient: integer(env, 'MELVORA_MAX_CONNECTIONS_PER_CLIENT', 32),
     quotas: {
       origins: integer(env, 'MELVORA_MAX_ORIGINS_PER_USER', 1000, 1),
       treatments: integer(env, 'MELVORA_MAX_TREATMENTS_PER_USER', 10_000, 1),
@@ -169,6 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
       photos: integer(env, 'MELVORA_MAX_PHOTOS_PER_USER', 20_000, 1),
       storedBytes: integer(env, 'MELVORA_MAX_STORED_BYTES_PER_USER', 50 * 1024 ** 3, 1),
       consentChangesPerDay: integer(env, 'MELVORA_MAX_CONSENT_CHANGES_PER_DAY', 20, 1),
+      reportsPerDay: integer(env, 'MELVORA_MAX_REPORTS_PER_DAY', 100, 1),
     },
   };
 }

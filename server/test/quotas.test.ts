@@ -18,6 +18,7 @@ describe('what one user may keep', () => {
         photos: 3,
         storedBytes: photo.length * 10,
         consentChangesPerDay: 3,
+        reportsPerDay: 3,
       },
     });
   });
@@ -104,6 +105,7 @@ describe('what one user may keep', () => {
         photos: 10,
         storedBytes: photo.length * 2,
         consentChangesPerDay: 10,
+        reportsPerDay: 10,
       },
     });
     try {
@@ -120,6 +122,25 @@ describe('what one user may keep', () => {
     } finally {
       await tight.close();
     }
+  });
+
+  it('refuses reports past the daily limit with 429, and takes them again a day later', async () => {
+    const client = await newUser();
+    const mediaId = await upload(client);
+    const report = () => client.post('/report/', { type: 1, ref_id: mediaId, report: 'Wrong box' });
+    const statuses = (await Promise.all(Array.from({ length: 5 }, report))).map((r) => r.status);
+    expect(statuses.sort()).toEqual([200, 200, 200, 429, 429]);
+    const refused = await report();
+    expect(((await refused.json()) as { message: string }).message).toBe(
+      'You have reached the limit of 3 reports a day for one account',
+    );
+    const other = await newUser();
+    const otherPhoto = await upload(other);
+    expect(
+      (await other.post('/report/', { type: 1, ref_id: otherPhoto, report: 'Mine' })).status,
+    ).toBe(200);
+    server.app.db.prepare('UPDATE reports SET created = created - 86400').run();
+    expect((await report()).status).toBe(200);
   });
 
   it('still lets a user with the most photos scan them', async () => {

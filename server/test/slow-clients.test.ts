@@ -126,27 +126,42 @@ describe('slow clients', () => {
 });
 
 describe('connections per client', () => {
-  it('refuses connections past the cap and takes new ones once others close', async () => {
-    const server = await startTestServer({ maxConnectionsPerClient: 3 });
-    const open = (): Promise<{ socket: Socket; closed: Promise<'closed' | 'kept'> }> =>
+  it('holds connections past the cap, then refuses them, and takes new ones once others close', async () => {
+    // A refused connection is held for the time headers may take.
+    const server = await startTestServer({ maxConnectionsPerClient: 3, headersTimeoutSeconds: 1 });
+    const open = (): Promise<{
+      socket: Socket;
+      closed: Promise<'closed' | 'kept'>;
+      answer: () => string;
+    }> =>
       new Promise((resolve) => {
         const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
         socket.on('error', () => {});
+        let answer = '';
         // Reading, so the service's close is seen.
-        socket.resume();
+        socket.on('data', (chunk) => (answer += chunk.toString()));
         const closed = new Promise<'closed' | 'kept'>((done) => {
-          const giveUp = setTimeout(() => done('kept'), 2000);
+          const giveUp = setTimeout(() => done('kept'), GIVE_UP_MS);
           socket.once('close', () => {
             clearTimeout(giveUp);
             done('closed');
           });
         });
-        socket.once('connect', () => resolve({ socket, closed }));
+        socket.once('connect', () => resolve({ socket, closed, answer: () => answer }));
       });
     try {
       const held = [await open(), await open(), await open()];
+      // Each answered once: idle connections kept alive, not waiting for headers.
+      for (const { socket, answer } of held) {
+        socket.write('GET /detect/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        await expect.poll(answer).toMatch(/^HTTP\/1\.1 403/);
+      }
       const extra = await open();
+      // Sent while held: never read, never answered but by the refusal.
+      extra.socket.write('GET /detect/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       expect(await extra.closed).toBe('closed');
+      expect(extra.answer()).toMatch(/^HTTP\/1\.1 503/);
+      expect(extra.answer()).not.toContain('403');
       const refused = await fetch(`${server.url}/detect/`);
       expect(refused.status).toBe(503);
       expect(((await refused.json()) as { message: string }).message).toMatch(

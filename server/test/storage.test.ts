@@ -152,3 +152,33 @@ describe('a photo whose file is gone', () => {
     }
   });
 });
+
+describe('a database write on a full disk', () => {
+  it('answers 507 with a clear message, logs the cause, and stores again once there is room', async () => {
+    const logged: string[] = [];
+    const server = await startTestServer(
+      { logLevel: 'error' },
+      { logStream: { write: (line: string) => void logged.push(line) } },
+    );
+    try {
+      const client = clientFor(server.url, (await server.signIn()).session);
+      const db = server.app.db;
+      const origin = () =>
+        client.post('/origins/', { apiary: 'A'.repeat(200), hive: 'B'.repeat(200) });
+      // SQLite's own ceiling stands for the disk: the file may not grow by a page.
+      const pages = db.pragma('page_count', { simple: true }) as number;
+      db.pragma(`max_page_count = ${pages}`);
+      let res = await origin();
+      for (let i = 0; i < 100 && res.status === 200; i++) res = await origin();
+      expect(res.status).toBe(507);
+      expect(((await res.json()) as { message: string }).message).toBe(
+        'The service has no room to store this; please try later',
+      );
+      expect(logged.join('\n')).toMatch(/SQLITE_FULL/);
+      db.pragma('max_page_count = 1073741823');
+      expect((await origin()).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DEFAULT_MAX_PHOTO_PIXELS } from '../photo-decode';
+import { createTurnQueue } from '../turn-queue';
 import { UnreadablePhotoError } from './model-registry';
 import type { PhotoAnswer } from './photo-readings';
 
@@ -53,36 +54,6 @@ export function runAs<T>(owner: string | number, work: () => T): T {
   return owners.run(String(owner), work);
 }
 
-/** Jobs waiting, one line per owner; owners take turns, one job each. */
-function createTurnQueue() {
-  const lines = new Map<string, Pending[]>();
-  return {
-    push(owner: string, pending: Pending): void {
-      const line = lines.get(owner);
-      if (line) line.push(pending);
-      else lines.set(owner, [pending]);
-    },
-    /** The next owner's first job; that owner goes to the back of the turn. */
-    shift(): Pending | undefined {
-      const first = lines.entries().next();
-      if (first.done) return undefined;
-      const [owner, line] = first.value;
-      const next = line.shift();
-      lines.delete(owner);
-      if (line.length > 0) lines.set(owner, line);
-      return next;
-    },
-    get size(): number {
-      return lines.size;
-    },
-    drain(): Pending[] {
-      const all = [...lines.values()].flat();
-      lines.clear();
-      return all;
-    },
-  };
-}
-
 /** What every analysis thread is started with. */
 export interface PixelWorkerData {
   /** Photos of more pixels are refused before decoding. */
@@ -98,7 +69,7 @@ export function createWorkerPool(
   maxPixels = DEFAULT_MAX_PHOTO_PIXELS,
 ): WorkerPool {
   const slots: Slot[] = [];
-  const queue = createTurnQueue();
+  const queue = createTurnQueue<Pending>();
   const running = new Map<Worker, Pending>();
   let nextId = 1;
   let closed = false;
