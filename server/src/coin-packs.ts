@@ -23,6 +23,9 @@ export const PACK_CURRENCY = 'eur';
 /** Coins a scanned collection costs: what the app checks before a scan, the service's default. */
 export const SCAN_COST = 10;
 
+/** Product type of the coins given back for a scan of which no photo could be read. */
+export const UNREADABLE_SCAN_REFUND = 9;
+
 /** "€1.99" for 199 cents. */
 export function formatEuros(cents: number): string {
   return `€${(cents / 100).toFixed(2)}`;

@@ -100,7 +100,8 @@ describe('the scan cost check when a collection is registered', () => {
     expect(res.status).toBe(status);
     if (status === 402)
       expect(((await res.json()) as { message: string }).message).toMatch(/10 coins.*balance is 9/);
-    expect(await balanceOf(user, bucket)).toBe(coins);
+    // Paid with the registration, and only when it is made.
+    expect(await balanceOf(user, bucket)).toBe(status === 200 ? coins - 10 : coins);
   });
 });
 

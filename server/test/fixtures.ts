@@ -1,5 +1,11 @@
 import { request } from 'node:http';
 import sharp from 'sharp';
+import {
+  createModelRegistry,
+  PhotoRefusedError,
+  type ModelRegistry,
+  type StoredPhoto,
+} from '../src/analysis/model-registry';
 
 /** A small real JPEG; `orientation` 6 or 8 makes the upright photo `height` wide. */
 export async function makeJpeg(width = 64, height = 48, orientation?: number): Promise<Buffer> {
@@ -44,6 +50,28 @@ export async function makePng(width = 40, height = 30): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 4, background: '#203040' } })
     .png()
     .toBuffer();
+}
+
+/**
+ * Analysis models that read every photo (one mite, three bees) but those `unreadable` picks,
+ * which they refuse as the service's models refuse a photo with no comb.
+ */
+export function readingModels(
+  unreadable: (photo: StoredPhoto) => boolean = () => false,
+): ModelRegistry {
+  const read = <T>(photo: StoredPhoto, answer: T): T => {
+    if (unreadable(photo)) throw new PhotoRefusedError('No comb in the photo.');
+    return answer;
+  };
+  return createModelRegistry(
+    [
+      {
+        name: 'mites',
+        detect: async (photo) => read(photo, [{ bbox: [1, 1, 5, 5], confidence: 0.9, label: 1 }]),
+      },
+    ],
+    [{ name: 'bees', count: async (photo) => read(photo, 3) }],
+  );
 }
 
 export interface Client {

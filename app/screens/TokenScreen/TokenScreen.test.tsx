@@ -64,6 +64,7 @@ describe('TokenScreen', () => {
           tx(3, null, 10, 4),
           tx(4, '20240502T120000Z', 5, 99),
           tx(5, '20240502T235900Z', 10, '4'),
+          tx(6, '20240503T100000Z', 10, 9),
         ],
       },
     ]);
@@ -75,6 +76,7 @@ describe('TokenScreen', () => {
       'Type',
     ]);
     expect(cellTexts()).toEqual([
+      ['2024-05-03 11:00', '10', 'Refund of a scan that could not be read'],
       ['2024-05-03 10:15', '-10', 'Neutral detection scan'],
       ['2024-05-03 00:59', '10', '???'],
       ['2024-05-02 13:00', '5', '???'],

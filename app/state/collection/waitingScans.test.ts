@@ -19,7 +19,7 @@ import type { WaitingScansWatch } from './waitingScans';
 import { startTestServer } from '../../../server/test/helper';
 import type { SignedIn, TestServer } from '../../../server/test/helper';
 import type { Settings } from '../../../server/src/settings';
-import { makeJpeg } from '../../../server/test/fixtures';
+import { makeJpeg, readingModels } from '../../../server/test/fixtures';
 
 let service: TestServer;
 let user: SignedIn;
@@ -31,7 +31,9 @@ const watches: WaitingScansWatch[] = [];
 const deadLinks: LinkProxy[] = [];
 
 async function startService(settings: Partial<Settings> = {}) {
-  service = await startTestServer(settings);
+  // Models that read every photo: the analysis requests are part of what may be cut, and a scan
+  // whose photos are read is paid for.
+  service = await startTestServer(settings, { registry: readingModels() });
   user = await service.signIn();
   link = await startLinkProxy({ target: service.url });
   vi.stubEnv('VITE_MELVORA_HOST', link.url);
@@ -42,7 +44,7 @@ beforeEach(async () => {
   net = createFakeConnectivity(true);
   setConnectivity(net);
   vi.stubEnv('VITE_MELVORA_API_MOCK', 'false');
-  // The service's own models run: the analysis requests are part of what may be cut.
+  // The service's models run: the analysis requests go over the link.
   vi.stubEnv('VITE_MELVORA_FAKE_DETECT', 'false');
 });
 
@@ -201,7 +203,8 @@ describe('a connection that drops during a scan', () => {
     const first = await sceneOf(3);
     link.setRule((r) => (r.method === 'POST' && r.url?.startsWith('/crowd/') ? 'drop' : 'pass'));
     expect(await first.store.dispatch(scanPendingBatch(BATCH_ID, {}))).toBe('waiting');
-    expect(await serviceHolds()).toEqual({ collections: 1, photos: 3, balance: 50 });
+    // Paid with the registration, before any analysis.
+    expect(await serviceHolds()).toEqual({ collections: 1, photos: 3, balance: 40 });
 
     // Closed while waiting, with no signal at the next start either.
     net.goOffline();

@@ -5,6 +5,7 @@ import {
   TOKEN_MEGA_PACK,
   TOKEN_PACK,
   TOKEN_VALUE_PACK,
+  UNREADABLE_SCAN_REFUND,
   WELCOME_GIFT,
   WE_MISS_YOU_PACK,
 } from './types';
@@ -18,6 +19,7 @@ const PRODUCT_TYPE_TEXTS = new Map<unknown, string>([
   [TOKEN_VALUE_PACK, 'Token value pack purchase'],
   [TOKEN_MEGA_PACK, 'Token mega pack purchase'],
   [WE_MISS_YOU_PACK, 'We miss you gift'],
+  [UNREADABLE_SCAN_REFUND, 'Refund of a scan that could not be read'],
 ]);
 
 /** Display text of a product type; the number must match exactly ("4" is not 4). */

@@ -1,4 +1,4 @@
-import { SCAN_COST } from '../../../server/src/coin-packs';
+import { SCAN_COST, UNREADABLE_SCAN_REFUND } from '../../../server/src/coin-packs';
 import type { BucketId, TransactionRecord } from '../../api/types';
 
 export const DECREASE_TOKEN_AMOUNT = 'TOKEN/DECREASE_AMOUNT';
@@ -24,6 +24,8 @@ export const TOKEN_MEDIUM_PACK = 5;
 export const TOKEN_VALUE_PACK = 6;
 export const TOKEN_MEGA_PACK = 7;
 export const WE_MISS_YOU_PACK = 8;
+/** Given back by the service for a scan of which no photo could be read. */
+export { UNREADABLE_SCAN_REFUND };
 
 /**
  * Coins charged for scanning one collection, whatever the number of its photos: the service's

@@ -1,5 +1,4 @@
 import { nowSeconds, timestampId } from '../clock';
-import { HttpError } from '../errors';
 import type { CoinRepository } from '../repositories/coin-repository';
 import { WELCOME_GIFT } from './products';
 
@@ -18,16 +17,4 @@ export function ensureBucket(coins: CoinRepository, userId: number, welcomeCoins
     });
   }
   return bucketId;
-}
-
-/** Refuses a new scan when the balance does not cover its cost. */
-export function assertCanAffordScan(coins: CoinRepository, userId: number, cost: number): void {
-  const bucketId = coins.bucketOfUser(userId);
-  const balance = bucketId === undefined ? 0 : coins.balance(bucketId);
-  if (balance < cost) {
-    throw new HttpError(
-      402,
-      `Not enough coins: a scan costs ${cost} coins and the balance is ${balance}`,
-    );
-  }
 }

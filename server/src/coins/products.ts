@@ -1,7 +1,7 @@
 import { PACKS } from '../coin-packs';
 import type { Pack } from '../coin-packs';
 
-export { PACKS, PACK_CURRENCY, formatEuros } from '../coin-packs';
+export { PACKS, PACK_CURRENCY, UNREADABLE_SCAN_REFUND, formatEuros } from '../coin-packs';
 export type { Pack } from '../coin-packs';
 
 export const WELCOME_GIFT = 1;

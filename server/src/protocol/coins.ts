@@ -17,7 +17,7 @@ export const TransactionRecord = Type.Object({
   /** Timestamp identifier of completion; null while not completed. */
   performed: nullable(Type.String()),
   value: Type.Integer(),
-  /** Product type, 1 to 8. */
+  /** Product type, 1 to 9 (9: the refund of a scan that could not be read). */
   product_id: Type.Integer(),
   created: Type.Integer(),
 });

@@ -13,6 +13,14 @@ export interface NewResult {
 
 export type ResultKind = 'detection' | 'crowd';
 
+/** Photos of a collection, those with a detection and with a crowd count, and results read. */
+export interface ScanOutcome {
+  photos: number;
+  detected: number;
+  counted: number;
+  read: number;
+}
+
 interface DetectionRow {
   id: number;
   media_id: number;
@@ -80,11 +88,24 @@ export function createAnalysisRepository(db: Db) {
   const openScans = { detection: openScan('detections'), crowd: openScan('crowd_counts') };
   const removeDetectionsOf = db.prepare<[number]>('DELETE FROM detections WHERE collection_id = ?');
   const removeCrowdsOf = db.prepare<[number]>('DELETE FROM crowd_counts WHERE collection_id = ?');
+  // Only the collection's own results: those made for it, not for another scan of its photos.
+  const outcome = db.prepare<{ collectionId: number }, ScanOutcome>(
+    `SELECT
+       (SELECT COUNT(DISTINCT media_id) FROM collection_media WHERE collection_id = @collectionId) AS photos,
+       (SELECT COUNT(DISTINCT media_id) FROM detections WHERE collection_id = @collectionId) AS detected,
+       (SELECT COUNT(DISTINCT media_id) FROM crowd_counts WHERE collection_id = @collectionId) AS counted,
+       (SELECT COUNT(*) FROM detections WHERE collection_id = @collectionId AND unreadable IS NULL)
+       + (SELECT COUNT(*) FROM crowd_counts WHERE collection_id = @collectionId AND unreadable IS NULL) AS read`,
+  );
   return {
     /** Deletes the results made for a collection's scan. */
     removeForCollection(collectionId: number): void {
       removeDetectionsOf.run(collectionId);
       removeCrowdsOf.run(collectionId);
+    },
+    /** How far the scan of a collection has come, from the results made for it. */
+    scanOutcome(collectionId: number): ScanOutcome {
+      return outcome.get({ collectionId }) as ScanOutcome;
     },
     /** The scan a new result of `model` for the photo would be made for, if any is left. */
     openScanFor(kind: ResultKind, userId: number, mediaId: number, model: string) {

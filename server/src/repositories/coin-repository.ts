@@ -35,8 +35,14 @@ export function createCoinRepository(db: Db) {
     'SELECT COALESCE(SUM(value), 0) AS balance FROM coin_transactions WHERE bucket_id = ? AND performed IS NOT NULL',
   );
   const insertPerformed = db.prepare(
-    `INSERT INTO coin_transactions (bucket_id, product_id, value, created, performed, collection_id)
-     VALUES (@bucketId, @productId, @value, @created, @performed, @collectionId)`,
+    `INSERT INTO coin_transactions (bucket_id, product_id, value, created, performed, collection_id, refund_for)
+     VALUES (@bucketId, @productId, @value, @created, @performed, @collectionId, @refundFor)`,
+  );
+  const chargeOf = db.prepare<[number], { bucketId: number; value: number }>(
+    'SELECT bucket_id AS bucketId, value FROM coin_transactions WHERE collection_id = ?',
+  );
+  const refundOf = db.prepare<[number], { id: number }>(
+    'SELECT id FROM coin_transactions WHERE refund_for = ?',
   );
   const insertPurchase = db.prepare(
     `INSERT INTO coin_transactions (bucket_id, product_id, value, created, card_source_id, amount_cents, currency, confirm_token)
@@ -84,9 +90,21 @@ export function createCoinRepository(db: Db) {
       value: number;
       created: number;
       performed: string;
+      /** The collection a scan charge is for. */
       collectionId?: number | null;
+      /** The collection whose charge this gives back. */
+      refundFor?: number | null;
     }): number {
-      return Number(insertPerformed.run({ collectionId: null, ...entry }).lastInsertRowid);
+      return Number(
+        insertPerformed.run({ collectionId: null, refundFor: null, ...entry }).lastInsertRowid,
+      );
+    },
+    /** The scan charge of a collection: its bucket and (negative) value. */
+    chargeOf(collectionId: number): { bucketId: number; value: number } | undefined {
+      return chargeOf.get(collectionId);
+    },
+    isRefunded(collectionId: number): boolean {
+      return refundOf.get(collectionId) !== undefined;
     },
     addPurchase(purchase: NewPurchase): number {
       return Number(insertPurchase.run(purchase).lastInsertRowid);

@@ -78,26 +78,6 @@ export function createCollectionRepository(db: Db) {
      JOIN collections c ON c.id = m.collection_id
      WHERE c.user_id = ? ORDER BY m.collection_id, m.position`,
   );
-  // Where the scan of a newly registered collection starts: results stored later are its own.
-  const scanStart = db.prepare<[number]>(
-    `UPDATE collections SET
-       detections_before = (SELECT COALESCE(MAX(id), 0) FROM detections),
-       crowds_before = (SELECT COALESCE(MAX(id), 0) FROM crowd_counts)
-     WHERE id = ?`,
-  );
-  // Results count for a collection only when stored after its registration, so a collection of
-  // photos analysed before is charged for its own scan, after its own last result.
-  const completedUncharged = db.prepare<{ userId: number; mediaId: number }, { id: number }>(
-    `SELECT c.id FROM collections c
-     WHERE c.user_id = @userId
-       AND EXISTS (SELECT 1 FROM collection_media cm WHERE cm.collection_id = c.id AND cm.media_id = @mediaId)
-       AND NOT EXISTS (SELECT 1 FROM coin_transactions t WHERE t.collection_id = c.id)
-       AND NOT EXISTS (
-         SELECT 1 FROM collection_media m WHERE m.collection_id = c.id AND (
-           NOT EXISTS (SELECT 1 FROM detections d WHERE d.media_id = m.media_id AND d.id > c.detections_before)
-           OR NOT EXISTS (SELECT 1 FROM crowd_counts k WHERE k.media_id = m.media_id AND k.id > c.crowds_before)))
-     ORDER BY c.id`,
-  );
   return {
     create(collection: NewCollection): number {
       const { media, ...row } = collection;
@@ -106,17 +86,6 @@ export function createCollectionRepository(db: Db) {
         insertMember.run(id, position, member.mediaId, member.frame),
       );
       return id;
-    },
-    /** Notes the newest results at registration; call in the transaction that made it. */
-    markScanStart(collectionId: number): void {
-      scanStart.run(collectionId);
-    },
-    /**
-     * The user's collections holding the photo that have a detection and a crowd count of their
-     * own for every photo and no scan charge yet.
-     */
-    completedUncharged(userId: number, mediaId: number): number[] {
-      return completedUncharged.all({ userId, mediaId }).map((c) => c.id);
     },
     countForUser(userId: number): number {
       return (countOf.get(userId) as { n: number }).n;

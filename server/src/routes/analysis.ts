@@ -12,7 +12,7 @@ import {
   type StoredPhoto,
 } from '../analysis/model-registry';
 import { nowSeconds } from '../clock';
-import { chargeCompletedCollections } from '../coins/scan-charge';
+import { refundUnreadableScan } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
 import {
   AnalyseBody,
@@ -142,7 +142,7 @@ const analysisRoutes: FastifyPluginAsyncTypebox<AnalysisRouteOptions> = async (a
               'unreadable' in reading ? reading.unreadable : undefined,
             );
             // Whatever must follow a stored result goes here, inside the same transaction.
-            chargeCompletedCollections(app.repos, request.userId, mediaId, app.settings.scanCost);
+            refundUnreadableScan(app.repos, collectionId);
             return { status: 200, body: record };
           },
         });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { nowSeconds } from '../clock';
-import { assertCanAffordScan } from '../coins/buckets';
+import { chargeScan } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
 import { discardDeletedPhotos } from '../photo-files';
 import {
@@ -59,8 +59,6 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (originId !== null && !repos.origins.findForOwner(userId, originId)) {
             throw notFound(`Origin ${originId}`);
           }
-          // The charge itself comes when every photo has its results.
-          assertCanAffordScan(repos.coins, userId, app.settings.scanCost);
           const id = repos.collections.create({
             userId,
             created: body.created,
@@ -70,7 +68,8 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
             registered: nowSeconds(),
             media: mediaIds.map((mediaId, i) => ({ mediaId, frame: frames[i] || null })),
           });
-          repos.collections.markScanStart(id);
+          // Taken here, with the registration: a scan is paid for whatever becomes of its photos.
+          chargeScan(repos, userId, id, app.settings.scanCost);
           return { status: 200, body: { collection_id: id } satisfies CollectionCreated };
         },
       });
