@@ -75,15 +75,64 @@ describe('idempotent POSTs', () => {
     expect(good.status).toBe(200);
   });
 
-  it('refuses a key reused for another request', async () => {
-    const key = crypto.randomUUID();
-    await alice.post('/origins/', { apiary: 'One' }, { 'Idempotency-Key': key });
-    const other = await alice.post(
-      '/collection/',
-      { created: '20240601T000000Z' },
-      { 'Idempotency-Key': key },
-    );
+  // What the key was first sent with, what it comes with again; whether that is a replay.
+  type Reuse = [string, [string, unknown], [string, unknown], number];
+  it.each<Reuse>([
+    [
+      'another address',
+      ['/origins/', { apiary: 'One' }],
+      ['/collection/', { created: '20240601T000000Z' }],
+      422,
+    ],
+    ['another body', ['/origins/', { apiary: 'One' }], ['/origins/', { apiary: 'Two' }], 422],
+    [
+      'the same body written in another order',
+      ['/origins/', { apiary: 'One', hive: '4' }],
+      ['/origins/', { hive: '4', apiary: 'One' }],
+      200,
+    ],
+  ])(
+    'answers a key sent again with %s',
+    async (_label, [path, body], [againPath, againBody], status) => {
+      const key = { 'Idempotency-Key': crypto.randomUUID() };
+      const first = await alice.post(path, body, key);
+      expect(first.status).toBe(200);
+      const origins = count('origins');
+      const again = await alice.post(againPath, againBody, key);
+      expect(again.status).toBe(status);
+      if (status === 422) {
+        expect(((await again.json()) as { message: string }).message).toBe(
+          'This Idempotency-Key was used for another request.',
+        );
+      } else {
+        expect(again.headers.get('idempotent-replayed')).toBe('true');
+      }
+      expect(count('origins')).toBe(origins);
+    },
+  );
+
+  it("answers a detection key sent again for another photo without that photo's result", async () => {
+    const [model] = (await (await alice.get('/detect/')).json()) as string[];
+    const photos: number[] = [];
+    for (const width of [64, 65]) {
+      const { media_id } = (await (await alice.upload(await makeJpeg(width, 48))).json()) as {
+        media_id: number;
+      };
+      photos.push(media_id);
+      await alice.post('/collection/', {
+        created: '20240601T000000Z',
+        media_id_list: [media_id],
+        media_frame_list: [null],
+      });
+    }
+    const key = { 'Idempotency-Key': crypto.randomUUID() };
+    const first = await alice.post(`/detect/${model}`, { media_id: photos[0] }, key);
+    expect(((await first.json()) as { media_id: number }).media_id).toBe(photos[0]);
+    const other = await alice.post(`/detect/${model}`, { media_id: photos[1] }, key);
     expect(other.status).toBe(422);
+    // The other photo is still open for its own analysis.
+    const own = await alice.post(`/detect/${model}`, { media_id: photos[1] });
+    expect(((await own.json()) as { media_id: number }).media_id).toBe(photos[1]);
   });
 });
 
