@@ -30,6 +30,17 @@ export interface ReceivedFile {
 
 const INCOMING = '.incoming-';
 
+/** The client stopped sending the photo (went away, or its connection broke) after `bytes`. */
+export class UploadAbortedError extends HttpError {
+  constructor(
+    readonly bytes: number,
+    options?: { cause?: unknown },
+  ) {
+    super(400, 'The photo upload was interrupted', options);
+    this.name = 'UploadAbortedError';
+  }
+}
+
 /** What a failure to write the photo file means for the client; the cause is logged. */
 function photoStorageFault(error: unknown): HttpError {
   return (
@@ -71,13 +82,16 @@ export async function receiveToFile(
   } catch (error) {
     throw photoStorageFault(error);
   }
-  // Tells the service's own write failures apart from a client that went away.
-  let writeError: NodeJS.ErrnoException | null = null;
+  // The first stream to fail tells whose fault it was: the pipeline then fails the others with
+  // the same error, so a client that went away also shows as a failed write.
+  let first = null as { from: 'client' | 'file'; error: unknown } | null;
+  const failed = (from: 'client' | 'file') => (error: unknown) => {
+    first ??= { from, error };
+  };
+  body.once('error', failed('client'));
   try {
     const file = createWriteStream(path, { flags: 'wx', mode: 0o600 });
-    file.once('error', (error: NodeJS.ErrnoException) => {
-      writeError = error;
-    });
+    file.once('error', failed('file'));
     // Failing a stream of ours, not the request, leaves the socket open for the answer.
     const abort = () => counter.destroy(stop?.reason as Error);
     if (stop?.aborted) abort();
@@ -90,8 +104,8 @@ export async function receiveToFile(
   } catch (error) {
     await rm(path, { force: true });
     if (error instanceof HttpError) throw error;
-    if (writeError) throw photoStorageFault(writeError);
-    throw new HttpError(400, 'The photo upload was interrupted');
+    if (first?.from === 'file') throw photoStorageFault(first.error);
+    throw new UploadAbortedError(bytes, { cause: error });
   }
   return { path, bytes, head: Buffer.concat(headParts) };
 }

@@ -62,10 +62,23 @@ describe('collections, origins and reports', () => {
     });
   });
 
+  it.each(['20240229T235959Z', '20231231T000000Z'])(
+    'registers a collection created %s',
+    async (created) => {
+      const res = await alice.post('/collection/', { created });
+      expect(res.status).toBe(200);
+    },
+  );
+
   it.each([
     ['lists of different lengths', { media_frame_list: [] }, 400, /media_frame_list/],
     ['a bad created value', { created: '2024-05-01' }, 400, /created/],
     ['a missing created value', { created: undefined }, 400, /created/],
+    ['a created month 13', { created: '20241301T101500Z' }, 400, /created .* no UTC time/],
+    ['a created hour 25', { created: '20240501T251500Z' }, 400, /created .* no UTC time/],
+    ['a created 29 February of a common year', { created: '20230229T101500Z' }, 400, /created/],
+    ['a created second 60', { created: '20240501T101560Z' }, 400, /created/],
+    ['a created 31 April', { created: '20240431T101500Z' }, 400, /created/],
     ['one coordinate only', { gps_coord: [48.1] }, 400, /gps_coord/],
     ['a latitude out of range', { gps_coord: [123, 11] }, 400, /gps_coord/],
     [

@@ -1,4 +1,5 @@
 import { chmod, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,6 +178,38 @@ describe('a database write on a full disk', () => {
       expect(logged.join('\n')).toMatch(/SQLITE_FULL/);
       db.pragma('max_page_count = 1073741823');
       expect((await origin()).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a photo upload the client gives up on', () => {
+  it('is logged as the client aborting, not as a fault of the service, and leaves no file', async () => {
+    const logged: string[] = [];
+    const server = await startTestServer(
+      { logLevel: 'info' },
+      { logStream: { write: (line: string) => void logged.push(line) } },
+    );
+    try {
+      const { session } = await server.signIn();
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /media/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Session: ${session}\r\n` +
+          'Content-Type: application/octet-stream\r\nContent-Length: 100000\r\n\r\n',
+      );
+      socket.write((await makeJpeg(400, 300)).subarray(0, 2000));
+      await expect.poll(() => readdir(join(server.settings.dataDir, 'media'))).toHaveLength(1);
+      socket.destroy();
+      const entries = () =>
+        logged.map((line) => JSON.parse(line) as { level: number; msg: string });
+      await expect
+        .poll(() => entries().some((e) => e.msg === 'photo upload aborted by the client'))
+        .toBe(true);
+      expect(entries().filter((e) => e.level >= 50)).toEqual([]);
+      await expect.poll(() => readdir(join(server.settings.dataDir, 'media'))).toEqual([]);
     } finally {
       await server.close();
     }

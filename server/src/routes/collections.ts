@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { nowSeconds } from '../clock';
+import { isTimestampId, nowSeconds } from '../clock';
 import { chargeScan } from '../coins/scan-charge';
 import { HttpError, notFound } from '../errors';
 import { discardDeletedPhotos } from '../photo-files';
@@ -35,6 +35,12 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: CollectionBody, response: { 200: CollectionCreated } } },
     async (request, reply) => {
       const body = request.body;
+      if (!isTimestampId(body.created)) {
+        throw new HttpError(
+          400,
+          `created ${body.created} is no UTC time: it must be YYYYMMDDTHHmmssZ with a real date and time`,
+        );
+      }
       const mediaIds = body.media_id_list ?? [];
       const frames = body.media_frame_list ?? [];
       if (frames.length !== mediaIds.length) {

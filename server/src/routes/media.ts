@@ -15,6 +15,7 @@ import {
   receiveToFile,
   sniffImageType,
   sweepLeftovers,
+  UploadAbortedError,
 } from '../photo-files';
 import { MediaParams, MediaRecord, MediaUploadRecord } from '../protocol/media';
 import { assertRoomFor, assertRoomForBytes } from '../quotas';
@@ -101,7 +102,13 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         mediaDir,
         settings.maxUploadBytes,
         request.uploadTooSlow,
-      );
+      ).catch((error: unknown) => {
+        // The client's doing, not the service's: a line of its own, not an error.
+        if (error instanceof UploadAbortedError) {
+          request.log.info({ bytes: error.bytes }, 'photo upload aborted by the client');
+        }
+        throw error;
+      });
       let kept: string | null = null;
       try {
         const type = received.bytes > 0 ? sniffImageType(received.head) : null;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { nowSeconds } from '../clock';
+import { isRealUtcTime, nowSeconds } from '../clock';
 import { badRequest, notFound } from '../errors';
 import {
   TreatmentBody,
@@ -15,9 +15,9 @@ import { assertRoomFor } from '../quotas';
 /** A calendar day that exists: the pattern lets "2024-02-30" through. */
 function checkedDate(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  const day = new Date(Date.UTC(y, m - 1, d));
-  const real = day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d;
-  if (!real || y < 1900) throw badRequest(`date ${date} is not a day of the calendar`);
+  if (!isRealUtcTime(y, m, d) || y < 1900) {
+    throw badRequest(`date ${date} is not a day of the calendar`);
+  }
   return date;
 }
 
