@@ -57,6 +57,8 @@ type Case = {
   /** The exact body bytes, or '' for none. */
   body: string;
   answer: unknown;
+  /** What the call gives, when it is not the answer itself. */
+  result?: unknown;
   session: boolean;
   idempotent: boolean;
 };
@@ -337,7 +339,11 @@ const cases: Case[] = [
     method: 'GET',
     path: '/origins/12/treatments/',
     body: '',
-    answer: [{ id: 3, origin_id: 12, date: '2024-05-01', method: 'Thymol', note: '' }],
+    answer: {
+      treatments: [{ id: 3, origin_id: 12, date: '2024-05-01', method: 'Thymol', note: '' }],
+      next_cursor: null,
+    },
+    result: [{ id: 3, origin_id: 12, date: '2024-05-01', method: 'Thymol', note: '' }],
     session: true,
     idempotent: false,
   },
@@ -383,7 +389,7 @@ describe('service facades', () => {
   it.each(cases)('$name sends its exact request and gives the decoded answer', async (c) => {
     server.script(`${c.method} ${c.path}`, [{ body: c.answer }]);
     const result = await c.call();
-    expect(result).toEqual(c.answer);
+    expect(result).toEqual(c.result ?? c.answer);
     const seen = only(server.requests);
     expect(seen.method).toBe(c.method);
     expect(seen.path).toBe(c.path);
@@ -392,6 +398,28 @@ describe('service facades', () => {
     if (c.body) expect(seen.headers['content-type']).toBe('application/json');
     if (c.idempotent) expect(seen.headers['idempotency-key']).toMatch(UUID);
     else expect(seen.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('reads a treatment list page after page, and refuses one that leads round in a circle', async () => {
+    const treatment = (id: number) => ({ id, origin_id: 4, date: '2024-05-01', method: 'x' });
+    server.script('GET /origins/4/treatments/', [
+      { body: { treatments: [treatment(1), treatment(2)], next_cursor: 'p2' } },
+    ]);
+    server.script('GET /origins/4/treatments/?cursor=p2', [
+      { body: { treatments: [treatment(3)], next_cursor: 'p3' } },
+    ]);
+    server.script('GET /origins/4/treatments/?cursor=p3', [
+      { body: { treatments: [], next_cursor: null } },
+      { body: { treatments: [treatment(9)], next_cursor: 'p2' } },
+    ]);
+    expect((await treatmentApi.getTreatments(4)).map((t) => t.id)).toEqual([1, 2, 3]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/origins/4/treatments/',
+      '/origins/4/treatments/?cursor=p2',
+      '/origins/4/treatments/?cursor=p3',
+    ]);
+    const circle = await treatmentApi.getTreatments(4).catch((e: unknown) => e);
+    expect((circle as Error).message).toBe(MALFORMED_ANSWER);
   });
 
   it.each([
@@ -552,7 +580,18 @@ describe('answers of the wrong form', () => {
     [
       'a treatment list with a day that cannot be placed',
       'GET /origins/1/treatments/',
-      { body: [{ id: 1, origin_id: 1, date: 'May 1st', method: 'Thymol' }] },
+      {
+        body: {
+          treatments: [{ id: 1, origin_id: 1, date: 'May 1st', method: 'Thymol' }],
+          next_cursor: null,
+        },
+      },
+      () => treatmentApi.getTreatments(1),
+    ],
+    [
+      'a treatment list that is no page',
+      'GET /origins/1/treatments/',
+      { body: [{ id: 1, origin_id: 1, date: '2024-05-01', method: 'Thymol' }] },
       () => treatmentApi.getTreatments(1),
     ],
     [

@@ -2,7 +2,12 @@ import { anyAnswer, isRecord } from './answers';
 import type { AnswerCheck } from './answers';
 import { segment } from './serviceAddress';
 import { callService } from './serviceCall';
-import type { TreatmentCreated, TreatmentFields, TreatmentRecord } from './types';
+import type {
+  TreatmentCreated,
+  TreatmentFields,
+  TreatmentPageRecord,
+  TreatmentRecord,
+} from './types';
 import type { TreatmentBody } from '../../server/src/protocol/treatments';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -16,19 +21,43 @@ const isTreatment: AnswerCheck = (body) =>
   DAY.test((body as TreatmentRecord).date) &&
   typeof (body as TreatmentRecord).method === 'string';
 
-const isTreatmentList: AnswerCheck = (body) => Array.isArray(body) && body.every(isTreatment);
+/** A page of the list; a cursor seen before would lead round in a circle, and is malformed. */
+const isTreatmentPage =
+  (seen: ReadonlySet<string>): AnswerCheck =>
+  (body) => {
+    if (!isRecord(body)) return false;
+    const page = body as Partial<TreatmentPageRecord>;
+    const next = page.next_cursor;
+    return (
+      Array.isArray(page.treatments) &&
+      page.treatments.every(isTreatment) &&
+      (next === null || (typeof next === 'string' && next !== '' && !seen.has(next)))
+    );
+  };
 
 const treatmentsPath = (originId: number) => `/origins/${segment(originId)}/treatments/`;
 const treatmentPath = (originId: number, id: number) =>
   `${treatmentsPath(originId)}${segment(id)}/`;
 
 export const treatmentApi = {
-  getTreatments: (originId: number) =>
-    callService<TreatmentRecord[]>({
-      method: 'GET',
-      path: treatmentsPath(originId),
-      answer: isTreatmentList,
-    }),
+  /** The whole list, page after page as the service gives them. */
+  getTreatments: async (originId: number): Promise<TreatmentRecord[]> => {
+    const all: TreatmentRecord[] = [];
+    const seen = new Set<string>();
+    let cursor: string | null = null;
+    do {
+      const query: string = cursor === null ? '' : `?cursor=${encodeURIComponent(cursor)}`;
+      const page: TreatmentPageRecord = await callService<TreatmentPageRecord>({
+        method: 'GET',
+        path: `${treatmentsPath(originId)}${query}`,
+        answer: isTreatmentPage(seen),
+      });
+      all.push(...page.treatments);
+      cursor = page.next_cursor;
+      if (cursor !== null) seen.add(cursor);
+    } while (cursor !== null);
+    return all;
+  },
 
   postTreatment: (originId: number, { date, method, note }: Required<TreatmentFields>) =>
     callService<TreatmentCreated>({

@@ -16,6 +16,7 @@ import type {
 import type { OriginBody, OriginRecord as Origin } from '../../server/src/protocol/origins';
 import type {
   TreatmentChanges,
+  TreatmentPage,
   TreatmentRecord as Treatment,
 } from '../../server/src/protocol/treatments';
 
@@ -50,6 +51,11 @@ export type OriginRecord = Held<Origin, 'id'>;
 
 /** A varroa treatment of an origin's colony; `date` is the day it was given, "YYYY-MM-DD". */
 export type TreatmentRecord = Held<Treatment, 'id' | 'origin_id' | 'date' | 'method'>;
+
+/** One page of a treatment list; the app reads every page (`treatmentApi.getTreatments`). */
+export type TreatmentPageRecord = Omit<TreatmentPage, 'treatments'> & {
+  treatments: TreatmentRecord[];
+};
 
 /** Any of a treatment's fields, as the app edits them. */
 export type TreatmentFields = TreatmentChanges;

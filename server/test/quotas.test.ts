@@ -25,6 +25,11 @@ describe('what one user may keep', () => {
   afterAll(() => server.close());
 
   const newUser = async () => clientFor(server.url, (await server.signIn()).session);
+  // Treatments come as a page (all of them here), the other lists whole.
+  const listed = async (client: Client, path: string) => {
+    const body = (await (await client.get(path)).json()) as unknown[] | { treatments: unknown[] };
+    return (Array.isArray(body) ? body : body.treatments).length;
+  };
   const upload = async (client: Client) =>
     ((await (await client.upload(photo)).json()) as { media_id: number }).media_id;
 
@@ -80,9 +85,7 @@ describe('what one user may keep', () => {
       expect(((await refused.json()) as { message: string }).message).toBe(
         `You have reached the limit of ${limit} ${what} for one account`,
       );
-      expect(((await (await client.get(await list(client))).json()) as unknown[]).length).toBe(
-        limit,
-      );
+      expect(await listed(client, await list(client))).toBe(limit);
       // Another user is not held back by it.
       expect((await create(await newUser())).status).toBe(200);
     },
@@ -93,7 +96,7 @@ describe('what one user may keep', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => create(client)));
     const statuses = answers.map((r) => r.status).sort();
     expect(statuses).toEqual([...Array(limit).fill(200), ...Array(8 - limit).fill(429)]);
-    expect(((await (await client.get(await list(client))).json()) as unknown[]).length).toBe(limit);
+    expect(await listed(client, await list(client))).toBe(limit);
   });
 
   it('refuses a photo that would take the stored bytes past the limit and keeps no file', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { TreatmentRecord as Treatment } from '../src/protocol/treatments';
+import type { TreatmentPage, TreatmentRecord as Treatment } from '../src/protocol/treatments';
 import { clientFor, type Client } from './fixtures';
 import { useTestServer } from './use-test-server';
 
@@ -21,8 +21,22 @@ async function addTreatment(
   return ((await res.json()) as { treatment_id: number }).treatment_id;
 }
 
-const listOf = (client: Client, originId: number) =>
-  json<Treatment[]>(client.get(`/origins/${originId}/treatments/`));
+/** Every page of the origin's treatments, read as the app reads them. */
+async function listOf(client: Client, originId: number, limit?: number): Promise<Treatment[]> {
+  const all: Treatment[] = [];
+  let cursor: string | null = null;
+  do {
+    const query = new URLSearchParams();
+    if (limit !== undefined) query.set('limit', String(limit));
+    if (cursor !== null) query.set('cursor', cursor);
+    const page: TreatmentPage = await json(
+      client.get(`/origins/${originId}/treatments/?${query.toString()}`),
+    );
+    all.push(...page.treatments);
+    cursor = page.next_cursor;
+  } while (cursor !== null);
+  return all;
+}
 
 describe('treatments of an origin', () => {
   const server = useTestServer();
@@ -79,6 +93,17 @@ describe('treatments of an origin', () => {
       { date: '2024-05-01', method: 'x', note: 'n'.repeat(2001) },
       /note/,
     ],
+    // 1001 emoji are 4004 bytes: within 2000 characters, past what a note may weigh.
+    [
+      'a note of too many bytes',
+      { date: '2024-05-01', method: 'x', note: '\u{1F41D}'.repeat(1001) },
+      /note is too long: at most 4000 bytes/,
+    ],
+    [
+      'a note of escaped signs past its bytes',
+      { date: '2024-05-01', method: 'x', note: `a${'\u0001'.repeat(700)}` },
+      /note is too long/,
+    ],
   ])('refuses a treatment with %s, and stores nothing', async (_label, body, message) => {
     const origin = await newOrigin(alice);
     const res = await alice.post(`/origins/${origin}/treatments/`, body);
@@ -90,6 +115,7 @@ describe('treatments of an origin', () => {
   it.each([
     ['a day that is not in the calendar', { date: '2023-02-29' }, /calendar/],
     ['an emptied method', { method: '' }, /method/],
+    ['a note of too many bytes', { note: '\u{1F41D}'.repeat(1001) }, /note is too long/],
   ])('refuses a change to %s and keeps the treatment', async (_label, change, message) => {
     const origin = await newOrigin(alice);
     const id = await addTreatment(alice, origin, { date: '2024-05-01', method: 'Thymol' });
@@ -105,6 +131,44 @@ describe('treatments of an origin', () => {
     ['an origin written as text', '/origins/abc/treatments/', 400],
   ])('answers a list of %s with %i', async (_label, path, status) => {
     expect((await alice.get(path)).status).toBe(status);
+  });
+
+  it('keeps a note of 1000 emoji, at its bytes', async () => {
+    const origin = await newOrigin(alice);
+    const note = '\u{1F41D}'.repeat(1000);
+    await addTreatment(alice, origin, { date: '2024-05-01', method: 'x', note });
+    expect((await listOf(alice, origin))[0].note).toBe(note);
+  });
+
+  it('lists in pages that follow one another by date, every treatment once', async () => {
+    const origin = await newOrigin(alice);
+    // Several on one day: the page ends in the middle of that day's treatments.
+    const days = ['2024-05-02', '2024-05-01', '2024-05-02', '2024-05-02', '2024-04-30'];
+    const ids = [];
+    for (const date of days) ids.push(await addTreatment(alice, origin, { date, method: 'x' }));
+    const first = (await json(
+      alice.get(`/origins/${origin}/treatments/?limit=2`),
+    )) as TreatmentPage;
+    expect(first.treatments.map((t) => t.id)).toEqual([ids[4], ids[1]]);
+    expect(first.next_cursor).toEqual(expect.any(String));
+    const all = await listOf(alice, origin, 2);
+    expect(all.map((t) => t.id)).toEqual([ids[4], ids[1], ids[0], ids[2], ids[3]]);
+    expect((await listOf(alice, origin)).map((t) => t.id)).toEqual(all.map((t) => t.id));
+    // A page that ends the list says so.
+    const whole = (await json(alice.get(`/origins/${origin}/treatments/`))) as TreatmentPage;
+    expect(whole.next_cursor).toBeNull();
+  });
+
+  it.each([
+    ['a limit of 0', 'limit=0'],
+    ['a limit past 500', 'limit=501'],
+    ['a limit written as text', 'limit=ten'],
+    ['a cursor no page gave', 'cursor=bm90IGEgY3Vyc29y'],
+    ['a cursor of another shape', `cursor=${Buffer.from('2024-05-01|1|x').toString('base64url')}`],
+  ])('answers a list asked with %s with 400', async (_label, query) => {
+    const origin = await newOrigin(alice);
+    const res = await alice.get(`/origins/${origin}/treatments/?${query}`);
+    expect(res.status).toBe(400);
   });
 
   it('answers a replay with the first answer and adds the treatment once', async () => {

@@ -17,8 +17,14 @@ export function createTreatmentRepository(db: Db) {
     `INSERT INTO treatments (owner_id, origin_id, date, method, note, created)
      VALUES (@ownerId, @originId, @date, @method, @note, @created)`,
   );
-  const byOrigin = db.prepare<[number, number], TreatmentRecord>(
-    `SELECT ${COLUMNS} FROM treatments WHERE origin_id = ? AND owner_id = ? ORDER BY date, id`,
+  const pageOf = db.prepare<
+    { originId: number; ownerId: number; date: string; id: number; limit: number },
+    TreatmentRecord
+  >(
+    `SELECT ${COLUMNS} FROM treatments
+     WHERE origin_id = @originId AND owner_id = @ownerId
+       AND (date > @date OR (date = @date AND id > @id))
+     ORDER BY date, id LIMIT @limit`,
   );
   const countOf = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM treatments WHERE owner_id = ?',
@@ -42,8 +48,14 @@ export function createTreatmentRepository(db: Db) {
     countForOwner(ownerId: number): number {
       return (countOf.get(ownerId) as { n: number }).n;
     },
-    listForOrigin(ownerId: number, originId: number): TreatmentRecord[] {
-      return byOrigin.all(originId, ownerId);
+    /** Up to `limit` of the origin's treatments by date then id, those after `after` when given. */
+    pageForOrigin(
+      ownerId: number,
+      originId: number,
+      after: { date: string; id: number } | null,
+      limit: number,
+    ): TreatmentRecord[] {
+      return pageOf.all({ originId, ownerId, date: after?.date ?? '', id: after?.id ?? 0, limit });
     },
     find(ownerId: number, originId: number, id: number): TreatmentRecord | undefined {
       return one.get(id, originId, ownerId);

@@ -12,6 +12,7 @@ import {
   CollectionRecord,
 } from '../protocol/collections';
 import { assertRoomFor } from '../quotas';
+import { assertAnswerBytes } from '../text-bounds';
 
 function gpsOf(list: (number | null)[]): { latitude: number | null; longitude: number | null } {
   if (list.length === 0) return { latitude: null, longitude: null };
@@ -25,6 +26,9 @@ function gpsOf(list: (number | null)[]): { latitude: number | null; longitude: n
   }
   return { latitude, longitude };
 }
+
+/** A title's bytes in an answer (it comes back as `name` and `title`): the list stays small. */
+const TITLE_BYTES = 400;
 
 const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -41,6 +45,7 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
           `created ${body.created} is no UTC time: it must be YYYYMMDDTHHmmssZ with a real date and time`,
         );
       }
+      if (body.title) assertAnswerBytes('title', body.title, TITLE_BYTES, 200);
       const mediaIds = body.media_id_list ?? [];
       const frames = body.media_frame_list ?? [];
       if (frames.length !== mediaIds.length) {

@@ -4,6 +4,17 @@ import { nowSeconds } from '../clock';
 import { notFound } from '../errors';
 import { OriginBody, OriginCreated, OriginParams, OriginRecord } from '../protocol/origins';
 import { assertRoomFor } from '../quotas';
+import { assertAnswerBytes } from '../text-bounds';
+
+/** Each of an origin's texts in an answer: the origin list stays small at its quota. */
+const TEXT_BYTES = 400;
+
+function checkTexts(body: OriginBody): void {
+  for (const field of ['apiary', 'hive', 'breed', 'name'] as const) {
+    const text = body[field];
+    if (text !== undefined) assertAnswerBytes(field, text, TEXT_BYTES, 200);
+  }
+}
 
 const originRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos } = app;
@@ -14,6 +25,7 @@ const originRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/origins/',
     { schema: { body: OriginBody, response: { 200: OriginCreated } } },
     async (request, reply) => {
+      checkTexts(request.body);
       const { apiary = '', hive = '', breed = '' } = request.body;
       const name = request.body.name ?? apiary;
       return app.idempotent(request, reply, {
@@ -34,6 +46,7 @@ const originRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/origins/:id/',
     { schema: { params: OriginParams, body: OriginBody, response: { 200: OriginRecord } } },
     async (request) => {
+      checkTexts(request.body);
       const { apiary, hive, breed, name } = request.body;
       const id = Number(request.params.id);
       return app.inTransaction(() => {

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { isRealUtcTime, nowSeconds } from '../clock';
 import { badRequest, notFound } from '../errors';
 import {
@@ -8,9 +7,14 @@ import {
   TreatmentCreated,
   TreatmentParams,
   TreatmentRecord,
+  TreatmentPage,
   TreatmentsParams,
+  TreatmentsQuery,
+  TREATMENT_PAGE,
+  TREATMENT_PAGE_MAX,
 } from '../protocol/treatments';
 import { assertRoomFor } from '../quotas';
+import { assertAnswerBytes } from '../text-bounds';
 
 /** A calendar day that exists: the pattern lets "2024-02-30" through. */
 function checkedDate(date: string): string {
@@ -19,6 +23,31 @@ function checkedDate(date: string): string {
     throw badRequest(`date ${date} is not a day of the calendar`);
   }
   return date;
+}
+
+/** A note's bytes in an answer: 200 notes on a page stay small. */
+const NOTE_BYTES = 4000;
+
+function checkedNote(note: string | undefined): string | undefined {
+  const trimmed = note?.trim();
+  if (trimmed !== undefined) assertAnswerBytes('note', trimmed, NOTE_BYTES, 2000);
+  return trimmed;
+}
+
+/** The `next_cursor` after `last`, and back: the place of a treatment in the order of a list. */
+const cursorAfter = (last: { date: string; id: number }) =>
+  Buffer.from(`${last.date}|${last.id}`).toString('base64url');
+
+function placeOf(cursor: string): { date: string; id: number } {
+  const [date, id, ...rest] = Buffer.from(cursor, 'base64url').toString().split('|');
+  if (
+    rest.length > 0 ||
+    !/^\d{4}-\d{2}-\d{2}$/.test(date ?? '') ||
+    !/^[1-9]\d{0,14}$/.test(id ?? '')
+  ) {
+    throw badRequest('cursor is not one a page of this list gave');
+  }
+  return { date, id: Number(id) };
 }
 
 function checkedMethod(method: string): string {
@@ -41,10 +70,26 @@ const treatmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/origins/:id/treatments/',
-    { schema: { params: TreatmentsParams, response: { 200: Type.Array(TreatmentRecord) } } },
-    async (request) => {
+    {
+      schema: {
+        params: TreatmentsParams,
+        querystring: TreatmentsQuery,
+        response: { 200: TreatmentPage },
+      },
+    },
+    async (request): Promise<TreatmentPage> => {
+      const { limit: asked, cursor } = request.query;
+      const limit = asked === undefined ? TREATMENT_PAGE : Number(asked);
+      if (limit > TREATMENT_PAGE_MAX) {
+        throw badRequest(`limit must be at most ${TREATMENT_PAGE_MAX}`);
+      }
+      const after = cursor === undefined ? null : placeOf(cursor);
       const originId = ownOrigin(request.userId, request.params.id);
-      return repos.treatments.listForOrigin(request.userId, originId);
+      // One more than asked tells whether a page follows.
+      const found = repos.treatments.pageForOrigin(request.userId, originId, after, limit + 1);
+      const treatments = found.slice(0, limit);
+      const more = found.length > limit;
+      return { treatments, next_cursor: more ? cursorAfter(treatments[limit - 1]) : null };
     },
   );
 
@@ -60,7 +105,7 @@ const treatmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const date = checkedDate(request.body.date);
       const method = checkedMethod(request.body.method);
-      const note = (request.body.note ?? '').trim();
+      const note = checkedNote(request.body.note) ?? '';
       return app.idempotent(request, reply, {
         commit: () => {
           const originId = ownOrigin(request.userId, request.params.id);
@@ -95,7 +140,7 @@ const treatmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const changes: TreatmentChanges = {
         date: date === undefined ? undefined : checkedDate(date),
         method: method === undefined ? undefined : checkedMethod(method),
-        note: note?.trim(),
+        note: checkedNote(note),
       };
       const id = Number(request.params.treatmentId);
       return app.inTransaction(() => {
