@@ -28,6 +28,16 @@ vi.mock('node:fs', async (importOriginal) => {
 
 const mode = async (path: string) => (await stat(path)).mode & 0o777;
 
+/** A service whose log lines at `logLevel` and above are kept in `logged`. */
+async function loggingServer(logLevel: 'error' | 'info') {
+  const logged: string[] = [];
+  const server = await startTestServer(
+    { logLevel },
+    { logStream: { write: (line: string) => void logged.push(line) } },
+  );
+  return { server, logged };
+}
+
 describe('the data folder', () => {
   let parent: string;
   beforeAll(async () => {
@@ -156,11 +166,7 @@ describe('a photo whose file is gone', () => {
 
 describe('a database write on a full disk', () => {
   it('answers 507 with a clear message, logs the cause, and stores again once there is room', async () => {
-    const logged: string[] = [];
-    const server = await startTestServer(
-      { logLevel: 'error' },
-      { logStream: { write: (line: string) => void logged.push(line) } },
-    );
+    const { server, logged } = await loggingServer('error');
     try {
       const client = clientFor(server.url, (await server.signIn()).session);
       const db = server.app.db;
@@ -186,11 +192,7 @@ describe('a database write on a full disk', () => {
 
 describe('a photo upload the client gives up on', () => {
   it('is logged as the client aborting, not as a fault of the service, and leaves no file', async () => {
-    const logged: string[] = [];
-    const server = await startTestServer(
-      { logLevel: 'info' },
-      { logStream: { write: (line: string) => void logged.push(line) } },
-    );
+    const { server, logged } = await loggingServer('info');
     try {
       const { session } = await server.signIn();
       const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
