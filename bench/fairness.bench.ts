@@ -1,4 +1,4 @@
-// One client holding 200 connections that ask for its long collection list (5,000 entries)
+// One client holding 200 connections that ask for its long collection list (3,000 entries, the quota)
 // again as soon as each answer comes, reconnecting when closed, against another client asking
 // for its short origin list one request at a time, each on a new connection as a phone does
 // after a pause. Figures: the other client's median answer time beside the flood, as a ratio
@@ -13,7 +13,7 @@ import { goal, median } from './measure';
 import { startService } from './service-process';
 
 const FLOOD_CONNECTIONS = 200;
-const COLLECTIONS = 5000;
+const COLLECTIONS = 3000;
 const MEASURE_MS = 5000;
 
 /** Answer times of `path`, one request after another for `ms` (at least one), from 127.0.0.3. */
