@@ -153,7 +153,8 @@ describe('the account', () => {
     expect(collections).toMatchObject([
       { name: 'Spring', media_id_list: [expect.any(Number), expect.any(Number)] },
     ]);
-    expect(await json(stays.client.get(`/tokens/${await bucketOf(stays.client)}`))).toBe(50);
+    // The welcome gift and the pack; the scan of photos none could read was given back.
+    expect(await json(stays.client.get(`/tokens/${await bucketOf(stays.client)}`))).toBe(60);
   });
 
   it('signs the same address up afresh after the deletion', async () => {

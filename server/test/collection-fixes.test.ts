@@ -10,7 +10,8 @@ async function json<T>(res: Promise<Response>): Promise<T> {
 }
 
 describe('fixing a scanned collection', () => {
-  const server = useTestServer();
+  // Each registration takes a scan's coins: enough for every collection these tests make.
+  const server = useTestServer({ welcomeCoins: 1000 });
   const alice = server.user();
   const bob = server.user();
   let models: { detect: string; crowd: string };
