@@ -35,7 +35,7 @@ export function uniqueEmail(prefix = 'beekeeper'): string {
   return `${prefix}-${process.pid}-${Date.now()}-${counter}@example.test`;
 }
 
-/** Settings for a test: a temporary data folder, port 0, quiet log, generous sign-in limits. */
+/** Settings for a test: a temporary data folder, port 0, quiet log, generous per-client limits. */
 export async function testSettings(overrides: Partial<Settings> = {}): Promise<Settings> {
   const base = loadSettings({});
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'melvora-test-')));
@@ -46,6 +46,8 @@ export async function testSettings(overrides: Partial<Settings> = {}): Promise<S
     logLevel: 'silent',
     signInLimitPerClient: 1000,
     signInLimitPerAddress: 100,
+    // Every test user connects from 127.0.0.1, so all of a file's users are one client here.
+    maxConnectionsPerClient: 1000,
     ...overrides,
     dataDir,
   };
