@@ -135,7 +135,7 @@ export async function storeWhole(dir: string, name: string, bytes: Buffer): Prom
     await rename(temp, join(dir, name));
   } catch (error) {
     await rm(temp, { force: true });
-    throw storageFault(error as NodeJS.ErrnoException);
+    throw photoStorageFault(error);
   }
 }
 
@@ -200,7 +200,7 @@ export async function keepAs(
     await rename(received.path, join(dir, name));
   } catch (error) {
     await rm(join(dir, smallCopyName(name)), { force: true });
-    throw storageFault(error as NodeJS.ErrnoException);
+    throw photoStorageFault(error);
   }
   return name;
 }
