@@ -169,7 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
       origins: integer(env, 'MELVORA_MAX_ORIGINS_PER_USER', 1000, 1),
       treatments: integer(env, 'MELVORA_MAX_TREATMENTS_PER_USER', 10_000, 1),
       collections: integer(env, 'MELVORA_MAX_COLLECTIONS_PER_USER', 3000, 1),
-      photos: integer(env, 'MELVORA_MAX_PHOTOS_PER_USER', 20_000, 1),
+      photos: integer(env, 'MELVORA_MAX_PHOTOS_PER_USER', 17_000, 1),
       storedBytes: integer(env, 'MELVORA_MAX_STORED_BYTES_PER_USER', 50 * 1024 ** 3, 1),
       consentChangesPerDay: integer(env, 'MELVORA_MAX_CONSENT_CHANGES_PER_DAY', 20, 1),
       reportsPerDay: integer(env, 'MELVORA_MAX_REPORTS_PER_DAY', 100, 1),
