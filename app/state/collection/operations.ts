@@ -474,6 +474,9 @@ export function createCollectionCrowds(
     if (outcome !== 'done') return outcome;
     dispatch({ type: BATCH_SCAN_FINISHED, payload: { collectionId } });
     dispatch(spendToken(COST_BATCH_DETECT));
+    // The service took the coins when it registered the collection (and gives them back for a
+    // scan it could not read): a balance read since then already holds them, so its word is last.
+    void dispatch(fetchTokens());
     if (batchId !== undefined) dispatch(deletePendingBatch(batchId));
     return 'done';
   };

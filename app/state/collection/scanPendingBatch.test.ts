@@ -166,6 +166,19 @@ describe('scanPendingBatch', () => {
     });
   });
 
+  it("ends on the service's balance, which took the coins at registration", async () => {
+    // The balance shown was read after the registration had paid for the scan.
+    const { store } = await start(
+      {},
+      { state: { token: { amount: 40, loaded: true, buckets: ['b1'] } } },
+    );
+    server.script('GET /tokens/b1', () => ({ body: 40 }));
+    await store.dispatch(scanPendingBatch(BATCH_ID, { origin_id: 0, gps_coord: GPS }));
+
+    await until(() => requestsTo('/tokens/b1').length === 1);
+    await until(() => store.getState().token.amount === 40);
+  });
+
   it('keeps the batch order when the second upload completes first', async () => {
     const second = deferred();
     const first = deferred();
