@@ -48,6 +48,7 @@ const layerZones = [
       './src/api-segments.ts',
       './src/coin-packs.ts',
       './src/image-types.ts',
+      './src/label-bounds.ts',
       './src/sign-in-messages.ts',
       './src/small-copy-side.ts',
       './src/protocol',
@@ -148,7 +149,7 @@ export default tseslint.config(
             {
               target: './server/src/protocol',
               from: './server/src',
-              except: ['./protocol', './coin-packs.ts'],
+              except: ['./protocol', './coin-packs.ts', './label-bounds.ts'],
             },
           ],
         },

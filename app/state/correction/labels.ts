@@ -5,11 +5,10 @@ import type { Crowd } from '../crowd/types';
 import { DETECTION_LABEL_VARROA } from '../detect/labels';
 import type { Detection, Find } from '../detect/types';
 import type { Labels, PhotoCorrection } from './types';
+import { MAX_LABEL_BEES, MAX_LABEL_BOXES } from '../../../server/src/label-bounds';
 
-// The service's bounds on a photo's corrections (its shapes module brings its schema library,
-// which the app does not load).
-export const MAX_LABEL_BOXES = 500;
-export const MAX_LABEL_BEES = 20_000;
+// The service's own bounds, so the phone refuses what the service would.
+export { MAX_LABEL_BEES, MAX_LABEL_BOXES };
 
 export const isBox = (value: unknown): value is Bbox =>
   Array.isArray(value) &&

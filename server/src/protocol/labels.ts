@@ -1,10 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { MAX_LABEL_BEES, MAX_LABEL_BOXES } from '../label-bounds';
 import { nullable, PathNumber } from './shapes';
-
-/** Mite boxes a photo's corrections may hold. */
-export const MAX_LABEL_BOXES = 500;
-/** The largest bee count a correction may give: more than any photo of one comb side holds. */
-export const MAX_LABEL_BEES = 20_000;
 
 /** A mite box x1, y1, x2, y2 in pixels of the upright photo, as a find's `bbox`. */
 const MiteBox = Type.Unsafe<[number, number, number, number]>(
